@@ -1,0 +1,42 @@
+// The whole suite, as CI runs it: type-check, lint, build, then every Vitest project
+// (unit, server, component tests in Chromium, end-to-end). Ends with one summary line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './find_chromium.mjs';
+
+function run(label, command, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`✖ ${label} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const chromium = findChromium({ install: true });
+run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+
+const report = join(mkdtempSync(join(tmpdir(), 'markvale-test-')), 'vitest.json');
+const vitest = spawnSync(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  const summary = JSON.parse(readFileSync(report, 'utf8'));
+  passed = summary.numPassedTests;
+  failed = summary.numFailedTests;
+  skipped = summary.numPendingTests + summary.numTodoTests;
+} catch {
+  failed = Math.max(failed, 1);
+}
+if (vitest.status !== 0 && failed === 0) failed = 1;
+console.log(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed > 0 || vitest.status !== 0 ? 1 : 0);

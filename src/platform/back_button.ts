@@ -1,0 +1,5 @@
+/** The system back action: Android's back button, or Escape and history-back in a browser. */
+export interface BackButton {
+  /** Calls `listener` for every back action; returns the unsubscribe function. */
+  onBack(listener: () => void): () => void;
+}
