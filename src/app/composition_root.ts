@@ -2,6 +2,7 @@
  * The one place that picks adapters. Screens and services reach devices and the cloud only
  * through `services()`; tests swap in twins with `overrideServices`.
  */
+import { Capacitor } from '@capacitor/core';
 import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';
 import type { BackButton } from '../platform/back_button';
@@ -9,7 +10,17 @@ import type { NotificationChannels } from '../platform/notification_channel';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { SettingsStore } from '../platform/settings_store';
 import type { SystemBars } from '../platform/system_bars';
-import { MemorySettingsStore } from '../platform/memory/memory_settings_store';
+import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
+import { nativeAppVersion } from '../platform/native/native_app_version';
+import { nativeBackButton } from '../platform/native/native_back_button';
+import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
+import { nativeOrientation } from '../platform/native/native_orientation';
+import { nativeSystemBars } from '../platform/native/native_system_bars';
+import { webAppVersion } from '../platform/web/web_app_version';
+import { createWebBackButton } from '../platform/web/web_back_button';
+import { webNotificationChannels } from '../platform/web/web_notification_channels';
+import { createWebOrientation } from '../platform/web/web_orientation';
+import { createWebSystemBars } from '../platform/web/web_system_bars';
 
 export interface AppServices {
   /** Obtains the settings store (the native store loads asynchronously). */
@@ -19,20 +30,31 @@ export interface AppServices {
   systemBars: SystemBars;
   backButton: BackButton;
   appVersion: AppVersion;
-  /** Null until the hosted services have been initialised. */
+  /** Null until start-up has initialised the hosted services (or put an unavailable cloud in their place). */
   cloud: CloudServices | null;
 }
 
 function createDefaultServices(): AppServices {
-  const store = new MemorySettingsStore();
+  // Preferences is SharedPreferences on Android and localStorage in a browser: one adapter for both.
+  const store = new PreferencesSettingsStore();
+  const shared = { settingsStore: async () => store, cloud: null };
+  if (Capacitor.isNativePlatform()) {
+    return {
+      ...shared,
+      notificationChannels: nativeNotificationChannels,
+      orientation: nativeOrientation,
+      systemBars: nativeSystemBars,
+      backButton: nativeBackButton,
+      appVersion: nativeAppVersion,
+    };
+  }
   return {
-    settingsStore: async () => store,
-    notificationChannels: { isAvailable: false, createChannel: async () => {} },
-    orientation: { lockPortrait: async () => {} },
-    systemBars: { setStyle: async () => {} },
-    backButton: { onBack: () => () => {} },
-    appVersion: { getInfo: async () => ({ versionName: '0.0.0', buildNumber: '0' }) },
-    cloud: null,
+    ...shared,
+    notificationChannels: webNotificationChannels,
+    orientation: createWebOrientation(),
+    systemBars: createWebSystemBars(),
+    backButton: createWebBackButton(),
+    appVersion: webAppVersion,
   };
 }
 
@@ -40,6 +62,11 @@ let current: AppServices = createDefaultServices();
 
 export function services(): AppServices {
   return current;
+}
+
+/** Installs the hosted services once start-up has brought them up. */
+export function installCloud(cloud: CloudServices): void {
+  current = { ...current, cloud };
 }
 
 /** Replaces some services (tests); returns the function that restores the previous ones. */
