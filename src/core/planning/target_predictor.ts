@@ -1,0 +1,62 @@
+import { parseDecimalNumber, parseWholeNumber, plainForm, twoPlaceForm } from './lenient_numbers';
+
+export interface TargetInputs {
+  currentCgpa: string;
+  unitsDone: string;
+  targetCgpa: string;
+  remainingUnits: string;
+}
+
+/** Either a notice refusing the inputs or the sentence of advice for the result card. */
+export type TargetOutcome = { kind: 'notice'; message: string } | { kind: 'result'; text: string };
+
+/** Only the five-point scale is tested for; every other identifier means four. */
+export function scaleMaximum(gradingSystem: string): number {
+  return gradingSystem === '5.0' ? 5.0 : 4.0;
+}
+
+export function predictTarget(inputs: TargetInputs, gradingSystem: string): TargetOutcome {
+  const current = parseDecimalNumber(inputs.currentCgpa) ?? 0;
+  const unitsDone = parseWholeNumber(inputs.unitsDone) ?? 0;
+  const target = parseDecimalNumber(inputs.targetCgpa) ?? 0;
+  const remaining = parseWholeNumber(inputs.remainingUnits) ?? 0;
+  const maximum = scaleMaximum(gradingSystem);
+
+  if (unitsDone === 0 || remaining === 0 || target === 0) {
+    return { kind: 'notice', message: 'Please fill all fields correctly' };
+  }
+  if (current > maximum) {
+    return { kind: 'notice', message: `Current CGPA cannot be above your ${plainForm(maximum)} scale!` };
+  }
+  if (target > maximum) {
+    return { kind: 'notice', message: `Target cannot be above your ${plainForm(maximum)} scale!` };
+  }
+
+  const totalUnits = unitsDone + remaining;
+  const required = (target * totalUnits - current * unitsDone) / remaining;
+  // Only absurdly large entries overflow; refuse them rather than print "Infinity" or "NaN".
+  if (!Number.isFinite(required)) {
+    return { kind: 'notice', message: 'Please fill all fields correctly' };
+  }
+
+  if (required > maximum) {
+    return {
+      kind: 'result',
+      text:
+        `Impossible Target: To reach ${plainForm(target)}, you would need a ${twoPlaceForm(required)} GPA, ` +
+        `which is above your ${plainForm(maximum)} scale.`,
+    };
+  }
+  if (required < 1.0) {
+    return {
+      kind: 'result',
+      text: `You're in the clear! You only need a GPA of ${twoPlaceForm(required)} to hit your target.`,
+    };
+  }
+  return {
+    kind: 'result',
+    text:
+      `To finish with ${plainForm(target)}, you must maintain a ${twoPlaceForm(required)} GPA ` +
+      `in your remaining ${remaining} units.`,
+  };
+}
