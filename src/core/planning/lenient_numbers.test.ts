@@ -10,7 +10,7 @@ describe('parseWholeNumber', () => {
     ['007', 7],
     ['0x1F', 31],
     ['-0x10', -16],
-    ['9223372036854775807', 9223372036854775807],
+    ['9223372036854775807', 2 ** 63],
   ])('reads %j as %d', (text, expected) => {
     expect(parseWholeNumber(text)).toBe(expected);
   });
