@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { gradePoint } from '../grading';
 import {
   analysisNote,
   analysisRefusal,
@@ -12,8 +13,7 @@ import {
   type AnalysisLists,
 } from './exam_analysis';
 
-const fivePoint: Record<string, number> = { A: 5, B: 4, C: 3, D: 2, E: 1 };
-const pointOnFive = (grade: string) => fivePoint[grade] ?? 0;
+const pointOnFive = (grade: string) => gradePoint(grade, true);
 
 function lists(units: string, ca: string, grades: string): AnalysisLists {
   return { units: listEntries(units), ca: listEntries(ca), grades: listEntries(grades) };
@@ -41,6 +41,7 @@ describe('gradeBand', () => {
     ['F', 0],
     ['a', 0],
     ['AB', 0],
+    ['constructor', 0],
   ])('%s needs %d', (grade, band) => {
     expect(gradeBand(grade)).toBe(band);
   });
@@ -133,6 +134,11 @@ describe('processAnalysis', () => {
       { u: 2, ca: 25, g: 'B', exam: 35 },
     ]);
     expect(result.fullNote).toBe(analysisNote('4.60', '5.0'));
+  });
+
+  it('uses the four-point table on any other scale', () => {
+    const result = processAnalysis(lists('3,2', '30,25', 'A,E'), '4.0', (grade) => gradePoint(grade, false));
+    expect(result.fullNote).toBe(analysisNote('2.40', '4.0'));
   });
 
   it.each([

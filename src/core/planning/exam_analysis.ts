@@ -32,7 +32,7 @@ const GRADE_BANDS: Readonly<Record<string, number>> = { A: 70, B: 60, C: 50, D: 
 
 /** The lowest total (CA plus exam) that earns the grade; 0 for any other text, "F" included. */
 export function gradeBand(grade: string): number {
-  return GRADE_BANDS[grade] ?? 0;
+  return Object.hasOwn(GRADE_BANDS, grade) ? GRADE_BANDS[grade]! : 0;
 }
 
 /** The pieces of an input's text between commas, empty pieces dropped and nothing trimmed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { predictTarget, scaleMaximum, type TargetInputs } from './target_predictor';
+import { predictTarget, type TargetInputs } from './target_predictor';
 
 function inputs(currentCgpa: string, unitsDone: string, targetCgpa: string, remainingUnits: string): TargetInputs {
   return { currentCgpa, unitsDone, targetCgpa, remainingUnits };
@@ -104,16 +104,5 @@ describe('predictTarget', () => {
       kind: 'result',
       text: 'To finish with 5.0, you must maintain a 5.00 GPA in your remaining 50 units.',
     });
-  });
-});
-
-describe('scaleMaximum', () => {
-  it.each([
-    ['5.0', 5],
-    ['4.0', 4],
-    ['5', 4],
-    ['', 4],
-  ])('%j gives %d', (scale, expected) => {
-    expect(scaleMaximum(scale)).toBe(expected);
   });
 });

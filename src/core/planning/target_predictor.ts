@@ -1,3 +1,4 @@
+import { scaleMaximum } from '../grading';
 import { parseDecimalNumber, parseWholeNumber, plainForm, twoPlaceForm } from './lenient_numbers';
 
 export interface TargetInputs {
@@ -9,11 +10,6 @@ export interface TargetInputs {
 
 /** Either a notice refusing the inputs or the sentence of advice for the result card. */
 export type TargetOutcome = { kind: 'notice'; message: string } | { kind: 'result'; text: string };
-
-/** Only the five-point scale is tested for; every other identifier means four. */
-export function scaleMaximum(gradingSystem: string): number {
-  return gradingSystem === '5.0' ? 5.0 : 4.0;
-}
 
 export function predictTarget(inputs: TargetInputs, gradingSystem: string): TargetOutcome {
   const current = parseDecimalNumber(inputs.currentCgpa) ?? 0;
