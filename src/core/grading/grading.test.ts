@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import {
+  degreeClass,
+  formatGpa,
+  gradePoint,
+  isFivePointScale,
+  overallCgpa,
+  scaleMaximum,
+  semesterGpa,
+  totalPoints,
+  totalUnits,
+  yearCgpa,
+} from './grading';
+
+const course = (unit: number, grade: string) => ({ unit, grade });
+
+describe('grade points', () => {
+  it.each([
+    ['A', 5, 4],
+    ['B', 4, 3],
+    ['C', 3, 2],
+    ['D', 2, 1],
+    ['E', 1, 0],
+    ['F', 0, 0],
+    ['a', 0, 0],
+    ['', 0, 0],
+    ['A+', 0, 0],
+    ['toString', 0, 0],
+  ])('"%s" is worth %d on "5.0" and %d on "4.0"', (grade, five, four) => {
+    expect(gradePoint(grade, true)).toBe(five);
+    expect(gradePoint(grade, false)).toBe(four);
+  });
+
+  it.each([
+    ['5.0', true, 5],
+    ['4.0', false, 4],
+    ['5', false, 4],
+    ['', false, 4],
+  ])('identifier "%s": five-point %s, maximum %d', (system, fivePoint, maximum) => {
+    expect(isFivePointScale(system)).toBe(fivePoint);
+    expect(scaleMaximum(system)).toBe(maximum);
+  });
+});
+
+describe('averages', () => {
+  const semester = [course(3, 'A'), course(2, 'C')];
+
+  it('computes a semester GPA weighted by units on each scale', () => {
+    expect(totalUnits(semester)).toBe(5);
+    expect(totalPoints(semester, true)).toBe(21);
+    expect(semesterGpa(semester, true)).toBeCloseTo(4.2, 12);
+    expect(semesterGpa(semester, false)).toBeCloseTo(3.2, 12);
+    expect(formatGpa(semesterGpa(semester, true))).toBe('4.20');
+  });
+
+  it.each([
+    ['no courses', []],
+    ['zero units', [course(0, 'A')]],
+  ])('gives 0 for a semester with %s', (_label, courses) => {
+    expect(semesterGpa(courses, true)).toBe(0);
+  });
+
+  it('weights a year by units over both semesters, not by semester means', () => {
+    expect(yearCgpa([course(1, 'A')], [course(4, 'F')], true)).toBe(1);
+    expect(yearCgpa([], [], true)).toBe(0);
+    expect(yearCgpa([course(2, 'A')], [], true)).toBe(5);
+  });
+
+  it('means year CGPAs plainly, counting empty years', () => {
+    expect(overallCgpa([4.0, 0])).toBe(2);
+    expect(overallCgpa([])).toBe(0);
+    expect(overallCgpa([3.25, 4.75, 4])).toBe(4);
+  });
+
+  it.each([
+    [3.5, '3.50'],
+    [0, '0.00'],
+    [4.196, '4.20'],
+    [4.994, '4.99'],
+    [2.4, '2.40'],
+  ])('shows %s as "%s"', (value, shown) => {
+    expect(formatGpa(value)).toBe(shown);
+  });
+});
+
+describe('class of degree', () => {
+  it.each([
+    [5, 'First Class'],
+    [4.5, 'First Class'],
+    [4.49, 'Second Class Upper (2:1)'],
+    [3.5, 'Second Class Upper (2:1)'],
+    [3.49, 'Second Class Lower (2:2)'],
+    [2.4, 'Second Class Lower (2:2)'],
+    [2.39, 'Third Class'],
+    [1.5, 'Third Class'],
+    [1.49, 'Pass'],
+    [1.0, 'Pass'],
+    [0.99, 'Fail'],
+    [0.01, 'Fail'],
+    [0, 'No Data'],
+  ])('%s on "5.0" is "%s"', (value, name) => {
+    expect(degreeClass(value, '5.0')).toBe(name);
+  });
+
+  it.each([
+    [4, 'Distinction'],
+    [3.5, 'Distinction'],
+    [3.49, 'Upper Credit'],
+    [3.0, 'Upper Credit'],
+    [2.99, 'Lower Credit'],
+    [2.5, 'Lower Credit'],
+    [2.49, 'Pass'],
+    [2.0, 'Pass'],
+    [1.99, 'Fail'],
+    [0.01, 'Fail'],
+    [0, 'No Data'],
+  ])('%s on "4.0" is "%s"', (value, name) => {
+    expect(degreeClass(value, '4.0')).toBe(name);
+  });
+
+  it('tests the unrounded value: 4.499 shows as 4.50 but is not "First Class"', () => {
+    expect(formatGpa(4.499)).toBe('4.50');
+    expect(degreeClass(4.499, '5.0')).toBe('Second Class Upper (2:1)');
+  });
+
+  it('gives "No Data", not "Fail", to a record of only "F" grades', () => {
+    const year = yearCgpa([course(3, 'F')], [course(2, 'F')], true);
+    expect(degreeClass(overallCgpa([year, year]), '5.0')).toBe('No Data');
+  });
+
+  it('computes an unknown identifier as "4.0"', () => {
+    expect(degreeClass(3.6, '10.0')).toBe('Distinction');
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Grade points, averages and classes of degree. Pure: no I/O, no React. Averages stay unrounded
+ * doubles; only `formatGpa` rounds, for display.
+ */
+
+/** "5.0" or "4.0"; anything but "5.0" computes as the four-point scale. */
+export type GradingSystem = string;
+
+export const FIVE_POINT_SYSTEM = '5.0';
+export const FOUR_POINT_SYSTEM = '4.0';
+export const DEFAULT_GRADING_SYSTEM = FIVE_POINT_SYSTEM;
+export const GRADE_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
+
+export interface GradedCourse {
+  readonly unit: number;
+  readonly grade: string;
+}
+
+export function isFivePointScale(system: GradingSystem): boolean {
+  return system === FIVE_POINT_SYSTEM;
+}
+
+const FIVE_POINT: Readonly<Record<string, number>> = { A: 5, B: 4, C: 3, D: 2, E: 1, F: 0 };
+// On the four-point scale "E" earns nothing, like "F".
+const FOUR_POINT: Readonly<Record<string, number>> = { A: 4, B: 3, C: 2, D: 1, E: 0, F: 0 };
+
+/** The grade point of a letter, compared exactly as stored; any other text is worth 0. */
+export function gradePoint(grade: string, isFivePoint: boolean): number {
+  const table = isFivePoint ? FIVE_POINT : FOUR_POINT;
+  return Object.hasOwn(table, grade) ? (table[grade] ?? 0) : 0;
+}
+
+export function totalUnits(courses: Iterable<GradedCourse>): number {
+  let units = 0;
+  for (const course of courses) units += course.unit;
+  return units;
+}
+
+/** Quality points: units times grade point, summed. */
+export function totalPoints(courses: Iterable<GradedCourse>, isFivePoint: boolean): number {
+  let points = 0;
+  for (const course of courses) points += course.unit * gradePoint(course.grade, isFivePoint);
+  return points;
+}
+
+function ratioOrZero(points: number, units: number): number {
+  return units === 0 ? 0 : points / units;
+}
+
+export function semesterGpa(courses: readonly GradedCourse[], isFivePoint: boolean): number {
+  return ratioOrZero(totalPoints(courses, isFivePoint), totalUnits(courses));
+}
+
+/** Weighted by units over both semesters, not the mean of the two semester GPAs. */
+export function yearCgpa(
+  semester1: readonly GradedCourse[],
+  semester2: readonly GradedCourse[],
+  isFivePoint: boolean,
+): number {
+  return ratioOrZero(
+    totalPoints(semester1, isFivePoint) + totalPoints(semester2, isFivePoint),
+    totalUnits(semester1) + totalUnits(semester2),
+  );
+}
+
+/** The plain mean of the years' CGPAs: every year weighs the same; no years gives 0. */
+export function overallCgpa(yearCgpas: readonly number[]): number {
+  if (yearCgpas.length === 0) return 0;
+  return yearCgpas.reduce((sum, cgpa) => sum + cgpa, 0) / yearCgpas.length;
+}
+
+/** Two decimals, e.g. 3.5 → "3.50", 0 → "0.00". */
+export function formatGpa(value: number): string {
+  return value.toFixed(2);
+}
+
+export function scaleMaximum(system: GradingSystem): number {
+  return isFivePointScale(system) ? 5 : 4;
+}
+
+const FIVE_POINT_CLASSES: readonly (readonly [number, string])[] = [
+  [4.5, 'First Class'],
+  [3.5, 'Second Class Upper (2:1)'],
+  [2.4, 'Second Class Lower (2:2)'],
+  [1.5, 'Third Class'],
+  [1.0, 'Pass'],
+];
+const FOUR_POINT_CLASSES: readonly (readonly [number, string])[] = [
+  [3.5, 'Distinction'],
+  [3.0, 'Upper Credit'],
+  [2.5, 'Lower Credit'],
+  [2.0, 'Pass'],
+];
+
+export const NO_DATA_CLASS = 'No Data';
+
+/** The class of degree of an unrounded overall CGPA; exactly 0 is "No Data" on both scales. */
+export function degreeClass(overall: number, system: GradingSystem): string {
+  if (overall === 0) return NO_DATA_CLASS;
+  const bands = isFivePointScale(system) ? FIVE_POINT_CLASSES : FOUR_POINT_CLASSES;
+  for (const [bound, name] of bands) if (overall >= bound) return name;
+  return 'Fail';
+}
