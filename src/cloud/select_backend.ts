@@ -3,6 +3,7 @@
  * VITE_FIREBASE_CONFIG. The Firebase adapters are imported dynamically behind that check so a
  * local build contains no Firebase code at all.
  */
+import type { FirebaseOptions } from 'firebase/app';
 import type { CloudServices } from './cloud_services';
 import { createLocalCloud } from './local';
 
@@ -11,7 +12,7 @@ export async function initializeCloudServices(): Promise<CloudServices> {
   if (firebaseConfig) {
     const { createFirebaseCloud } = await import('./firebase');
     return createFirebaseCloud({
-      firebaseConfig: JSON.parse(firebaseConfig) as Record<string, string>,
+      firebaseConfig: JSON.parse(firebaseConfig) as FirebaseOptions,
       vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY ?? '',
     });
   }

@@ -1,0 +1,53 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  ensureInitialized,
+  fetchAndActivate,
+  getRemoteConfig,
+  getValue,
+  type RemoteConfig as FirebaseRemoteConfigInstance,
+} from 'firebase/remote-config';
+import {
+  REMOTE_CONFIG_DEFAULTS,
+  type RemoteConfig,
+  type RemoteConfigSettings,
+} from '../remote_config';
+
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/** "8" → 8; "8.5", "abc", "" and numbers too large to hold exactly → 0. */
+export function parseWholeNumber(text: string): number {
+  if (!WHOLE_NUMBER.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export class FirebaseRemoteConfig implements RemoteConfig {
+  private readonly remoteConfig: FirebaseRemoteConfigInstance;
+
+  constructor(app: FirebaseApp) {
+    this.remoteConfig = getRemoteConfig(app);
+    this.remoteConfig.defaultConfig = { ...REMOTE_CONFIG_DEFAULTS };
+    // Loads the values activated on an earlier run, so checks made before this run's fetch see
+    // them. A failure here resurfaces in fetchAndActivate, where the caller sees it.
+    ensureInitialized(this.remoteConfig).catch(() => undefined);
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.remoteConfig.settings = {
+      fetchTimeoutMillis: settings.fetchTimeoutMillis,
+      minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
+    };
+  }
+
+  fetchAndActivate(): Promise<boolean> {
+    return fetchAndActivate(this.remoteConfig);
+  }
+
+  getInt(key: string): number {
+    return parseWholeNumber(getValue(this.remoteConfig, key).asString());
+  }
+
+  getString(key: string): string {
+    return getValue(this.remoteConfig, key).asString();
+  }
+}

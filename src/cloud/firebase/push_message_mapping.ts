@@ -1,0 +1,52 @@
+/** The shapes push messages arrive in, turned into the app's `PushMessage`. */
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type { MessagePayload } from 'firebase/messaging';
+import type { PushMessage } from '../push_messaging';
+
+/** Emitted at the site's root by Firebase builds only (see service_worker_plugin.ts). */
+export const MESSAGING_SERVICE_WORKER_FILE = 'firebase-messaging-sw.js';
+
+/** What the service worker posts to open windows for a message that arrived in the background. */
+export const BACKGROUND_MESSAGE_TYPE = 'markvale:background-message';
+
+export interface BackgroundMessageEnvelope {
+  readonly type: typeof BACKGROUND_MESSAGE_TYPE;
+  readonly message: PushMessage;
+}
+
+export function isBackgroundMessageEnvelope(value: unknown): value is BackgroundMessageEnvelope {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { type?: unknown }).type === BACKGROUND_MESSAGE_TYPE
+  );
+}
+
+function toStringRecord(data: unknown): Record<string, string> {
+  if (typeof data !== 'object' || data === null) return {};
+  const record: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    record[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return record;
+}
+
+/** A message from the web SDK (page or service worker). */
+export function fromWebPayload(payload: MessagePayload): PushMessage {
+  const notification = payload.notification;
+  return {
+    messageId: payload.messageId,
+    ...(notification ? { notification: { title: notification.title, body: notification.body } } : {}),
+    data: toStringRecord(payload.data),
+  };
+}
+
+/** A message from Capacitor's push plugin; a data-only message has neither title nor body. */
+export function fromNativeNotification(received: PushNotificationSchema): PushMessage {
+  const hasNotification = received.title !== undefined || received.body !== undefined;
+  return {
+    messageId: received.id,
+    ...(hasNotification ? { notification: { title: received.title, body: received.body } } : {}),
+    data: toStringRecord(received.data),
+  };
+}
