@@ -4,7 +4,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
-import { MESSAGING_SERVICE_WORKER_FILE } from './push_message_mapping';
+import { MESSAGING_SERVICE_WORKER_FILE } from './push_message_mapping.js';
 
 const SERVICE_WORKER_SOURCE = fileURLToPath(new URL('./messaging_sw.ts', import.meta.url));
 
