@@ -104,7 +104,7 @@ describe('the key table on a fresh installation', () => {
     [SettingsKeys.analysisFullNote, ''],
   ])('"$name" reads as its default', async (setting, expected) => {
     const store = new PreferencesSettingsStore(fakePreferences().backend);
-    expect(await readSetting(store, setting)).toBe(expected);
+    expect(await readSetting(store, setting as Parameters<typeof readSetting>[1])).toBe(expected);
   });
 
   it('writes and removes through the table with each key’s type', async () => {
