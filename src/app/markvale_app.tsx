@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import '../core/utils/global.css';
+import { appNavigator, openInitialRoute } from './navigation/app_navigator';
+import { NavigatorHost } from './navigation/navigator_host';
+import styles from './markvale_app.module.css';
+
+export const APP_TITLE = 'MarkVale';
+
+/** The app root: theme, title and the app's navigator, drawn in a phone-width column. */
+export function MarkvaleApp() {
+  useState(() => openInitialRoute(appNavigator));
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <div className={styles.viewport}>
+      <div className={styles.column} data-app-column="">
+        <NavigatorHost navigator={appNavigator} />
+      </div>
+    </div>
+  );
+}

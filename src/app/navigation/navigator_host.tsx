@@ -1,0 +1,254 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import { NavigatorContext, RouteContext } from './navigation_context';
+import type { ExitStyle, Navigator, OverlayEntry, Route } from './navigator';
+import { cubicBezierCss, reversedCurve, type Transition } from './transitions';
+import styles from './navigator_host.module.css';
+
+/**
+ * Draws a navigator's stack, bottom first, so later entries cover earlier ones. Every route stays
+ * mounted while it is open (a covered page keeps its state); only the top route takes input.
+ */
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const top = navigator.topRoute;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack} data-navigator-stack="">
+        {entries.map((item) =>
+          item.type === 'route' ? (
+            <RouteLayer
+              key={`route-${item.route.id}`}
+              navigator={navigator}
+              route={item.route}
+              exit={item.exit}
+              interactive={item.route === top}
+            />
+          ) : (
+            <OverlayLayer key={`overlay-${item.entry.id}`} entry={item.entry} />
+          ),
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const OverlayLayer = memo(function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  return <div className={`${styles.layer} ${styles.overlay}`}>{entry.builder()}</div>;
+});
+
+/** Built once per route: redrawing the stack must not rebuild every screen in it. */
+const RouteContent = memo(function RouteContent({ route }: { route: Route<unknown> }) {
+  return <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
+});
+
+interface RouteLayerProps {
+  navigator: Navigator;
+  route: Route<unknown>;
+  exit: ExitStyle | null;
+  interactive: boolean;
+}
+
+function animationOf(transition: Transition, exit: ExitStyle | null): { className: string; style: CSSProperties } {
+  if (exit?.mode === 'hold' || transition.kind === 'none' || transition.durationMs === 0) {
+    return { className: '', style: {} };
+  }
+  const phase = exit ? 'exit' : 'enter';
+  return {
+    className: `${styles.animated} ${styles[`${phase}-${transition.kind}`]}`,
+    style: {
+      animationDuration: `${transition.durationMs}ms`,
+      animationTimingFunction: cubicBezierCss(exit ? reversedCurve(transition.curve) : transition.curve),
+    },
+  };
+}
+
+/** The barrier always fades, over the route's own duration and curve. */
+function barrierAnimation(transition: Transition, exit: ExitStyle | null) {
+  return animationOf({ ...transition, kind: 'fade' }, exit?.mode === 'hold' ? null : exit);
+}
+
+const RouteLayer = memo(function RouteLayer({ navigator, route, exit, interactive }: RouteLayerProps) {
+  const inert = !interactive || exit !== null;
+  if (route.kind === 'page') {
+    const animation = animationOf(route.transition, exit);
+    return (
+      <div
+        className={`${styles.layer} ${styles.page} ${animation.className}`}
+        style={animation.style}
+        inert={inert}
+        data-route-kind="page"
+        data-route-name={route.name}
+      >
+        <RouteContent route={route} />
+      </div>
+    );
+  }
+  return <ModalLayer navigator={navigator} route={route} exit={exit} inert={inert} />;
+});
+
+interface ModalLayerProps {
+  navigator: Navigator;
+  route: Route<unknown>;
+  exit: ExitStyle | null;
+  inert: boolean;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** A dialog or a bottom sheet: a dimmed barrier and the route's content above it. */
+function ModalLayer({ navigator, route, exit, inert }: ModalLayerProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const openerRef = useRef<Element | null>(null);
+
+  useLayoutEffect(() => {
+    openerRef.current = document.activeElement;
+    const box = boxRef.current;
+    if (!box) return;
+    const first = box.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? box).focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    if (exit === null) return;
+    const opener = openerRef.current;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }, [exit]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || inert) return;
+    // Handled here so the window's own back listener does not close a second route.
+    event.preventDefault();
+    event.stopPropagation();
+    navigator.maybePop();
+  };
+
+  const barrier = barrierAnimation(route.transition, exit);
+  const content = animationOf(route.transition, exit);
+  const isSheet = route.kind === 'sheet';
+
+  return (
+    <div className={styles.layer} inert={inert} onKeyDown={onKeyDown} data-route-kind={route.kind}>
+      <div
+        className={`${styles.barrier} ${barrier.className}`}
+        style={{ ...barrier.style, background: route.barrierColor }}
+        data-barrier=""
+        aria-hidden="true"
+        onClick={() => navigator.barrierTapped(route)}
+      />
+      {isSheet ? (
+        <SheetPanel navigator={navigator} route={route} boxRef={boxRef} animation={content} />
+      ) : (
+        <div className={styles.dialogFrame}>
+          <div
+            ref={boxRef}
+            className={`${styles.dialogBox} ${content.className}`}
+            style={content.style}
+            role="dialog"
+            aria-modal="true"
+            aria-label={route.label}
+            tabIndex={-1}
+          >
+            <RouteContent route={route} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const SHEET_STANDARD_MAX_HEIGHT = '56.25%';
+const DRAG_CLOSE_VELOCITY = 700;
+const DRAG_IGNORED_TARGETS = 'input, textarea, select, button, a, [role="slider"], [contenteditable="true"]';
+
+interface SheetPanelProps {
+  navigator: Navigator;
+  route: Route<unknown>;
+  boxRef: RefObject<HTMLDivElement | null>;
+  animation: { className: string; style: CSSProperties };
+}
+
+function SheetPanel({ navigator, route, boxRef, animation }: SheetPanelProps) {
+  const [dragOffset, setDragOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<{ pointerId: number; startY: number; lastY: number; lastTime: number; velocity: number } | null>(
+    null,
+  );
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!route.enableDrag || !route.isActive) return;
+    if ((event.target as Element).closest(DRAG_IGNORED_TARGETS)) return;
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setSettling(false);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const elapsed = event.timeStamp - current.lastTime;
+    if (elapsed > 0) current.velocity = ((event.clientY - current.lastY) / elapsed) * 1000;
+    current.lastY = event.clientY;
+    current.lastTime = event.timeStamp;
+    setDragOffset(Math.max(0, event.clientY - current.startY));
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const height = boxRef.current?.offsetHeight ?? 0;
+    const offset = Math.max(0, event.clientY - current.startY);
+    if (offset > 0 && (current.velocity > DRAG_CLOSE_VELOCITY || offset > height / 2)) {
+      navigator.removeRoute(route);
+      return;
+    }
+    setSettling(true);
+    setDragOffset(0);
+  };
+
+  const panelStyle: CSSProperties = {
+    ...animation.style,
+    ...(route.heightFactor !== undefined
+      ? { height: `${route.heightFactor * 100}%` }
+      : { maxHeight: route.isScrollControlled ? '100%' : SHEET_STANDARD_MAX_HEIGHT }),
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      className={`${styles.sheetPanel} ${animation.className}`}
+      style={panelStyle}
+      role="dialog"
+      aria-modal="true"
+      aria-label={route.label}
+      tabIndex={-1}
+    >
+      <div
+        className={`${styles.sheetSurface} ${settling ? styles.settling : ''}`}
+        style={{
+          background: route.backgroundColor,
+          borderTopLeftRadius: route.topRadius,
+          borderTopRightRadius: route.topRadius,
+          transform: dragOffset > 0 ? `translate3d(0, ${dragOffset}px, 0)` : undefined,
+          touchAction: route.enableDrag ? 'pan-x' : undefined,
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <RouteContent route={route} />
+      </div>
+    </div>
+  );
+}

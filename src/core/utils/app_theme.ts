@@ -1,0 +1,31 @@
+import type { CSSProperties } from 'react';
+
+/** The app's palette and card decoration. Colours are sRGB hex, fully opaque. */
+export const UniTheme = {
+  primaryBlue: '#0056D2',
+  secondaryBlue: '#3075B6',
+  textDark: '#1A1A1A',
+  backgroundWhite: '#FFFFFF',
+
+  /** The frosted card: white fill at `opacity`, rounded, with a faint white edge and shadow. */
+  fashionedGlass(opacity: number): CSSProperties {
+    return {
+      backgroundColor: `rgba(255, 255, 255, ${opacity})`,
+      borderRadius: 20,
+      border: '1.5px solid rgba(255, 255, 255, 0.5)',
+      boxShadow: '0px 4px 10px 0px rgba(0, 0, 0, 0.03)',
+    };
+  },
+
+  /** `color` (a #RRGGBB value) at the given opacity, as a CSS colour. */
+  withOpacity(color: string, opacity: number): string {
+    const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+    if (!match) throw new Error(`Expected a #RRGGBB colour, got "${color}"`);
+    const [red, green, blue] = match.slice(1).map((part) => parseInt(part, 16));
+    return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+  },
+
+  fontFamily: "'Poppins', sans-serif",
+  /** How long a change of theme takes to blend in. */
+  themeChangeMs: 200,
+} as const;
