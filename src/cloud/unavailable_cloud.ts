@@ -1,0 +1,67 @@
+/**
+ * The cloud that start-up installs when the hosted services could not be brought up: the app
+ * still runs, and every operation fails where it is used, with the start-up failure as cause.
+ */
+import type { AuthService } from './auth';
+import type { CloudServices } from './cloud_services';
+import type { CloudStore } from './document_store';
+import type { PushMessaging } from './push_messaging';
+import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from './remote_config';
+
+export class CloudUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The hosted services are unavailable: ${String(cause)}`, { cause });
+    this.name = 'CloudUnavailableError';
+  }
+}
+
+export function createUnavailableCloud(cause: unknown): CloudServices {
+  const fail = async (): Promise<never> => {
+    throw new CloudUnavailableError(cause);
+  };
+
+  const auth: AuthService = {
+    // Nothing to restore: there is no signed-in user.
+    ready: async () => {},
+    currentUser: null,
+    onAuthStateChanged(listener) {
+      queueMicrotask(() => listener(null));
+      return () => {};
+    },
+    signInWithEmailAndPassword: fail,
+    createUserWithEmailAndPassword: fail,
+    sendEmailVerification: fail,
+    reload: fail,
+    sendPasswordResetEmail: fail,
+    reauthenticateWithCredential: fail,
+    updatePassword: fail,
+    signOut: fail,
+  };
+
+  const store: CloudStore = {
+    applySettings: fail,
+    get: fail,
+    set: fail,
+    update: fail,
+    delete: fail,
+    add: fail,
+    whereEqual: fail,
+  };
+
+  const messaging: PushMessaging = {
+    getToken: fail,
+    onMessage: () => () => {},
+    setBackgroundMessageHandler: () => {},
+  };
+
+  // No values were ever activated, so reads give the defaults.
+  const remoteConfig: RemoteConfig = {
+    setConfigSettings: fail,
+    fetchAndActivate: fail,
+    getInt: () => REMOTE_CONFIG_DEFAULTS.latest_version_code,
+    getString: () => REMOTE_CONFIG_DEFAULTS.update_url,
+  };
+
+  const backend = import.meta.env.VITE_FIREBASE_CONFIG ? 'firebase' : 'local';
+  return { backend, auth, store, messaging, remoteConfig };
+}

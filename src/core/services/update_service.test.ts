@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideServices, services } from '../../app/composition_root';
+import type { CloudServices } from '../../cloud/cloud_services';
+import type { RemoteConfig } from '../../cloud/remote_config';
+import { createUnavailableCloud } from '../../cloud/unavailable_cloud';
+import { UpdateService } from './update_service';
+
+function remoteConfigWith(values: Record<string, number | string>) {
+  const calls: string[] = [];
+  const remoteConfig: RemoteConfig = {
+    async setConfigSettings(settings) {
+      calls.push(`settings ${settings.fetchTimeoutMillis} ${settings.minimumFetchIntervalMillis}`);
+    },
+    async fetchAndActivate() {
+      calls.push('fetchAndActivate');
+      return true;
+    },
+    getInt: (key) => (typeof values[key] === 'number' ? (values[key] as number) : 0),
+    getString: (key) => String(values[key] ?? ''),
+  };
+  return { remoteConfig, calls };
+}
+
+let restore: () => void;
+const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+function install(remoteConfig: RemoteConfig, buildNumber: string) {
+  const cloud = { ...createUnavailableCloud('unused'), remoteConfig } satisfies CloudServices;
+  restore = overrideServices({
+    cloud,
+    appVersion: { getInfo: async () => ({ versionName: '1.0.0', buildNumber }) },
+  });
+}
+
+beforeEach(() => log.mockClear());
+afterEach(() => restore());
+
+describe('UpdateService', () => {
+  it('applies a 10 s time-out and no minimum interval, then fetches and activates', async () => {
+    const { remoteConfig, calls } = remoteConfigWith({});
+    install(remoteConfig, '1');
+    await UpdateService.setupRemoteConfig();
+    expect(calls).toEqual(['settings 10000 0', 'fetchAndActivate']);
+  });
+
+  it.each([
+    ['7', 8, true],
+    ['7', 7, false],
+    ['7', 6, false],
+    ['7', undefined, false],
+    ['abc', 1, true],
+    [' 12 ', 13, true],
+    ['7.5', 1, true],
+  ])('installed build "%s" against latest %s: update %s', async (installed, latest, expected) => {
+    const { remoteConfig } = remoteConfigWith(latest === undefined ? {} : { latest_version_code: latest });
+    install(remoteConfig, installed);
+    expect(await UpdateService.isUpdateAvailable()).toBe(expected);
+  });
+
+  it('logs both numbers', async () => {
+    install(remoteConfigWith({ latest_version_code: 8 }).remoteConfig, '7');
+    await UpdateService.isUpdateAvailable();
+    expect(log).toHaveBeenCalledWith('DEBUG: Local Version is 7, Firebase Version is 8');
+  });
+
+  it('answers the update address from the active values', () => {
+    install(remoteConfigWith({ update_url: 'https://example.com/app.apk' }).remoteConfig, '1');
+    expect(UpdateService.updateUrl).toBe('https://example.com/app.apk');
+  });
+
+  it('on an unavailable cloud, setup fails and checks see no update', async () => {
+    restore = overrideServices({ cloud: createUnavailableCloud(new Error('offline')) });
+    await expect(UpdateService.setupRemoteConfig()).rejects.toThrow('offline');
+    expect(await UpdateService.isUpdateAvailable()).toBe(false);
+    expect(UpdateService.updateUrl).toBe('');
+    expect(services().cloud?.auth.currentUser).toBeNull();
+  });
+});

@@ -1,0 +1,44 @@
+import { services } from '../../app/composition_root';
+import type { RemoteConfig } from '../../cloud/remote_config';
+
+export const REMOTE_CONFIG_FETCH_TIMEOUT_MILLIS = 10_000;
+
+/** A whole number written in decimal digits, or 0 for any other text. */
+function wholeNumberOrZero(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+/** Whether a newer build has been published, from the remote configuration. */
+export class UpdateService {
+  private constructor() {}
+
+  private static get _remoteConfig(): RemoteConfig {
+    const cloud = services().cloud;
+    if (!cloud) throw new Error('The hosted services have not been initialised');
+    return cloud.remoteConfig;
+  }
+
+  /** Catches nothing: start-up does not wait for it, and checks use whatever values are active. */
+  static async setupRemoteConfig(): Promise<void> {
+    const remoteConfig = UpdateService._remoteConfig;
+    await remoteConfig.setConfigSettings({
+      fetchTimeoutMillis: REMOTE_CONFIG_FETCH_TIMEOUT_MILLIS,
+      minimumFetchIntervalMillis: 0,
+    });
+    await remoteConfig.fetchAndActivate();
+  }
+
+  static async isUpdateAvailable(): Promise<boolean> {
+    const { buildNumber } = await services().appVersion.getInfo();
+    const installed = wholeNumberOrZero(buildNumber);
+    const latest = UpdateService._remoteConfig.getInt('latest_version_code');
+    console.log(`DEBUG: Local Version is ${installed}, Firebase Version is ${latest}`);
+    return installed < latest;
+  }
+
+  /** The address the update button opens; "" when none is published. */
+  static get updateUrl(): string {
+    return UpdateService._remoteConfig.getString('update_url');
+  }
+}
