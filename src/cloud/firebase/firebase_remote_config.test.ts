@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as remoteConfigSdk from 'firebase/remote-config';
+import type { FirebaseApp } from 'firebase/app';
+import { FirebaseRemoteConfig, parseWholeNumber } from './firebase_remote_config';
+
+vi.mock('firebase/remote-config', () => ({
+  getRemoteConfig: vi.fn(),
+  ensureInitialized: vi.fn(async () => {}),
+  fetchAndActivate: vi.fn(async () => true),
+  getValue: vi.fn(),
+}));
+
+const published: Record<string, string> = {};
+
+function createConfig() {
+  const instance = { settings: {}, defaultConfig: {} };
+  vi.mocked(remoteConfigSdk.getRemoteConfig).mockReturnValue(instance as unknown as remoteConfigSdk.RemoteConfig);
+  vi.mocked(remoteConfigSdk.getValue).mockImplementation(
+    (_rc, key) =>
+      ({
+        asString: () => published[key] ?? String((instance.defaultConfig as Record<string, unknown>)[key] ?? ''),
+      }) as remoteConfigSdk.Value,
+  );
+  return { instance, config: new FirebaseRemoteConfig({} as FirebaseApp) };
+}
+
+describe('parseWholeNumber', () => {
+  it.each([
+    ['8', 8],
+    ['0', 0],
+    [' 12 ', 12],
+    ['-3', -3],
+    ['8.5', 0],
+    ['abc', 0],
+    ['', 0],
+    ['7abc', 0],
+    ['1e3', 0],
+    ['99999999999999999999', 0],
+  ])('%j reads as %d', (text, expected) => {
+    expect(parseWholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('FirebaseRemoteConfig', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    for (const key of Object.keys(published)) delete published[key];
+  });
+
+  it('answers with the defaults until values are published', () => {
+    const { instance, config } = createConfig();
+    expect(instance.defaultConfig).toEqual({ latest_version_code: 0, update_url: '' });
+    expect(config.getInt('latest_version_code')).toBe(0);
+    expect(config.getString('update_url')).toBe('');
+  });
+
+  it('reads published values, a non-number as 0', () => {
+    const { config } = createConfig();
+    published.latest_version_code = '8';
+    published.update_url = 'https://example.com/app';
+    expect(config.getInt('latest_version_code')).toBe(8);
+    expect(config.getString('update_url')).toBe('https://example.com/app');
+    published.latest_version_code = 'abc';
+    expect(config.getInt('latest_version_code')).toBe(0);
+  });
+
+  it('applies the fetch settings and fetches through the SDK', async () => {
+    const { instance, config } = createConfig();
+    await config.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
+    expect(instance.settings).toEqual({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(remoteConfigSdk.fetchAndActivate).toHaveBeenCalledWith(instance);
+  });
+});
