@@ -1,0 +1,137 @@
+/** E-mail/password accounts of the local cloud (`/api/auth/*`), kept signed in on the device. */
+import { AuthError, type AuthService, type AuthUser, type EmailCredential } from '../auth';
+import { ApiError, UnreachableError, type HttpClient } from './http_client';
+import type { SessionKeeper } from './session_keeper';
+
+interface SessionAnswer {
+  readonly user: AuthUser;
+  readonly token: string;
+}
+
+function userOf(raw: AuthUser): AuthUser {
+  return { uid: raw.uid, email: raw.email ?? null, emailVerified: raw.emailVerified === true };
+}
+
+function authErrorOf(error: unknown): AuthError {
+  if (error instanceof UnreachableError) return new AuthError('network-request-failed');
+  if (error instanceof ApiError) return new AuthError(error.code, error.message);
+  if (error instanceof AuthError) return error;
+  return new AuthError('internal-error', error instanceof Error ? error.message : String(error));
+}
+
+export class LocalAuth implements AuthService {
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly sessions: SessionKeeper,
+  ) {
+    sessions.onChange((session) => {
+      const user = session?.user ?? null;
+      for (const listener of [...this.listeners]) listener(user);
+    });
+  }
+
+  ready(): Promise<void> {
+    return this.sessions.ready();
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.sessions.current()?.user ?? null;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    let active = true;
+    void this.ready().then(() => {
+      if (active) listener(this.currentUser);
+    });
+    this.listeners.add(listener);
+    return () => {
+      active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.startSession('/api/auth/signIn', { email, password });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.startSession('/api/auth/signUp', { email, password });
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.call('POST', '/api/auth/sendVerification', undefined, await this.requireToken());
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    await this.ready();
+    const session = this.sessions.current();
+    if (!session) return null;
+    let answer: { user: AuthUser };
+    try {
+      answer = await this.http.request<{ user: AuthUser }>('GET', '/api/auth/me', { token: session.token });
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401 && this.sessions.current() === session) {
+        // The server ended this session (e.g. a password change elsewhere): it is no sign-in any more.
+        await this.sessions.replace(null);
+        throw new AuthError('user-token-expired', 'This sign-in has ended; sign in again.');
+      }
+      throw authErrorOf(error);
+    }
+    const user = userOf(answer.user);
+    if (this.sessions.current() === session) await this.sessions.replace({ token: session.token, user });
+    return user;
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call('POST', '/api/auth/sendPasswordReset', { email }, null);
+  }
+
+  async reauthenticateWithCredential(credential: EmailCredential): Promise<void> {
+    const { email, password } = credential;
+    await this.call('POST', '/api/auth/reauthenticate', { email, password }, await this.requireToken());
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const token = await this.requireToken();
+    const answer = await this.call<{ token: string }>('POST', '/api/auth/updatePassword', { password: newPassword }, token);
+    const session = this.sessions.current();
+    if (session && session.token === token) await this.sessions.replace({ token: answer.token, user: session.user });
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready();
+    const session = this.sessions.current();
+    if (!session) return;
+    await this.sessions.replace(null);
+    try {
+      await this.http.request('POST', '/api/auth/signOut', { token: session.token });
+    } catch {
+      // Signing out works offline; the forgotten session then simply goes unused on the server.
+    }
+  }
+
+  private async startSession(path: string, body: { email: string; password: string }): Promise<AuthUser> {
+    await this.ready();
+    const answer = await this.call<SessionAnswer>('POST', path, body, null);
+    const user = userOf(answer.user);
+    await this.sessions.replace({ token: answer.token, user });
+    return user;
+  }
+
+  private async requireToken(): Promise<string> {
+    await this.ready();
+    const session = this.sessions.current();
+    if (!session) throw new AuthError('no-current-user', 'No user is signed in.');
+    return session.token;
+  }
+
+  private async call<T = undefined>(method: 'GET' | 'POST', path: string, body: unknown, token: string | null): Promise<T> {
+    try {
+      return await this.http.request<T>(method, path, { body, token });
+    } catch (error) {
+      throw authErrorOf(error);
+    }
+  }
+}

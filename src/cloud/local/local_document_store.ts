@@ -1,0 +1,400 @@
+/**
+ * The local cloud's documents with offline persistence. The device keeps, in IndexedDB, the
+ * last server state of each document it has seen and a queue of the writes the server does not
+ * have yet; what the app reads is always the server state with the queued writes laid over it,
+ * so a write shows at once, survives a reload, and a refused write vanishes from view as soon
+ * as it leaves the queue.
+ *
+ * The queue is sent one write at a time, oldest first, each with its write id, so a resend
+ * after a lost answer is applied once. A Web Lock keeps two tabs from sending at the same time;
+ * where Web Locks are missing, a double send is still harmless for that reason, and order holds
+ * because a tab sends the next write only after the server has answered for the previous one.
+ *
+ * `update` follows Firestore: it is queued even when the device does not know the document,
+ * changes the cached view only if the document is known to exist, and rejects with "not-found"
+ * when the server refuses it.
+ */
+import {
+  CloudStoreError,
+  type CloudStore,
+  type CloudStoreSettings,
+  type DocumentData,
+  type DocumentSnapshot,
+} from '../document_store';
+import {
+  applyWrite,
+  checkCollectionPath,
+  checkDocumentPath,
+  collectionOf,
+  decodeData,
+  encodePathForUrl,
+  encodeWriteData,
+  idOf,
+  randomId,
+  toWireValue,
+  wireEquals,
+  type KnownDocument,
+  type WireData,
+  type WriteOp,
+} from './document_values';
+import { ApiError, UnreachableError, type HttpClient } from './http_client';
+import type { LocalDatabase, QueuedWrite, ServerDocument } from './local_database';
+import type { SessionKeeper } from './session_keeper';
+
+export interface RetryPolicy {
+  readonly initialDelayMs: number;
+  readonly maxDelayMs: number;
+}
+
+export const DEFAULT_RETRY_POLICY: RetryPolicy = { initialDelayMs: 1_000, maxDelayMs: 30_000 };
+
+/** A read waits this long for the server before it answers from the cache. */
+const READ_TIMEOUT_MS = 10_000;
+const WRITE_TIMEOUT_MS = 15_000;
+
+type SendOutcome = 'sent' | 'idle' | 'unreachable' | 'paused';
+
+interface Waiter {
+  resolve(): void;
+  reject(error: CloudStoreError): void;
+}
+
+type SettledMessage = { writeId: string; error?: { code: string; message: string } };
+
+class LocalSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+
+  constructor(
+    readonly path: string,
+    private readonly fields: WireData | undefined,
+  ) {
+    this.id = idOf(path);
+    this.exists = fields !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.fields && decodeData(this.fields);
+  }
+
+  get(field: string): unknown {
+    let value: unknown = this.data();
+    for (const part of field.split('.')) {
+      if (typeof value !== 'object' || value === null) return undefined;
+      value = (value as Record<string, unknown>)[part];
+    }
+    return value;
+  }
+}
+
+function knownOf(record: ServerDocument | undefined): KnownDocument | undefined {
+  if (!record) return undefined;
+  return record.exists ? { exists: true, data: record.data } : { exists: false };
+}
+
+function isRetryable(error: ApiError): boolean {
+  return error.status >= 500 || error.status === 429 || error.status === 408;
+}
+
+export class LocalDocumentStore implements CloudStore {
+  private localChain: Promise<unknown> = Promise.resolve();
+  private readonly waiters = new Map<string, Waiter>();
+  private readonly channel: BroadcastChannel | null;
+  private pumping = false;
+  private pumpAgain = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs: number;
+  private closed = false;
+  private readonly stopListening: Array<() => void> = [];
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly sessions: SessionKeeper,
+    private readonly database: Promise<LocalDatabase>,
+    private readonly lockName: string,
+    private readonly retry: RetryPolicy = DEFAULT_RETRY_POLICY,
+  ) {
+    this.retryDelayMs = retry.initialDelayMs;
+    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${lockName}:settled`);
+    if (this.channel) {
+      this.channel.onmessage = (event: MessageEvent<SettledMessage>) => this.settleHere(event.data);
+    }
+    this.stopListening.push(sessions.onChange(() => this.flush()));
+    if (typeof window !== 'undefined') {
+      const onOnline = () => this.flush();
+      window.addEventListener('online', onOnline);
+      this.stopListening.push(() => window.removeEventListener('online', onOnline));
+    }
+    void sessions.ready().then(() => this.kick());
+  }
+
+  /** The cache is always kept on the device and never trimmed, which these settings ask for. */
+  async applySettings(_settings: CloudStoreSettings): Promise<void> {}
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    checkDocumentPath(path);
+    const before = await this.local((db) => db.get('documents', path));
+    const fromServer = await this.readServer(() =>
+      this.http
+        .request<{ exists: boolean; data?: WireData }>('GET', `/api/docs/${encodePathForUrl(path)}`, {
+          token: this.sessions.current()?.token,
+          timeoutMs: READ_TIMEOUT_MS,
+        })
+        .then((answer): KnownDocument => (answer.exists ? { exists: true, data: answer.data ?? {} } : { exists: false })),
+    );
+    return this.local(async (db) => {
+      if (fromServer) await this.keepServerState(db, path, fromServer, before?.version ?? 0);
+      const view = await this.viewOf(db, path);
+      if (!view) {
+        throw new CloudStoreError('unavailable', 'Failed to get the document: the server cannot be reached and it is not cached.');
+      }
+      return new LocalSnapshot(path, view.exists ? view.data : undefined);
+    });
+  }
+
+  async set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void> {
+    checkDocumentPath(path);
+    const merge = options?.merge === true;
+    return this.write(merge ? 'merge' : 'set', path, encodeWriteData(data, merge));
+  }
+
+  async update(path: string, data: DocumentData): Promise<void> {
+    checkDocumentPath(path);
+    return this.write('update', path, encodeWriteData(data, true));
+  }
+
+  async delete(path: string): Promise<void> {
+    checkDocumentPath(path);
+    return this.write('delete', path, undefined);
+  }
+
+  async add(collectionPath: string, data: DocumentData): Promise<string> {
+    checkCollectionPath(collectionPath);
+    const id = randomId();
+    await this.write('create', `${collectionPath}/${id}`, encodeWriteData(data, false));
+    return id;
+  }
+
+  async whereEqual(collectionPath: string, field: string, value: unknown): Promise<DocumentSnapshot[]> {
+    checkCollectionPath(collectionPath);
+    const wanted = toWireValue(value, 'The compared value');
+    const before = await this.local((db) => db.getAllFromIndex('documents', 'collection', collectionPath));
+    const versionBefore = new Map(before.map((record) => [record.path, record.version]));
+    const fromServer = await this.readServer(() =>
+      this.http
+        .request<{ docs: Array<{ path: string; data: WireData }> }>('POST', '/api/query', {
+          body: { collection: collectionPath, field, value: wanted },
+          token: this.sessions.current()?.token,
+          timeoutMs: READ_TIMEOUT_MS,
+        })
+        .then((answer) => answer.docs),
+    );
+    return this.local(async (db) => {
+      const candidates = new Set<string>();
+      if (fromServer) {
+        for (const doc of fromServer) {
+          await this.keepServerState(db, doc.path, { exists: true, data: doc.data }, versionBefore.get(doc.path) ?? 0);
+          candidates.add(doc.path);
+        }
+      } else {
+        for (const record of before) candidates.add(record.path);
+      }
+      for (const queued of await db.getAllFromIndex('queue', 'collection', collectionPath)) candidates.add(queued.path);
+      const matches: DocumentSnapshot[] = [];
+      for (const path of [...candidates].sort()) {
+        const view = await this.viewOf(db, path);
+        if (view?.exists && field in view.data && wireEquals(view.data[field], wanted)) {
+          matches.push(new LocalSnapshot(path, view.data));
+        }
+      }
+      return matches;
+    });
+  }
+
+  /** Tries to send the queue now (the network came back, a new sign-in). */
+  flush(): void {
+    this.retryDelayMs = this.retry.initialDelayMs;
+    this.kick();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    for (const stop of this.stopListening) stop();
+    this.channel?.close();
+    await this.localChain.catch(() => undefined);
+    (await this.database).close();
+  }
+
+  /** Cache work runs one step at a time in call order, so a read sees every write issued before it. */
+  private local<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
+    const next = this.localChain.then(async () => step(await this.database));
+    this.localChain = next.catch(() => undefined);
+    return next;
+  }
+
+  private write(op: WriteOp, path: string, data: WireData | undefined): Promise<void> {
+    const writeId = randomId(24);
+    const settled = new Promise<void>((resolve, reject) => this.waiters.set(writeId, { resolve, reject }));
+    const queued = this.local(async (db) => {
+      await this.sessions.ready();
+      const session = this.sessions.current();
+      if (!session) throw new CloudStoreError('unauthenticated', 'Sign in before writing.');
+      const entry: QueuedWrite = { writeId, uid: session.user.uid, op, path, collection: collectionOf(path), data };
+      await db.add('queue', entry);
+    });
+    return queued.then(
+      () => {
+        this.kick();
+        return settled;
+      },
+      (error: unknown) => {
+        this.waiters.delete(writeId);
+        throw error;
+      },
+    );
+  }
+
+  /** The server's answer, or null when it cannot be reached (the cache answers then). */
+  private async readServer<T>(read: () => Promise<T>): Promise<T | null> {
+    try {
+      const answer = await read();
+      if (this.retryTimer !== undefined) this.flush();
+      return answer;
+    } catch (error) {
+      if (error instanceof UnreachableError) return null;
+      if (error instanceof ApiError) {
+        if (isRetryable(error)) return null;
+        throw new CloudStoreError(error.code, error.message);
+      }
+      throw error;
+    }
+  }
+
+  /** Stores what the server showed, unless a write it confirmed meanwhile made that out of date. */
+  private async keepServerState(db: LocalDatabase, path: string, known: KnownDocument, versionBefore: number) {
+    const current = await db.get('documents', path);
+    if ((current?.version ?? 0) !== versionBefore) return;
+    await db.put('documents', { ...known, path, collection: collectionOf(path), version: versionBefore });
+  }
+
+  private async viewOf(db: LocalDatabase, path: string): Promise<KnownDocument | undefined> {
+    const tx = db.transaction(['documents', 'queue']);
+    const [record, pending] = await Promise.all([
+      tx.objectStore('documents').get(path),
+      tx.objectStore('queue').index('path').getAll(path),
+    ]);
+    await tx.done;
+    return pending.reduce<KnownDocument | undefined>((view, write) => applyWrite(view, write), knownOf(record));
+  }
+
+  private kick(): void {
+    if (this.closed) return;
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.drain().finally(() => {
+      this.pumping = false;
+      if (this.pumpAgain) {
+        this.pumpAgain = false;
+        this.kick();
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      this.pumpAgain = false;
+      let outcome: SendOutcome;
+      try {
+        outcome = await this.withQueueLock(() => this.sendNext());
+      } catch (error) {
+        if (this.closed) return;
+        console.error('Local Cloud Sync Error: ', error);
+        outcome = 'unreachable';
+      }
+      if (this.closed) return;
+      if (outcome === 'sent') {
+        this.retryDelayMs = this.retry.initialDelayMs;
+        continue;
+      }
+      if (outcome === 'unreachable' && !this.pumpAgain) {
+        this.retryTimer = setTimeout(() => this.kick(), this.retryDelayMs);
+        this.retryDelayMs = Math.min(this.retryDelayMs * 2, this.retry.maxDelayMs);
+      }
+      return;
+    }
+  }
+
+  private withQueueLock<T>(send: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as LockManager | null | undefined);
+    if (locks && typeof locks.request === 'function') return locks.request(`${this.lockName}:write-queue`, send) as Promise<T>;
+    return send();
+  }
+
+  /** Sends the signed-in account's oldest queued write, read afresh: another tab may have sent it. */
+  private async sendNext(): Promise<SendOutcome> {
+    const session = this.sessions.current();
+    if (!session) return 'paused';
+    const head = await this.local((db) => this.oldestQueued(db, session.user.uid));
+    if (!head) return 'idle';
+    try {
+      await this.http.request('POST', '/api/write', {
+        body: { writeId: head.writeId, op: head.op, path: head.path, ...(head.data ? { data: head.data } : {}) },
+        token: session.token,
+        timeoutMs: WRITE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      if (error instanceof UnreachableError) return 'unreachable';
+      if (!(error instanceof ApiError)) throw error;
+      // An ended session keeps its writes until the account signs in again.
+      if (error.status === 401) return 'paused';
+      if (isRetryable(error)) return 'unreachable';
+      await this.local((db) => db.delete('queue', head.seq!));
+      this.settle({ writeId: head.writeId, error: { code: error.code, message: error.message } });
+      return 'sent';
+    }
+    const confirmedAt = Date.now();
+    await this.local((db) => this.confirm(db, head, confirmedAt));
+    this.settle({ writeId: head.writeId });
+    return 'sent';
+  }
+
+  private async oldestQueued(db: LocalDatabase, uid: string): Promise<QueuedWrite | undefined> {
+    for (let cursor = await db.transaction('queue').store.openCursor(); cursor; cursor = await cursor.continue()) {
+      if (cursor.value.uid === uid) return cursor.value;
+    }
+    return undefined;
+  }
+
+  /** The server has the write: it leaves the queue and becomes part of the server state. */
+  private async confirm(db: LocalDatabase, write: QueuedWrite, confirmedAt: number): Promise<void> {
+    const tx = db.transaction(['queue', 'documents'], 'readwrite');
+    const documents = tx.objectStore('documents');
+    const record = await documents.get(write.path);
+    // The server's own time is not in its answer; the device's clock stands in until the next read.
+    const next = applyWrite(knownOf(record), write, confirmedAt);
+    if (next) {
+      await documents.put({ ...next, path: write.path, collection: write.collection, version: (record?.version ?? 0) + 1 });
+    }
+    await tx.objectStore('queue').delete(write.seq!);
+    await tx.done;
+  }
+
+  private settle(message: SettledMessage): void {
+    this.settleHere(message);
+    this.channel?.postMessage(message);
+  }
+
+  private settleHere(message: SettledMessage): void {
+    const waiter = this.waiters.get(message.writeId);
+    if (!waiter) return;
+    this.waiters.delete(message.writeId);
+    if (message.error) waiter.reject(new CloudStoreError(message.error.code, message.error.message));
+    else waiter.resolve();
+  }
+}

@@ -1,0 +1,45 @@
+/** The sign-in kept on the device: restored at start, replaced at sign-in and sign-out. */
+import type { KeptSession, LocalDatabase } from './local_database';
+
+const SESSION_KEY = 'current';
+
+export class SessionKeeper {
+  private session: KeptSession | null = null;
+  private readonly restored: Promise<void>;
+  private readonly listeners = new Set<(session: KeptSession | null) => void>();
+
+  constructor(private readonly database: Promise<LocalDatabase>) {
+    this.restored = database
+      .then((db) => db.get('session', SESSION_KEY))
+      .then((kept) => {
+        this.session = kept ?? null;
+      })
+      .catch((error: unknown) => {
+        // Without a readable store the device simply has no kept sign-in.
+        console.error('Local Cloud Session Error: ', error);
+      });
+  }
+
+  ready(): Promise<void> {
+    return this.restored;
+  }
+
+  current(): KeptSession | null {
+    return this.session;
+  }
+
+  /** Keeps (or, with null, forgets) the sign-in; listeners hear of it once it is stored. */
+  async replace(session: KeptSession | null): Promise<void> {
+    await this.restored;
+    const db = await this.database;
+    if (session) await db.put('session', session, SESSION_KEY);
+    else await db.delete('session', SESSION_KEY);
+    this.session = session;
+    for (const listener of [...this.listeners]) listener(session);
+  }
+
+  onChange(listener: (session: KeptSession | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
