@@ -1,0 +1,12 @@
+/** One line of the table that `npm run bench` prints. */
+export interface BenchRow {
+  name: string;
+  concurrency?: number;
+  requestsPerSecond?: number;
+  p50Ms?: number;
+  p99Ms?: number;
+  note?: string;
+}
+
+/** What every bench/*.bench.ts exports as its default. */
+export type Bench = () => Promise<BenchRow[]>;

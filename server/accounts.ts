@@ -1,0 +1,336 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { ApiError, unauthenticated } from './api_error';
+import type { Clock } from './clock';
+import type { Db } from './database';
+import type { Outbox, OutboxKind } from './outbox';
+import { hashPassword, verifyPassword } from './passwords';
+import { SlidingWindowLimiter } from './rate_limiter';
+
+export interface PublicUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+export interface SignedIn {
+  user: PublicUser;
+  token: string;
+}
+
+export interface RateLimits {
+  signInFailuresPerAddress: number;
+  signInAttemptsPerClient: number;
+  registrationsPerClient: number;
+  resetsPerAddress: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInFailuresPerAddress: 10,
+  signInAttemptsPerClient: 60,
+  registrationsPerClient: 20,
+  resetsPerAddress: 5,
+};
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const SIGN_IN_WINDOW = 15 * MINUTE;
+export const VERIFICATION_LINK_LIFETIME = 3 * DAY;
+export const RESET_LINK_LIFETIME = HOUR;
+/** How long after a sign-in or re-authentication a session may change the password. */
+export const RECENT_LOGIN_WINDOW = 5 * MINUTE;
+
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 4096;
+const MAX_EMAIL_LENGTH = 254;
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  email_verified: number;
+  created_at: number;
+}
+
+interface SessionRow {
+  uid: string;
+  authenticated_at: number;
+}
+
+interface ActionCodeRow {
+  uid: string;
+  kind: OutboxKind;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export const authError = (code: string, message: string, statusCode = 400) => new ApiError(statusCode, code, message);
+const tooManyRequests = () =>
+  authError('too-many-requests', 'Too many attempts. Wait a while and try again.', 429);
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
+    throw authError('invalid-email', 'The e-mail address is badly formatted.');
+  }
+  return email;
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string') throw authError('weak-password', 'A password is required.');
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) throw authError('weak-password', 'Password should be at least 6 characters.');
+  if (length > MAX_PASSWORD_LENGTH) throw authError('weak-password', 'Password should be at most 4096 characters.');
+  return password;
+}
+
+function givenPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length === 0) {
+    throw authError('wrong-password', 'The password is invalid.');
+  }
+  return password;
+}
+
+function toPublicUser(row: AccountRow): PublicUser {
+  return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
+}
+
+export interface AccountsOptions {
+  now: Clock;
+  passwordCostLog2?: number;
+  rateLimits?: Partial<RateLimits>;
+  /** The address that action links point at, known once the server listens. */
+  actionUrl: () => string;
+}
+
+export type ActionCodeCheck =
+  | { ok: true; uid: string; email: string }
+  | { ok: false; reason: 'unknown' | 'used' | 'expired' };
+
+/** E-mail/password accounts, sessions and the single-use links of verification and reset. */
+export class Accounts {
+  private readonly db: Db;
+  private readonly outbox: Outbox;
+  private readonly options: AccountsOptions;
+  private readonly signInFailures: SlidingWindowLimiter;
+  private readonly signInAttempts: SlidingWindowLimiter;
+  private readonly registrations: SlidingWindowLimiter;
+  private readonly resets: SlidingWindowLimiter;
+
+  constructor(db: Db, outbox: Outbox, options: AccountsOptions) {
+    this.db = db;
+    this.outbox = outbox;
+    this.options = options;
+    const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+    this.signInFailures = new SlidingWindowLimiter(limits.signInFailuresPerAddress, SIGN_IN_WINDOW, options.now);
+    this.signInAttempts = new SlidingWindowLimiter(limits.signInAttemptsPerClient, SIGN_IN_WINDOW, options.now);
+    this.registrations = new SlidingWindowLimiter(limits.registrationsPerClient, HOUR, options.now);
+    this.resets = new SlidingWindowLimiter(limits.resetsPerAddress, HOUR, options.now);
+  }
+
+  findByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as AccountRow | undefined;
+  }
+
+  private findByUid(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  listAccounts(): PublicUser[] {
+    return (this.db.prepare('SELECT * FROM accounts ORDER BY created_at, email_key').all() as AccountRow[]).map(
+      toPublicUser,
+    );
+  }
+
+  async signUp(email: unknown, password: unknown, client: string): Promise<SignedIn> {
+    if (this.registrations.isExhausted(client)) throw tooManyRequests();
+    const address = checkEmail(email);
+    const secret = checkNewPassword(password);
+    this.registrations.record(client);
+    if (this.findByEmail(address)) {
+      throw authError('email-already-in-use', 'The email address is already in use by another account.');
+    }
+    const passwordHash = await hashPassword(secret, this.options.passwordCostLog2);
+    const uid = randomUUID().replaceAll('-', '');
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+        )
+        .run(uid, address, emailKey(address), passwordHash, this.options.now());
+    } catch (error) {
+      // Two registrations of one address can race through the check above while hashing.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      }
+      throw error;
+    }
+    const account = this.findByUid(uid);
+    if (!account) throw new Error('Account vanished after insert');
+    return { user: toPublicUser(account), token: this.openSession(uid) };
+  }
+
+  /** Checks an address and password under the sign-in limits; used by sign-in and re-authentication. */
+  private async checkPassword(email: unknown, password: unknown, client: string): Promise<AccountRow> {
+    const address = checkEmail(email);
+    const key = emailKey(address);
+    if (this.signInAttempts.isExhausted(client) || this.signInFailures.isExhausted(key)) throw tooManyRequests();
+    this.signInAttempts.record(client);
+    const account = this.findByEmail(address);
+    if (!account) {
+      this.signInFailures.record(key);
+      throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+    }
+    if (!(await verifyPassword(givenPassword(password), account.password_hash).catch(() => false))) {
+      this.signInFailures.record(key);
+      throw authError('wrong-password', 'The password is invalid.');
+    }
+    return account;
+  }
+
+  async signIn(email: unknown, password: unknown, client: string): Promise<SignedIn> {
+    const account = await this.checkPassword(email, password, client);
+    return { user: toPublicUser(account), token: this.openSession(account.uid) };
+  }
+
+  private openSession(uid: string): string {
+    const token = newSecret();
+    const now = this.options.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, authenticated_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, now, now);
+    return token;
+  }
+
+  /** The account behind a session token; `unauthenticated` for a missing, unknown or ended one. */
+  authenticate(token: string | undefined): { account: AccountRow; tokenHash: string; authenticatedAt: number } {
+    if (!token) throw unauthenticated();
+    const tokenHash = sha256(token);
+    const session = this.db.prepare('SELECT uid, authenticated_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      | SessionRow
+      | undefined;
+    const account = session && this.findByUid(session.uid);
+    if (!session || !account) throw unauthenticated('The session has ended. Sign in again.');
+    return { account, tokenHash, authenticatedAt: session.authenticated_at };
+  }
+
+  me(token: string | undefined): PublicUser {
+    return toPublicUser(this.authenticate(token).account);
+  }
+
+  signOut(token: string | undefined): void {
+    const { tokenHash } = this.authenticate(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  async reauthenticate(token: string | undefined, email: unknown, password: unknown, client: string): Promise<void> {
+    const { account, tokenHash } = this.authenticate(token);
+    if (typeof email !== 'string' || emailKey(email) !== account.email_key) {
+      throw authError('user-mismatch', 'The supplied credentials do not correspond to the signed-in user.');
+    }
+    await this.checkPassword(email, password, client);
+    this.db.prepare('UPDATE sessions SET authenticated_at = ? WHERE token_hash = ?').run(this.options.now(), tokenHash);
+  }
+
+  /** Sets the password and ends every other session; the answer is this device's new session. */
+  async updatePassword(token: string | undefined, password: unknown): Promise<string> {
+    const { account, authenticatedAt } = this.authenticate(token);
+    if (this.options.now() - authenticatedAt > RECENT_LOGIN_WINDOW) {
+      throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
+    }
+    await this.replacePassword(account.uid, checkNewPassword(password));
+    return this.openSession(account.uid);
+  }
+
+  private async replacePassword(uid: string, password: string): Promise<void> {
+    const passwordHash = await hashPassword(password, this.options.passwordCostLog2);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    })();
+  }
+
+  sendVerification(token: string | undefined): void {
+    const { account } = this.authenticate(token);
+    this.sendActionLink(account, 'verifyEmail', VERIFICATION_LINK_LIFETIME);
+  }
+
+  sendPasswordReset(email: unknown): void {
+    const address = checkEmail(email);
+    const key = emailKey(address);
+    if (this.resets.isExhausted(key)) throw tooManyRequests();
+    this.resets.record(key);
+    const account = this.findByEmail(address);
+    if (!account) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+    this.sendActionLink(account, 'resetPassword', RESET_LINK_LIFETIME);
+  }
+
+  private sendActionLink(account: AccountRow, kind: OutboxKind, lifetime: number): void {
+    const code = newSecret();
+    const now = this.options.now();
+    this.db
+      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(code), account.uid, kind, now + lifetime);
+    const link = `${this.options.actionUrl()}?mode=${kind}&oobCode=${encodeURIComponent(code)}`;
+    this.outbox.send({ to: account.email, kind, link, sentAt: now });
+  }
+
+  /** Looks at a link without using it up (the reset form is shown before it is submitted). */
+  checkActionCode(kind: OutboxKind, code: unknown): ActionCodeCheck {
+    if (typeof code !== 'string' || code.length === 0) return { ok: false, reason: 'unknown' };
+    const row = this.db
+      .prepare('SELECT uid, kind, expires_at, used_at FROM action_codes WHERE code_hash = ?')
+      .get(sha256(code)) as ActionCodeRow | undefined;
+    const account = row && this.findByUid(row.uid);
+    if (!row || row.kind !== kind || !account) return { ok: false, reason: 'unknown' };
+    if (row.used_at !== null) return { ok: false, reason: 'used' };
+    if (this.options.now() >= row.expires_at) return { ok: false, reason: 'expired' };
+    return { ok: true, uid: row.uid, email: account.email };
+  }
+
+  /** Uses a link up; false when another request used it first. */
+  private consumeActionCode(code: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE action_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+        .run(this.options.now(), sha256(code)).changes === 1
+    );
+  }
+
+  verifyEmail(code: unknown): ActionCodeCheck {
+    const check = this.checkActionCode('verifyEmail', code);
+    if (!check.ok) return check;
+    return this.db.transaction((): ActionCodeCheck => {
+      if (!this.consumeActionCode(code as string)) return { ok: false, reason: 'used' };
+      this.markVerified(check.uid);
+      return check;
+    })();
+  }
+
+  markVerified(uid: string): void {
+    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+  }
+
+  /** Sets a new password from a reset link; a refused password leaves the link usable. */
+  async resetPassword(code: unknown, password: unknown): Promise<ActionCodeCheck> {
+    const check = this.checkActionCode('resetPassword', code);
+    if (!check.ok) return check;
+    const secret = checkNewPassword(password);
+    if (!this.consumeActionCode(code as string)) return { ok: false, reason: 'used' };
+    await this.replacePassword(check.uid, secret);
+    return check;
+  }
+}

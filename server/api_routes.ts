@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { invalidArgument } from './api_error';
+import type { Accounts } from './accounts';
+import { parseUrlPath } from './document_paths';
+import type { DocumentStore } from './document_store';
+import { isDeviceToken, newDeviceToken, type PushHub } from './push';
+import type { RemoteConfigStore } from './remote_config';
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match?.[1];
+}
+
+type Body = Record<string, unknown>;
+
+function body(request: FastifyRequest): Body {
+  const value = request.body;
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalidArgument('The body must be a JSON object.');
+  return value as Body;
+}
+
+export interface ApiServices {
+  accounts: Accounts;
+  documents: DocumentStore;
+  remoteConfig: RemoteConfigStore;
+  push: PushHub;
+  keepAliveMs?: number;
+}
+
+/** The prefix of document reads; what follows is the document's percent-encoded path. */
+const DOCS_PREFIX = '/api/docs/';
+
+export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
+  const { accounts, documents, remoteConfig, push } = services;
+
+  app.post('/api/auth/signUp', async (request) => {
+    const { email, password } = body(request);
+    return accounts.signUp(email, password, request.ip);
+  });
+  app.post('/api/auth/signIn', async (request) => {
+    const { email, password } = body(request);
+    return accounts.signIn(email, password, request.ip);
+  });
+  app.post('/api/auth/signOut', async (request, reply) => {
+    accounts.signOut(bearerToken(request));
+    return reply.code(204).send();
+  });
+  app.get('/api/auth/me', async (request) => ({ user: accounts.me(bearerToken(request)) }));
+  app.post('/api/auth/sendVerification', async (request, reply) => {
+    accounts.sendVerification(bearerToken(request));
+    return reply.code(204).send();
+  });
+  app.post('/api/auth/sendPasswordReset', async (request, reply) => {
+    accounts.sendPasswordReset(body(request).email);
+    return reply.code(204).send();
+  });
+  app.post('/api/auth/reauthenticate', async (request, reply) => {
+    const { email, password } = body(request);
+    await accounts.reauthenticate(bearerToken(request), email, password, request.ip);
+    return reply.code(204).send();
+  });
+  app.post('/api/auth/updatePassword', async (request) => {
+    const token = await accounts.updatePassword(bearerToken(request), body(request).password);
+    return { token };
+  });
+
+  app.get(`${DOCS_PREFIX}*`, async (request, reply) => {
+    const { account } = accounts.authenticate(bearerToken(request));
+    // The raw URL keeps "%2F" inside a segment apart from the "/" between segments.
+    const encoded = (request.raw.url ?? '').slice(DOCS_PREFIX.length).split('?')[0] ?? '';
+    return reply.type('application/json; charset=utf-8').send(documents.get(account.uid, parseUrlPath(encoded)));
+  });
+  app.post('/api/write', async (request, reply) => {
+    const { account } = accounts.authenticate(bearerToken(request));
+    const answer = documents.write(account.uid, request.body);
+    return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+  });
+  app.post('/api/query', async (request) => {
+    const { account } = accounts.authenticate(bearerToken(request));
+    return documents.query(account.uid, request.body);
+  });
+
+  app.get('/api/remote-config', async () => ({ parameters: remoteConfig.read() }));
+
+  app.post('/api/push/token', async () => ({ token: newDeviceToken() }));
+  app.get('/api/push/stream', async (request, reply) => {
+    const token = request.headers['x-device-token'];
+    if (!isDeviceToken(token)) throw invalidArgument('X-Device-Token must carry a token from /api/push/token.');
+    reply.hijack();
+    push.open(token, reply.raw, services.keepAliveMs);
+  });
+}
