@@ -1,1 +1,24 @@
-export {};
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appNavigator } from './app/navigation/app_navigator';
+import { MarkvaleApp } from './app/markvale_app';
+import { startApp } from './app/start_app';
+import { initializeCloudServices } from './cloud/select_backend';
+import { UpdateService } from './core/services/update_service';
+
+function renderApp(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MarkvaleApp />
+    </StrictMode>,
+  );
+}
+
+void startApp({
+  initializeCloudServices,
+  setupRemoteConfig: () => UpdateService.setupRemoteConfig(),
+  maybePop: () => appNavigator.maybePop(),
+  renderApp,
+});
