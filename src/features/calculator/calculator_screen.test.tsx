@@ -56,7 +56,7 @@ describe('CalculatorScreen', () => {
       expect(input).toHaveAttribute('placeholder', hint);
       expect(input.tagName).toBe('INPUT');
     }
-    expect(screen.queryByText(/GPA/)).not.toBeInTheDocument();
+    expect(document.querySelector('output')).toBeNull();
     await act(async () => {});
   });
 
