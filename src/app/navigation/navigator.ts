@@ -17,6 +17,7 @@ export interface DialogOptions {
   /** A tap on the dimmed barrier closes the dialog. Default true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  name?: string;
   /** Accessible name of the dialog. */
   label?: string;
   transition?: Transition;
@@ -36,6 +37,7 @@ export interface BottomSheetOptions {
   /** Radius of the sheet's top corners. Default 28. */
   topRadius?: number;
   barrierColor?: string;
+  name?: string;
   label?: string;
   transition?: Transition;
 }
