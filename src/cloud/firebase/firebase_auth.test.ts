@@ -15,7 +15,9 @@ vi.mock('firebase/auth', () => ({
   reauthenticateWithCredential: vi.fn(),
   updatePassword: vi.fn(),
   signOut: vi.fn(),
-  EmailAuthProvider: { credential: vi.fn((email: string, password: string) => ({ email, password })) },
+  EmailAuthProvider: {
+    credential: vi.fn((email: string, password: string) => ({ email, password })),
+  },
 }));
 
 const firebaseError = (code: string) => Object.assign(new Error(`Firebase: (${code}).`), { code });
@@ -69,14 +71,27 @@ describe('FirebaseAuthService', () => {
   });
 
   it('gives the current user in the app vocabulary', () => {
-    const { service } = fakeAuth({ uid: 'u1', email: 'ada@example.com', emailVerified: true, displayName: 'x' });
-    expect(service.currentUser).toEqual({ uid: 'u1', email: 'ada@example.com', emailVerified: true });
+    const { service } = fakeAuth({
+      uid: 'u1',
+      email: 'ada@example.com',
+      emailVerified: true,
+      displayName: 'x',
+    });
+    expect(service.currentUser).toEqual({
+      uid: 'u1',
+      email: 'ada@example.com',
+      emailVerified: true,
+    });
   });
 
   it('rejects a refused sign-in with the app code', async () => {
     const { service } = fakeAuth(null);
-    vi.mocked(firebaseAuth.signInWithEmailAndPassword).mockRejectedValue(firebaseError('auth/wrong-password'));
-    const failure = await service.signInWithEmailAndPassword('ada@example.com', 'nope').catch((e: unknown) => e);
+    vi.mocked(firebaseAuth.signInWithEmailAndPassword).mockRejectedValue(
+      firebaseError('auth/wrong-password'),
+    );
+    const failure = await service
+      .signInWithEmailAndPassword('ada@example.com', 'nope')
+      .catch((e: unknown) => e);
     expect(isAuthError(failure) && failure.code).toBe('wrong-password');
   });
 
@@ -109,7 +124,11 @@ describe('FirebaseAuthService', () => {
     vi.mocked(firebaseAuth.reload).mockImplementation(async () => {
       user.emailVerified = true;
     });
-    expect(await service.reload()).toEqual({ uid: 'u1', email: 'ada@example.com', emailVerified: true });
+    expect(await service.reload()).toEqual({
+      uid: 'u1',
+      email: 'ada@example.com',
+      emailVerified: true,
+    });
     expect(await fakeAuth(null).service.reload()).toBeNull();
   });
 });

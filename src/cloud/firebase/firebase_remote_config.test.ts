@@ -14,11 +14,14 @@ const published: Record<string, string> = {};
 
 function createConfig() {
   const instance = { settings: {}, defaultConfig: {} };
-  vi.mocked(remoteConfigSdk.getRemoteConfig).mockReturnValue(instance as unknown as remoteConfigSdk.RemoteConfig);
+  vi.mocked(remoteConfigSdk.getRemoteConfig).mockReturnValue(
+    instance as unknown as remoteConfigSdk.RemoteConfig,
+  );
   vi.mocked(remoteConfigSdk.getValue).mockImplementation(
     (_rc, key) =>
       ({
-        asString: () => published[key] ?? String((instance.defaultConfig as Record<string, unknown>)[key] ?? ''),
+        asString: () =>
+          published[key] ?? String((instance.defaultConfig as Record<string, unknown>)[key] ?? ''),
       }) as remoteConfigSdk.Value,
   );
   return { instance, config: new FirebaseRemoteConfig({} as FirebaseApp) };
@@ -67,7 +70,10 @@ describe('FirebaseRemoteConfig', () => {
   it('applies the fetch settings and fetches through the SDK', async () => {
     const { instance, config } = createConfig();
     await config.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
-    expect(instance.settings).toEqual({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
+    expect(instance.settings).toEqual({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: 0,
+    });
     expect(await config.fetchAndActivate()).toBe(true);
     expect(remoteConfigSdk.fetchAndActivate).toHaveBeenCalledWith(instance);
   });

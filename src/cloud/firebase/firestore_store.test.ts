@@ -53,7 +53,9 @@ describe('value conversion', () => {
       list: [serverTimestamp(), 'plain'],
       year_cgpa: 4.5,
     });
-    expect(firestore.serverTimestamp().isEqual(converted.lastTokenUpdate as firestore.FieldValue)).toBe(true);
+    expect(
+      firestore.serverTimestamp().isEqual(converted.lastTokenUpdate as firestore.FieldValue),
+    ).toBe(true);
     expect(firestore.deleteField().isEqual(converted.fcmToken as firestore.FieldValue)).toBe(true);
     const nested = converted.nested as { at: firestore.FieldValue };
     expect(firestore.serverTimestamp().isEqual(nested.at)).toBe(true);
@@ -103,15 +105,23 @@ describe('FirestoreCloudStore', () => {
   });
 
   it('uses a memory cache when persistence is switched off', async () => {
-    await new FirestoreCloudStore(app).applySettings({ persistenceEnabled: false, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
-    expect(firestore.initializeFirestore).toHaveBeenCalledWith(app, { localCache: { kind: 'memory' } });
+    await new FirestoreCloudStore(app).applySettings({
+      persistenceEnabled: false,
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+    });
+    expect(firestore.initializeFirestore).toHaveBeenCalledWith(app, {
+      localCache: { kind: 'memory' },
+    });
   });
 
   it('reads a document with its timestamps converted, and a missing one as absent', async () => {
     const store = new FirestoreCloudStore(app);
     vi.mocked(firestore.getDoc)
       .mockResolvedValueOnce(
-        fakeSnapshot('users/u1', { firstName: 'Ada', createdAt: firestore.Timestamp.fromMillis(42) }),
+        fakeSnapshot('users/u1', {
+          firstName: 'Ada',
+          createdAt: firestore.Timestamp.fromMillis(42),
+        }),
       )
       .mockResolvedValueOnce(fakeSnapshot('users/u1/academic_data/Year 2', undefined));
 
@@ -129,21 +139,37 @@ describe('FirestoreCloudStore', () => {
   it('writes replace, merge, update, delete and add with the right SDK calls', async () => {
     const store = new FirestoreCloudStore(app);
     await store.set('users/u1', { firstName: 'Ada' });
-    await store.set('users/u1', { fcmToken: 't', lastTokenUpdate: serverTimestamp() }, { merge: true });
+    await store.set(
+      'users/u1',
+      { fcmToken: 't', lastTokenUpdate: serverTimestamp() },
+      { merge: true },
+    );
     await store.update('users/u1', { fcmToken: deleteField(), 'odd.name': 1 });
     await store.delete('users/u1/academic_data/Year 1');
     expect(await store.add('feedback', { rating: 5 })).toBe('generated-id');
 
-    expect(vi.mocked(firestore.setDoc).mock.calls[0]).toEqual([{ path: 'users/u1' }, { firstName: 'Ada' }]);
+    expect(vi.mocked(firestore.setDoc).mock.calls[0]).toEqual([
+      { path: 'users/u1' },
+      { firstName: 'Ada' },
+    ]);
     const [, merged, mergeOptions] = vi.mocked(firestore.setDoc).mock.calls[1]!;
     expect(mergeOptions).toEqual({ merge: true });
-    expect(firestore.serverTimestamp().isEqual((merged as { lastTokenUpdate: firestore.FieldValue }).lastTokenUpdate)).toBe(true);
+    expect(
+      firestore
+        .serverTimestamp()
+        .isEqual((merged as { lastTokenUpdate: firestore.FieldValue }).lastTokenUpdate),
+    ).toBe(true);
 
-    const [, firstField, firstValue, secondField, secondValue] = vi.mocked(firestore.updateDoc).mock.calls[0] as unknown[];
-    expect((firstField as firestore.FieldPath).isEqual(new firestore.FieldPath('fcmToken'))).toBe(true);
+    const [, firstField, firstValue, secondField, secondValue] = vi.mocked(firestore.updateDoc).mock
+      .calls[0] as unknown[];
+    expect((firstField as firestore.FieldPath).isEqual(new firestore.FieldPath('fcmToken'))).toBe(
+      true,
+    );
     expect(firestore.deleteField().isEqual(firstValue as firestore.FieldValue)).toBe(true);
     // A dot in a field name names one field, not a nested one.
-    expect((secondField as firestore.FieldPath).isEqual(new firestore.FieldPath('odd.name'))).toBe(true);
+    expect((secondField as firestore.FieldPath).isEqual(new firestore.FieldPath('odd.name'))).toBe(
+      true,
+    );
     expect(secondValue).toBe(1);
 
     expect(firestore.deleteDoc).toHaveBeenCalledWith({ path: 'users/u1/academic_data/Year 1' });
@@ -168,7 +194,10 @@ describe('FirestoreCloudStore', () => {
   it('rejects with CloudStoreError carrying the Firestore code', async () => {
     const store = new FirestoreCloudStore(app);
     vi.mocked(firestore.updateDoc).mockRejectedValueOnce(
-      Object.assign(new Error('No document to update'), { code: 'not-found', name: 'FirebaseError' }),
+      Object.assign(new Error('No document to update'), {
+        code: 'not-found',
+        name: 'FirebaseError',
+      }),
     );
     const failure = await store.update('users/u1', { isVerified: true }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudStoreError);

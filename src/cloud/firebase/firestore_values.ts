@@ -4,11 +4,7 @@ import {
   deleteField as firestoreDeleteField,
   serverTimestamp as firestoreServerTimestamp,
 } from 'firebase/firestore';
-import {
-  StoredTimestamp,
-  isFieldValue,
-  type DocumentData,
-} from '../document_store';
+import { StoredTimestamp, isFieldValue, type DocumentData } from '../document_store';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;

@@ -5,7 +5,11 @@
  */
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { BACKGROUND_MESSAGE_TYPE, fromWebPayload, type BackgroundMessageEnvelope } from './push_message_mapping';
+import {
+  BACKGROUND_MESSAGE_TYPE,
+  fromWebPayload,
+  type BackgroundMessageEnvelope,
+} from './push_message_mapping';
 
 interface WindowClient {
   postMessage(message: unknown): void;
@@ -18,7 +22,9 @@ interface ServiceWorkerScope {
 }
 
 const scope = globalThis as unknown as ServiceWorkerScope;
-const app = initializeApp(JSON.parse(import.meta.env.VITE_FIREBASE_CONFIG ?? '{}') as Record<string, string>);
+const app = initializeApp(
+  JSON.parse(import.meta.env.VITE_FIREBASE_CONFIG ?? '{}') as Record<string, string>,
+);
 
 onBackgroundMessage(getMessaging(app), async (payload) => {
   const message = fromWebPayload(payload);

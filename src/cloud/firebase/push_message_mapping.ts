@@ -36,7 +36,9 @@ export function fromWebPayload(payload: MessagePayload): PushMessage {
   const notification = payload.notification;
   return {
     messageId: payload.messageId,
-    ...(notification ? { notification: { title: notification.title, body: notification.body } } : {}),
+    ...(notification
+      ? { notification: { title: notification.title, body: notification.body } }
+      : {}),
     data: toStringRecord(payload.data),
   };
 }

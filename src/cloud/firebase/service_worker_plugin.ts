@@ -44,7 +44,11 @@ export function firebaseMessagingServiceWorker(): Plugin {
         if (!('output' in result)) continue;
         for (const file of result.output) {
           if (file.type === 'chunk' && file.isEntry) {
-            this.emitFile({ type: 'asset', fileName: MESSAGING_SERVICE_WORKER_FILE, source: file.code });
+            this.emitFile({
+              type: 'asset',
+              fileName: MESSAGING_SERVICE_WORKER_FILE,
+              source: file.code,
+            });
           }
         }
       }
