@@ -101,6 +101,11 @@ export class FakeLocalCloud {
       this.sessions.delete(token!);
       return new Response(null, { status: 204 });
     }
+    if (key === 'POST /api/auth/reauthenticate') {
+      if (String(body.email).toLowerCase() !== account.email.toLowerCase()) return error(400, 'user-mismatch');
+      if (body.password !== account.password) return error(400, 'wrong-password');
+      return new Response(null, { status: 204 });
+    }
     if (key === 'POST /api/auth/updatePassword') {
       account.password = String(body.password);
       this.endSessionsOf(account.email);
