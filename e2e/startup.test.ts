@@ -72,4 +72,14 @@ describe('start-up in the browser', () => {
     expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThanOrEqual(1);
     await app.page.screenshot({ path: join(SCREENSHOT_DIR, 'startup_desktop.png') });
   });
+
+  it('keeps the app open when the browser goes back or Escape is pressed at the root', async () => {
+    const app = await harness.openApp();
+    await app.waitForConsoleLine('Firebase connected successfully!');
+    await app.page.keyboard.press('Escape');
+    await app.page.goBack();
+    await app.page.goBack();
+    expect(new URL(app.page.url()).origin).toBe(new URL(harness.url).origin);
+    await expect(columnBox(app)).resolves.toMatchObject({ width: 390 });
+  });
 });
