@@ -10,6 +10,7 @@ import {
   gradeBand,
   listEntries,
   processAnalysis,
+  visibleFormSteps,
   type AnalysisLists,
 } from './exam_analysis';
 
@@ -44,6 +45,24 @@ describe('gradeBand', () => {
     ['constructor', 0],
   ])('%s needs %d', (grade, band) => {
     expect(gradeBand(grade)).toBe(band);
+  });
+});
+
+describe('visibleFormSteps', () => {
+  it.each([
+    ['', '', '', 1],
+    ['0', '3', '30', 1],
+    ['x', '3', '30', 1],
+    ['-2', '', '', 1],
+    ['2', '', '', 2],
+    ['2', '3', '', 2],
+    ['2', '3,2', '', 3],
+    ['2', '3,2', '30', 3],
+    ['2', '3,2', '30,25', 4],
+    ['1', '3,2', '30', 2],
+    ['2', '3,,2', '30,,25', 4],
+  ])('count %j, units %j, CA %j show %d steps', (count, units, ca, steps) => {
+    expect(visibleFormSteps(count, units, ca)).toBe(steps);
   });
 });
 

@@ -45,6 +45,15 @@ export function readCourseCount(countText: string): number | null {
   return parseWholeNumber(countText);
 }
 
+/** How many of the form's four steps are shown, from the count, units and CA texts. */
+export function visibleFormSteps(countText: string, unitsText: string, caText: string): 1 | 2 | 3 | 4 {
+  const count = readCourseCount(countText) ?? 0;
+  if (count < 1) return 1;
+  if (listEntries(unitsText).length !== count) return 2;
+  if (listEntries(caText).length !== count) return 3;
+  return 4;
+}
+
 function keepFirst<T>(items: readonly T[], count: number): T[] {
   return items.slice(0, Math.max(0, count));
 }

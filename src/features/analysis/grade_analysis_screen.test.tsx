@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideServices } from '../../app/composition_root';
+import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
+import { analysisNote } from '../../core/planning/exam_analysis';
+import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
+import { GradeAnalysisScreen } from './grade_analysis_screen';
+
+/** Records the order of writes. */
+class RecordingStore extends MemorySettingsStore {
+  readonly writes: string[] = [];
+  override async setString(key: string, value: string) {
+    this.writes.push(key);
+    return super.setString(key, value);
+  }
+  override async setBool(key: string, value: boolean) {
+    this.writes.push(key);
+    return super.setBool(key, value);
+  }
+}
+
+let store: RecordingStore;
+let restoreServices: () => void;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  store = new RecordingStore();
+  await writeSetting(store, SettingsKeys.hideAnalysisInstructions, true);
+  store.writes.length = 0;
+  restoreServices = overrideServices({ settingsStore: async () => store });
+});
+afterEach(() => {
+  restoreServices();
+  vi.useRealTimers();
+});
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function showScreen() {
+  const navigator = new Navigator(pageRoute(() => <GradeAnalysisScreen />));
+  const view = render(<NavigatorHost navigator={navigator} />);
+  await flush();
+  return { navigator, ...view };
+}
+
+function type(label: string, value: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+}
+
+function stepLabels() {
+  return screen.queryAllByText(/^\d\. /).map((label) => label.textContent);
+}
+
+async function fillWorkedExample() {
+  type('1. How many courses?', '2');
+  type('2. Course Units', '32');
+  type('3. Your CA Scores', '3025');
+  type('4. Target Grades', 'ab');
+  await flush();
+}
+
+const generate = () => fireEvent.click(screen.getByRole('button', { name: 'Generate Growth Plan' }));
+const note = () => screen.getByTestId('analysis-note').textContent;
+const fullNote = analysisNote('4.60', '5.0');
+
+async function seedStored(values: { count: string; units: string; ca: string; grades: string; showResult: boolean; note: string }) {
+  await writeSetting(store, SettingsKeys.analysisCount, values.count);
+  await writeSetting(store, SettingsKeys.analysisUnits, values.units);
+  await writeSetting(store, SettingsKeys.analysisCa, values.ca);
+  await writeSetting(store, SettingsKeys.analysisGrades, values.grades);
+  await writeSetting(store, SettingsKeys.analysisShowResult, values.showResult);
+  await writeSetting(store, SettingsKeys.analysisFullNote, values.note);
+  store.writes.length = 0;
+}
+
+describe('GradeAnalysisScreen form', () => {
+  it('reveals the steps one by one and formats what is typed', async () => {
+    await showScreen();
+    expect(screen.getByText('Active Scale: 5.0')).toBeInTheDocument();
+    expect(stepLabels()).toEqual(['1. How many courses?']);
+
+    type('1. How many courses?', '0');
+    expect(stepLabels()).toHaveLength(1);
+
+    type('1. How many courses?', '2');
+    expect(stepLabels()).toEqual(['1. How many courses?', '2. Course Units']);
+
+    type('2. Course Units', '321');
+    expect(screen.getByLabelText('2. Course Units')).toHaveValue('3,2');
+    type('3. Your CA Scores', '30417');
+    expect(screen.getByLabelText('3. Your CA Scores')).toHaveValue('30,4');
+    type('4. Target Grades', 'a1gb c');
+    expect(screen.getByLabelText('4. Target Grades')).toHaveValue('A,B');
+    expect(screen.getByRole('button', { name: 'Generate Growth Plan' })).toBeInTheDocument();
+
+    // A lower count leaves the other inputs as they are, so the later steps hide.
+    type('1. How many courses?', '1');
+    expect(stepLabels()).toEqual(['1. How many courses?', '2. Course Units']);
+    expect(screen.getByLabelText('2. Course Units')).toHaveValue('3,2');
+    await flush();
+  });
+
+  it('keeps its shape and formats nothing while the count does not read as a whole number', async () => {
+    await showScreen();
+    type('1. How many courses?', '2');
+    type('2. Course Units', '3');
+    type('1. How many courses?', '2x');
+    expect(stepLabels()).toEqual(['1. How many courses?', '2. Course Units']);
+    type('2. Course Units', '3,21');
+    expect(screen.getByLabelText('2. Course Units')).toHaveValue('3,21');
+    await flush();
+    expect(await store.getString('analysis_count')).toBe('2');
+  });
+
+  it('saves the six keys in their fixed order after every change', async () => {
+    await showScreen();
+    type('1. How many courses?', '3');
+    await flush();
+    expect(store.writes).toEqual([
+      'analysis_count',
+      'analysis_units',
+      'analysis_ca',
+      'analysis_grades',
+      'analysis_show_result',
+      'analysis_full_note',
+    ]);
+    expect(await store.getString('analysis_count')).toBe('3');
+  });
+});
+
+describe('GradeAnalysisScreen notices', () => {
+  it.each([
+    ['an incomplete list', ['2', '32', '3025', 'a'], 'Please complete all fields for your 2 courses.'],
+    ['an impossible grade', ['2', '32', '309', 'ba'], 'Course 2: Grade A is impossible with a CA of 9. Max exam score is 60.'],
+    ['an unreadable unit', ['2', '3.', '3025', 'ab'], 'Course 2: the units entry cannot be read.'],
+    ['units adding up to 0', ['2', '00', '3025', 'ab'], 'Your course units add up to 0, so no GPA can be predicted.'],
+  ])('refuses %s and changes nothing', async (_name, [count, units, ca, grades], message) => {
+    await showScreen();
+    type('1. How many courses?', count!);
+    type('2. Course Units', units!);
+    type('3. Your CA Scores', ca!);
+    type('4. Target Grades', grades!);
+    await flush();
+    store.writes.length = 0;
+    generate();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('AI Thinking...')).not.toBeInTheDocument();
+    await flush(3000);
+    expect(screen.queryByText('Growth Strategy Table')).not.toBeInTheDocument();
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('GradeAnalysisScreen analysis', () => {
+  it('thinks for two seconds, shows the table and types the note out', async () => {
+    await showScreen();
+    await fillWorkedExample();
+    generate();
+    expect(screen.getByText('AI Thinking...')).toBeInTheDocument();
+
+    await flush(1999);
+    expect(screen.getByText('AI Thinking...')).toBeInTheDocument();
+    expect(screen.queryByText('Growth Strategy Table')).not.toBeInTheDocument();
+
+    await flush(1);
+    expect(screen.queryByText('AI Thinking...')).not.toBeInTheDocument();
+    const rows = within(screen.getByRole('table')).getAllByRole('row');
+    expect(rows.map((row) => row.textContent)).toEqual(['UnitCAGradeExam Score', '330A40/60', '225B35/60']);
+    expect(note()).toBe('');
+
+    await flush(15 * 10);
+    expect(note()).toBe(fullNote.slice(0, 10));
+    await flush(15 * fullNote.length);
+    expect(note()).toBe(fullNote);
+
+    expect(await store.getBool('analysis_show_result')).toBe(true);
+    expect(await store.getString('analysis_full_note')).toBe(fullNote);
+  });
+
+  it('neither shows nor stores a result when the screen goes during the delay', async () => {
+    const { unmount } = await showScreen();
+    await fillWorkedExample();
+    generate();
+    await flush(1000);
+    unmount();
+    store.writes.length = 0;
+    await flush(5000);
+    expect(store.writes).toEqual([]);
+    expect(await store.getBool('analysis_show_result')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops typing when the screen goes', async () => {
+    const { unmount } = await showScreen();
+    await fillWorkedExample();
+    generate();
+    await flush(2000 + 15 * 5);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a second analysis replaces the first instead of typing two notes at once', async () => {
+    await showScreen();
+    await fillWorkedExample();
+    generate();
+    await flush(2000 + 15 * 20);
+    generate();
+    expect(screen.getByText('AI Thinking...')).toBeInTheDocument();
+    await flush(2000 + 15 * (fullNote.length + 5));
+    expect(note()).toBe(fullNote);
+  });
+});
+
+describe('GradeAnalysisScreen restore', () => {
+  it('recomputes a stored result on the stored scale and shows the whole note at once', async () => {
+    await writeSetting(store, SettingsKeys.gradingSystem, '4.0');
+    await seedStored({ count: '2', units: '3,2', ca: '30,25', grades: 'A,B', showResult: true, note: 'old note' });
+    await showScreen();
+    expect(screen.getByLabelText('4. Target Grades')).toHaveValue('A,B');
+    expect(screen.getAllByRole('row')).toHaveLength(3);
+    expect(note()).toBe(analysisNote('3.60', '4.0'));
+  });
+
+  it.each([
+    ['lists of different lengths', { units: '3,2', ca: '30', grades: 'A,B' }],
+    ['an entry that is not made of digits', { units: '3,-', ca: '30,25', grades: 'A,B' }],
+    ['units adding up to 0', { units: '0,0', ca: '30,25', grades: 'A,B' }],
+  ])('shows only the header row and an empty note for %s', async (_name, lists) => {
+    await seedStored({ count: '2', ...lists, showResult: true, note: 'old note' });
+    await showScreen();
+    expect(screen.getByText('Growth Strategy Table')).toBeInTheDocument();
+    expect(screen.getAllByRole('row')).toHaveLength(1);
+    expect(note()).toBe('');
+  });
+
+  it('shows the form only when no result was stored', async () => {
+    await seedStored({ count: '2', units: '3,2', ca: '30,25', grades: 'A,B', showResult: false, note: '' });
+    await showScreen();
+    expect(stepLabels()).toHaveLength(4);
+    expect(screen.queryByText('Growth Strategy Table')).not.toBeInTheDocument();
+  });
+});
+
+describe('GradeAnalysisScreen guide', () => {
+  beforeEach(async () => {
+    await store.remove('hide_analysis_instructions');
+  });
+
+  async function pressStart() {
+    fireEvent.click(screen.getByRole('button', { name: 'START ANALYSIS' }));
+    await flush(1000);
+  }
+
+  it('shows on every visit until "Do not show again" is ticked', async () => {
+    const first = await showScreen();
+    const dialog = screen.getByRole('dialog', { name: 'MarkVale AI Guide' });
+    expect(within(dialog).getByText('• Units are 1 digit each.')).toBeInTheDocument();
+    expect(within(dialog).getByRole('checkbox', { name: 'Do not show again' })).not.toBeChecked();
+    await pressStart();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await store.getBool('hide_analysis_instructions')).toBeNull();
+    first.unmount();
+
+    const second = await showScreen();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Do not show again' }));
+    await pressStart();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await store.getBool('hide_analysis_instructions')).toBe(true);
+    second.unmount();
+
+    await showScreen();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('is not closed by a tap outside it', async () => {
+    await showScreen();
+    fireEvent.click(document.querySelector('[data-barrier]')!);
+    await flush(1000);
+    expect(screen.getByRole('dialog', { name: 'MarkVale AI Guide' })).toBeInTheDocument();
+  });
+});
