@@ -1,10 +1,17 @@
-import type { SystemBars } from '../system_bars';
+import { SystemBarType, SystemBars as CapacitorSystemBars, SystemBarsStyle } from '@capacitor/core';
+import type { SystemBars, SystemBarsStyle as Style } from '../system_bars';
 
 /**
- * Capacitor has no plugin for Android's navigation bar, so its white colour and dark icons are
- * set once in the app theme (android/app/src/main/res/values/styles.xml: navigationBarColor and
- * windowLightNavigationBar). Nothing is left to do at run time.
+ * The icons are set through Capacitor's system-bars API. It has no colour setting: the
+ * navigation bar's white is the app theme's (android/app/src/main/res/values*\/styles.xml), and
+ * on edge-to-edge Android versions the white page behind the bar.
  */
 export const nativeSystemBars = {
-  async setStyle() {},
+  async setStyle(style: Style) {
+    await CapacitorSystemBars.setStyle({
+      // "Light" is Capacitor's name for dark icons on a light bar.
+      style: style.navigationBarIconsDark ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
+      bar: SystemBarType.NavigationBar,
+    });
+  },
 } satisfies SystemBars;
