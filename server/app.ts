@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -125,7 +125,13 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   let origin = `http://${LOOPBACK}`;
 
   const logger = loggerOptions(options);
-  const app = Fastify({ logger, disableRequestLogging: true, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Open event streams must not hold up a shutdown.
+    forceCloseConnections: true,
+  });
   if (logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(`${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
