@@ -3,7 +3,7 @@ import type { SystemBars, SystemBarsStyle as Style } from '../system_bars';
 
 /**
  * The icons are set through Capacitor's system-bars API. It has no colour setting: the
- * navigation bar's white is the app theme's (android/app/src/main/res/values*\/styles.xml), and
+ * navigation bar's white is the app theme's (styles.xml under android/app/src/main/res/), and
  * on edge-to-edge Android versions the white page behind the bar.
  */
 export const nativeSystemBars = {
