@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../../core/utils/global.css';
+import { services } from '../../app/composition_root';
+import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
+import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { CalculatorScreen } from './calculator_screen';
+
+beforeEach(() => localStorage.clear());
+afterEach(() => localStorage.clear());
+
+async function showScreen() {
+  const navigator = new Navigator(pageRoute(() => <CalculatorScreen />));
+  return render(
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorHost navigator={navigator} />
+    </div>,
+  );
+}
+
+async function typeInto(label: string, text: string) {
+  const input = page.getByLabelText(label);
+  await userEvent.click(input);
+  await userEvent.keyboard(text);
+}
+
+describe('CalculatorScreen at phone size', () => {
+  it('plans the worked example and shows the result card', async () => {
+    await showScreen();
+    await expect.element(page.getByText('Target Predictor (5.0 Scale)')).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/calculator_empty.png' });
+
+    await typeInto('Current CGPA', '3.5');
+    await typeInto('Total Units Done', '100');
+    await typeInto('Target CGPA', '3.8');
+    await typeInto('Remaining Units', '50');
+    await userEvent.click(page.getByRole('button', { name: 'Calculate Plan' }));
+
+    const card = page.getByText('To finish with 3.8, you must maintain a 4.40 GPA in your remaining 50 units.');
+    await expect.element(card).toBeVisible();
+    expect(document.activeElement).toBe(document.body);
+    await page.screenshot({ path: '__screenshots__/calculator_result.png' });
+  });
+
+  it('reads the stored scale and refuses a target above it with a notice', async () => {
+    await writeSetting(await services().settingsStore(), SettingsKeys.gradingSystem, '4.0');
+    await showScreen();
+    await expect.element(page.getByText('Target Predictor (4.0 Scale)')).toBeVisible();
+    await typeInto('Current CGPA', '3');
+    await typeInto('Total Units Done', '100');
+    await typeInto('Target CGPA', '4.5');
+    await typeInto('Remaining Units', '50');
+    await userEvent.click(page.getByRole('button', { name: 'Calculate Plan' }));
+    await expect.element(page.getByText('Target cannot be above your 4.0 scale!')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    await page.screenshot({ path: '__screenshots__/calculator_notice.png' });
+  });
+});
