@@ -1,0 +1,54 @@
+/**
+ * The local cloud client's cost of applying a write to its device cache: from the call of a
+ * merge until a read of the same document shows it. Runs in Node on fake-indexeddb (an
+ * in-memory IndexedDB), so the figures compare runs of this code rather than predict a phone.
+ */
+import 'fake-indexeddb/auto';
+import type { BenchRow } from './bench_types';
+import { createLocalCloud } from '../src/cloud/local';
+import { FakeLocalCloud } from '../src/cloud/local/test_support/fake_local_cloud';
+
+const MERGES = 1_000;
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+}
+
+async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> {
+  const cloud = new FakeLocalCloud();
+  const services = createLocalCloud({
+    baseUrl: cloud.baseUrl,
+    fetch: cloud.fetch,
+    indexedDBName: `client-cache-bench-${label}`,
+    retry: { initialDelayMs: 60_000, maxDelayMs: 60_000 },
+  });
+  const { uid } = await services.auth.createUserWithEmailAndPassword(`${label}@bench.test`, 'secret1');
+  const path = `users/${uid}/academic_data/Year 1`;
+  cloud.reachable = reachable;
+  const times: number[] = [];
+  const writes: Promise<void>[] = [];
+  for (let n = 0; n < MERGES; n += 1) {
+    const started = performance.now();
+    writes.push(services.store.set(path, { year_cgpa: n / 100, semester1_json: `[${n}]` }, { merge: true }));
+    const seen = await services.store.get(path);
+    times.push(performance.now() - started);
+    if (seen.get('semester1_json') !== `[${n}]`) throw new Error(`merge ${n} is not visible`);
+  }
+  cloud.reachable = true;
+  if (!reachable) services.store.flush();
+  await Promise.all(writes);
+  await services.close();
+  times.sort((a, b) => a - b);
+  return {
+    name: `client cache: merge visible to a read (${label})`,
+    p50Ms: Number(percentile(times, 0.5).toFixed(3)),
+    p99Ms: Number(percentile(times, 0.99).toFixed(3)),
+    note: `${MERGES} merges into one document, each followed by a read; fake-indexeddb in Node; ${
+      reachable ? 'the server answers at once, so the queue stays short' : 'offline: the queue grows to 1,000 writes'
+    }`,
+  };
+}
+
+export default async function clientCacheBench(): Promise<BenchRow[]> {
+  return [await mergeTimes(false, 'offline'), await mergeTimes(true, 'online')];
+}
