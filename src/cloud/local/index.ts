@@ -21,6 +21,7 @@ export interface LocalCloudOptions {
 
 export interface LocalCloudServices extends CloudServices {
   readonly backend: 'local';
+  readonly store: LocalDocumentStore;
   /** Stops sending and listening and closes the device database (a page unload does the same). */
   close(): Promise<void>;
 }
