@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../../core/utils/global.css';
+import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
+import { analysisNote } from '../../core/planning/exam_analysis';
+import { GradeAnalysisScreen } from './grade_analysis_screen';
+
+beforeEach(() => localStorage.clear());
+afterEach(() => localStorage.clear());
+
+async function showScreen() {
+  const navigator = new Navigator(pageRoute(() => <GradeAnalysisScreen />));
+  return render(
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorHost navigator={navigator} />
+    </div>,
+  );
+}
+
+async function typeInto(label: string, text: string) {
+  await userEvent.click(page.getByLabelText(label));
+  await userEvent.keyboard(text);
+}
+
+const settle = () => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
+const fullNote = analysisNote('4.60', '5.0');
+
+describe('GradeAnalysisScreen at phone size', () => {
+  it('guides, analyses, types the note out and restores it all after a reload', { timeout: 30_000 }, async () => {
+    const first = await showScreen();
+    const guide = page.getByRole('dialog', { name: 'MarkVale AI Guide' });
+    await expect.element(guide).toBeVisible();
+    await settle();
+    await page.screenshot({ path: '__screenshots__/analysis_guide.png' });
+    await userEvent.click(page.getByRole('checkbox', { name: 'Do not show again' }));
+    await userEvent.click(page.getByRole('button', { name: 'START ANALYSIS' }));
+    await expect.element(guide).not.toBeInTheDocument();
+
+    await typeInto('1. How many courses?', '2');
+    await typeInto('2. Course Units', '32');
+    await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
+    await typeInto('3. Your CA Scores', '3025');
+    await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
+    await typeInto('4. Target Grades', 'ab');
+    await expect.element(page.getByLabelText('4. Target Grades')).toHaveValue('A,B');
+    await page.screenshot({ path: '__screenshots__/analysis_form.png' });
+
+    await userEvent.click(page.getByRole('button', { name: 'Generate Growth Plan' }));
+    await expect.element(page.getByText('AI Thinking...')).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/analysis_thinking.png' });
+
+    const note = page.getByTestId('analysis-note');
+    await expect.element(page.getByText('40/60')).toBeVisible({ timeout: 3000 });
+    await expect.element(note).toHaveTextContent(fullNote, { timeout: 15_000 });
+    await page.screenshot({ path: '__screenshots__/analysis_result.png' });
+    note.element().scrollIntoView({ block: 'end' });
+    await page.screenshot({ path: '__screenshots__/analysis_note.png' });
+
+    await first.unmount();
+    await showScreen();
+    await expect.element(page.getByText('35/60')).toBeVisible();
+    expect(page.getByTestId('analysis-note').element().textContent).toBe(fullNote);
+    await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
+    expect(page.getByRole('dialog').elements()).toHaveLength(0);
+  });
+
+  it('refuses an impossible grade with a notice', async () => {
+    await showScreen();
+    await userEvent.click(page.getByRole('checkbox', { name: 'Do not show again' }));
+    await userEvent.click(page.getByRole('button', { name: 'START ANALYSIS' }));
+    await typeInto('1. How many courses?', '1');
+    await typeInto('2. Course Units', '3');
+    await typeInto('3. Your CA Scores', '9');
+    await typeInto('4. Target Grades', 'a');
+    await userEvent.click(page.getByRole('button', { name: 'Generate Growth Plan' }));
+    await expect
+      .element(page.getByText('Course 1: Grade A is impossible with a CA of 9. Max exam score is 60.'))
+      .toBeVisible();
+    await settle();
+    await page.screenshot({ path: '__screenshots__/analysis_notice.png' });
+  });
+});
