@@ -22,7 +22,7 @@ export interface LocalCloudOptions {
 export interface LocalCloudServices extends CloudServices {
   readonly backend: 'local';
   readonly store: LocalDocumentStore;
-  /** Stops sending and listening and closes the device database (a page unload does the same). */
+  /** Stops sending and listening and closes the device database, e.g. before another client opens it. */
   close(): Promise<void>;
 }
 

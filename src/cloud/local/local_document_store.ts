@@ -355,6 +355,8 @@ export class LocalDocumentStore implements CloudStore {
       if (error.status === 401) return 'paused';
       if (isRetryable(error)) return 'unreachable';
       await this.local((db) => db.delete('queue', head.seq!));
+      // A write issued before a reload has nobody left to tell but the log.
+      if (!this.waiters.has(head.writeId)) console.error('Local Cloud Sync Error: ', error);
       this.settle({ writeId: head.writeId, error: { code: error.code, message: error.message } });
       return 'sent';
     }
