@@ -51,8 +51,8 @@ describe('GradeAnalysisScreen at phone size', () => {
     await page.screenshot({ path: '__screenshots__/analysis_thinking.png' });
 
     const note = page.getByTestId('analysis-note');
-    await expect.element(page.getByText('40/60')).toBeVisible({ timeout: 3000 });
-    await expect.element(note).toHaveTextContent(fullNote, { timeout: 15_000 });
+    await expect.element(page.getByText('40/60'), { timeout: 3000 }).toBeVisible();
+    await expect.element(note, { timeout: 15_000 }).toHaveTextContent(fullNote);
     await page.screenshot({ path: '__screenshots__/analysis_result.png' });
     note.element().scrollIntoView({ block: 'end' });
     await page.screenshot({ path: '__screenshots__/analysis_note.png' });

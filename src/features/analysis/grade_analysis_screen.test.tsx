@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideServices } from '../../app/composition_root';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
@@ -275,6 +276,17 @@ describe('GradeAnalysisScreen guide', () => {
 
     await showScreen();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('opens once when the app runs in StrictMode', async () => {
+    const navigator = new Navigator(pageRoute(() => <GradeAnalysisScreen />));
+    render(
+      <StrictMode>
+        <NavigatorHost navigator={navigator} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('is not closed by a tap outside it', async () => {

@@ -1,6 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
 import { services } from '../../app/composition_root';
-import { useMounted, useNavigator, type Navigator } from '../../app/navigation';
+import { ScreenState, useScreenState } from '../../app/screen_state';
 import { DEFAULT_GRADING_SYSTEM, gradePoint, isFivePointScale } from '../../core/grading';
 import {
   analysisRefusal,
@@ -21,14 +20,9 @@ import { InstructionOverlay } from './instruction_overlay';
 export const ANALYSIS_DELAY_MS = 2000;
 export const TYPING_TICK_MS = 15;
 
-interface ScreenHost {
-  navigator: Navigator;
-  isMounted: () => boolean;
-  redraw: () => void;
-}
 
 /** The exam-score analysis's fields and operations. Inputs and the last result are kept on the device. */
-export class GradeAnalysisState {
+export class GradeAnalysisState extends ScreenState {
   readonly countController = new TextController();
   readonly unitsController = new TextController();
   readonly caController = new TextController();
@@ -44,15 +38,13 @@ export class GradeAnalysisState {
   private analysisTimer: ReturnType<typeof setTimeout> | undefined;
   private typingTicker: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly host: ScreenHost) {}
-
-  initState(): void {
+  override initState(): void {
     this.gradingSystemLoaded = this._loadGradingSystem();
     void this._loadAnalysisData();
     void this._checkFirstVisit();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopAnalysisTimers();
   }
 
@@ -241,25 +233,8 @@ export class GradeAnalysisState {
     this.analysisTimer = undefined;
     this.stopTyping();
   }
-
-  private setState(change: () => void): void {
-    change();
-    this.host.redraw();
-  }
 }
 
 export function useGradeAnalysisState(): GradeAnalysisState {
-  const navigator = useNavigator();
-  const isMounted = useMounted();
-  const [, redraw] = useReducer((revision: number) => revision + 1, 0);
-  const [state] = useState(() => new GradeAnalysisState({ navigator, isMounted, redraw }));
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      state.initState();
-    }
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  return useScreenState((host) => new GradeAnalysisState(host));
 }

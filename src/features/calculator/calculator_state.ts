@@ -1,20 +1,13 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
 import { services } from '../../app/composition_root';
-import { useMounted, useNavigator, type Navigator } from '../../app/navigation';
+import { ScreenState, useScreenState } from '../../app/screen_state';
 import { DEFAULT_GRADING_SYSTEM } from '../../core/grading';
 import { predictTarget } from '../../core/planning/target_predictor';
 import { readSetting, SettingsKeys } from '../../core/services/settings_keys';
 import { TopBanner } from '../../widgets/top_banner';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 
-interface ScreenHost {
-  navigator: Navigator;
-  isMounted: () => boolean;
-  redraw: () => void;
-}
-
 /** The target predictor's fields and operations; nothing here is stored. */
-export class CalculatorState {
+export class CalculatorState extends ScreenState {
   gradingSystem: string = DEFAULT_GRADING_SYSTEM;
   resultText = '';
   readonly currentCgpaController = new TextController();
@@ -22,9 +15,7 @@ export class CalculatorState {
   readonly targetCgpaController = new TextController();
   readonly remainingUnitsController = new TextController();
 
-  constructor(private readonly host: ScreenHost) {}
-
-  initState(): void {
+  override initState(): void {
     void this._loadGradingSystem();
   }
 
@@ -60,23 +51,8 @@ export class CalculatorState {
       this.resultText = outcome.text;
     });
   }
-
-  private setState(change: () => void): void {
-    change();
-    this.host.redraw();
-  }
 }
 
 export function useCalculatorState(): CalculatorState {
-  const navigator = useNavigator();
-  const isMounted = useMounted();
-  const [, redraw] = useReducer((revision: number) => revision + 1, 0);
-  const [state] = useState(() => new CalculatorState({ navigator, isMounted, redraw }));
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.initState();
-  }, [state]);
-  return state;
+  return useScreenState((host) => new CalculatorState(host));
 }
