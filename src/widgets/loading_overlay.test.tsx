@@ -17,7 +17,9 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const bouncing = () =>
-  [...screen.getByRole('progressbar', { name: 'Loading' }).children].map((dot) => (dot as HTMLElement).dataset.bouncing);
+  [...screen.getByRole('progressbar', { name: 'Loading' }).children].map(
+    (dot) => (dot as HTMLElement).dataset.bouncing,
+  );
 
 describe('loading overlay', () => {
   it('starts its dots one after another: the first on the next turn, then 200 ms apart', () => {

@@ -10,7 +10,10 @@ const DOT_DELAYS_SECONDS = [0, 0.2, 0.4] as const;
  * with `navigator.pop()` once its work has ended, on every path.
  */
 export function showLoadingOverlay(navigator: Navigator): Promise<unknown> {
-  return navigator.showDialog(() => <LoadingOverlay />, { barrierDismissible: false, label: 'Loading' });
+  return navigator.showDialog(() => <LoadingOverlay />, {
+    barrierDismissible: false,
+    label: 'Loading',
+  });
 }
 
 function LoadingOverlay() {
@@ -38,10 +41,15 @@ function BouncingDot({ delaySeconds }: { delaySeconds: number }) {
   const [bouncing, setBouncing] = useState(false);
   useEffect(() => {
     // Even a zero delay goes through the timer: the first dot starts on the next turn.
-    const timer = setTimeout(() => {
-      if (isShown()) setBouncing(true);
-    }, Math.round(delaySeconds * 1000));
+    const timer = setTimeout(
+      () => {
+        if (isShown()) setBouncing(true);
+      },
+      Math.round(delaySeconds * 1000),
+    );
     return () => clearTimeout(timer);
   }, [delaySeconds, isShown]);
-  return <span className={`${styles.dot} ${bouncing ? styles.bouncing : ''}`} data-bouncing={bouncing} />;
+  return (
+    <span className={`${styles.dot} ${bouncing ? styles.bouncing : ''}`} data-bouncing={bouncing} />
+  );
 }

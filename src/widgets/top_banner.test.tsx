@@ -19,7 +19,8 @@ const show = (message: string) => act(() => TopBanner.show(navigator, message));
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 /** The banners on screen, with their phase. */
-const banners = () => screen.queryAllByRole('status').map((el) => `${el.textContent}:${el.dataset.phase}`);
+const banners = () =>
+  screen.queryAllByRole('status').map((el) => `${el.textContent}:${el.dataset.phase}`);
 
 describe('TopBanner', () => {
   it('slides in, starts leaving 2 s after it was shown and is gone 0.4 s later', () => {
@@ -71,7 +72,13 @@ describe('TopBanner', () => {
 
   it('stays over the screen that replaced the one that showed it, for its full time', () => {
     show('Password updated! Please sign in again.');
-    act(() => void navigator.pushAndRemoveUntil(pageRoute(() => <p>Sign in</p>), () => false));
+    act(
+      () =>
+        void navigator.pushAndRemoveUntil(
+          pageRoute(() => <p>Sign in</p>),
+          () => false,
+        ),
+    );
     advance(1000);
     const layers = navigator.getSnapshot().map((item) => item.type);
     expect(layers).toEqual(['route', 'overlay']);

@@ -36,7 +36,10 @@ export function useMounted(): () => boolean {
  * Takes part in the system back action for this component's route. While `canPop()` is false,
  * back leaves the route open; `onPopInvoked(didPop)` hears about every back action either way.
  */
-export function useBackInterceptor(canPop: () => boolean, onPopInvoked?: (didPop: boolean) => void): void {
+export function useBackInterceptor(
+  canPop: () => boolean,
+  onPopInvoked?: (didPop: boolean) => void,
+): void {
   const route = useRoute();
   const latest = useRef({ canPop, onPopInvoked });
   useEffect(() => {

@@ -34,7 +34,15 @@ export {
   type StackEntry,
   type ExitStyle,
 } from './navigator';
-export { Curves, Transitions, cubicBezierCss, reversedCurve, type Curve, type Transition, type TransitionKind } from './transitions';
+export {
+  Curves,
+  Transitions,
+  cubicBezierCss,
+  reversedCurve,
+  type Curve,
+  type Transition,
+  type TransitionKind,
+} from './transitions';
 export { NavigatorHost } from './navigator_host';
 export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
 export { appNavigator, setInitialRoute, openInitialRoute } from './app_navigator';

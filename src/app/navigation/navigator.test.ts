@@ -3,13 +3,20 @@ import { Navigator, OverlayEntry, Route, pageRoute, type StackEntry } from './na
 import { Transitions } from './transitions';
 
 const page = (name: string, durationMs = 300) =>
-  pageRoute(() => null, { name, transition: Transitions.slideFromRight(durationMs, [0.25, 1, 0.5, 1]) });
+  pageRoute(() => null, {
+    name,
+    transition: Transitions.slideFromRight(durationMs, [0.25, 1, 0.5, 1]),
+  });
 
 const names = (navigator: Navigator) => navigator.routes.map((route) => route.name);
 
 /** The drawing order, bottom first: route names, and "notice" for overlay entries. */
 const layers = (entries: readonly StackEntry[]) =>
-  entries.map((item) => (item.type === 'route' ? `${item.route.name}${item.exit ? `(${item.exit.mode})` : ''}` : 'notice'));
+  entries.map((item) =>
+    item.type === 'route'
+      ? `${item.route.name}${item.exit ? `(${item.exit.mode})` : ''}`
+      : 'notice',
+  );
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,7 +104,10 @@ describe('stack operations', () => {
 
   it.each([
     ['a route already on the stack', (navigator: Navigator, route: Route) => navigator.push(route)],
-    ['a route that has closed', (navigator: Navigator, route: Route) => (navigator.push(route), navigator.pop())],
+    [
+      'a route that has closed',
+      (navigator: Navigator, route: Route) => (navigator.push(route), navigator.pop()),
+    ],
   ])('refuses to open %s again', (_label, prepare) => {
     const navigator = new Navigator(page('home'));
     const route = page('twice');
@@ -180,9 +190,17 @@ describe('system back action', () => {
 describe('barriers', () => {
   it.each([
     ['a dialog by default', (n: Navigator) => n.showDialog(() => null), true],
-    ['a dialog with barrierDismissible false', (n: Navigator) => n.showDialog(() => null, { barrierDismissible: false }), false],
+    [
+      'a dialog with barrierDismissible false',
+      (n: Navigator) => n.showDialog(() => null, { barrierDismissible: false }),
+      false,
+    ],
     ['a sheet by default', (n: Navigator) => n.showModalBottomSheet(() => null), true],
-    ['a sheet with isDismissible false', (n: Navigator) => n.showModalBottomSheet(() => null, { isDismissible: false }), false],
+    [
+      'a sheet with isDismissible false',
+      (n: Navigator) => n.showModalBottomSheet(() => null, { isDismissible: false }),
+      false,
+    ],
   ])('a barrier tap on %s closes it: %s', (_label, open, closes) => {
     const navigator = new Navigator(page('home'));
     open(navigator);
@@ -203,8 +221,14 @@ describe('barriers', () => {
   it('sheet options reach the route', () => {
     const navigator = new Navigator(page('home'));
     navigator.showModalBottomSheet(() => null, { enableDrag: false, heightFactor: 0.95 });
-    expect(navigator.topRoute).toMatchObject({ kind: 'sheet', enableDrag: false, heightFactor: 0.95 });
-    expect(() => navigator.showModalBottomSheet(() => null, { heightFactor: 1.5 })).toThrow(RangeError);
+    expect(navigator.topRoute).toMatchObject({
+      kind: 'sheet',
+      enableDrag: false,
+      heightFactor: 0.95,
+    });
+    expect(() => navigator.showModalBottomSheet(() => null, { heightFactor: 1.5 })).toThrow(
+      RangeError,
+    );
   });
 });
 
@@ -227,11 +251,23 @@ describe('overlay entries among routes', () => {
     navigator.push(page('password'));
     navigator.insertOverlay(new OverlayEntry(() => null));
     navigator.pushAndRemoveUntil(page('login'), () => false);
-    expect(layers(navigator.getSnapshot())).toEqual(['home(hold)', 'password(hold)', 'login', 'notice']);
+    expect(layers(navigator.getSnapshot())).toEqual([
+      'home(hold)',
+      'password(hold)',
+      'login',
+      'notice',
+    ]);
 
     navigator.insertOverlay(new OverlayEntry(() => null));
     navigator.pushReplacement(page('register'));
-    expect(layers(navigator.getSnapshot())).toEqual(['home(hold)', 'password(hold)', 'login(hold)', 'register', 'notice', 'notice']);
+    expect(layers(navigator.getSnapshot())).toEqual([
+      'home(hold)',
+      'password(hold)',
+      'login(hold)',
+      'register',
+      'notice',
+      'notice',
+    ]);
   });
 
   it('refuse to be inserted twice', () => {

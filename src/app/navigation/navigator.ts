@@ -111,7 +111,11 @@ export class Route<T = unknown> {
     this.topRadius = options.topRadius ?? SHEET_DEFAULT_TOP_RADIUS;
     this.transition =
       options.transition ??
-      (this.kind === 'dialog' ? Transitions.dialog : this.kind === 'sheet' ? Transitions.bottomSheet : Transitions.standard);
+      (this.kind === 'dialog'
+        ? Transitions.dialog
+        : this.kind === 'sheet'
+          ? Transitions.bottomSheet
+          : Transitions.standard);
     this.popped = new Promise<T | undefined>((resolve) => {
       this.settle = resolve as (result: unknown) => void;
     });
@@ -199,7 +203,8 @@ export class Navigator {
   /** The open routes, bottom first (closing ones excluded). */
   get routes(): Route<unknown>[] {
     const open: Route<unknown>[] = [];
-    for (const item of this.list) if (item.type === 'route' && item.exit === null) open.push(item.route);
+    for (const item of this.list)
+      if (item.type === 'route' && item.exit === null) open.push(item.route);
     return open;
   }
 
@@ -225,13 +230,21 @@ export class Navigator {
     return route.popped;
   }
 
-  showDialog<T = unknown>(builder: ContentBuilder, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    builder: ContentBuilder,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return this.push(new Route<T>(builder, { ...options, kind: 'dialog' }));
   }
 
-  showModalBottomSheet<T = unknown>(builder: ContentBuilder, options: BottomSheetOptions = {}): Promise<T | undefined> {
+  showModalBottomSheet<T = unknown>(
+    builder: ContentBuilder,
+    options: BottomSheetOptions = {},
+  ): Promise<T | undefined> {
     const { isDismissible, ...rest } = options;
-    return this.push(new Route<T>(builder, { ...rest, barrierDismissible: isDismissible ?? true, kind: 'sheet' }));
+    return this.push(
+      new Route<T>(builder, { ...rest, barrierDismissible: isDismissible ?? true, kind: 'sheet' }),
+    );
   }
 
   /**
@@ -245,7 +258,10 @@ export class Navigator {
   }
 
   /** Pushes `route`, then closes every route below it, from the top, until `predicate` holds. */
-  pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route<unknown>) => boolean): Promise<T | undefined> {
+  pushAndRemoveUntil<T>(
+    route: Route<T>,
+    predicate: (route: Route<unknown>) => boolean,
+  ): Promise<T | undefined> {
     const removed: Route<unknown>[] = [];
     const open = this.routes;
     for (let i = open.length - 1; i >= 0; i--) {
@@ -318,7 +334,11 @@ export class Navigator {
 
   // --- internals -------------------------------------------------------------------------
 
-  private replaceRoutes<T, R>(removed: Route<unknown>[], route: Route<T>, result: R | undefined): Promise<T | undefined> {
+  private replaceRoutes<T, R>(
+    removed: Route<unknown>[],
+    route: Route<T>,
+    result: R | undefined,
+  ): Promise<T | undefined> {
     this.assertFresh(route);
     const hold: ExitStyle = { mode: 'hold', durationMs: route.transition.durationMs };
     const removedSet = new Set(removed);
@@ -343,7 +363,11 @@ export class Navigator {
     const exit: ExitStyle = { mode: 'reverse', durationMs: route.transition.durationMs };
     route.complete(result);
     this.scheduleExitEnd(route, exit.durationMs);
-    this.commit(this.list.map((item) => (item.type === 'route' && item.route === route ? { ...item, exit } : item)));
+    this.commit(
+      this.list.map((item) =>
+        item.type === 'route' && item.route === route ? { ...item, exit } : item,
+      ),
+    );
   }
 
   private scheduleExitEnd(route: Route<unknown>, durationMs: number): void {
@@ -357,7 +381,10 @@ export class Navigator {
   }
 
   private assertFresh(route: Route<unknown>): void {
-    if (!route.isActive || this.list.some((item) => item.type === 'route' && item.route === route)) {
+    if (
+      !route.isActive ||
+      this.list.some((item) => item.type === 'route' && item.route === route)
+    ) {
       throw new Error(`Route ${route.describe()} cannot be opened twice`);
     }
   }

@@ -111,7 +111,9 @@ describe('dialogs and sheets in the host', () => {
 
   it('moves the focus into a dialog and gives it back to the opener when it closes', () => {
     const { opener } = setUp((navigator) =>
-      navigator.showDialog(() => <button onClick={() => navigator.pop()}>OK</button>, { label: 'Confirm' }),
+      navigator.showDialog(() => <button onClick={() => navigator.pop()}>OK</button>, {
+        label: 'Confirm',
+      }),
     );
     expect(screen.getByRole('dialog', { name: 'Confirm' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'OK' })).toHaveFocus();
@@ -145,7 +147,9 @@ describe('dialogs and sheets in the host', () => {
   });
 
   it('a sheet with a height factor takes that share of the height', () => {
-    setUp((navigator) => navigator.showModalBottomSheet(() => <p>Tall</p>, { heightFactor: 0.95, label: 'PIN' }));
+    setUp((navigator) =>
+      navigator.showModalBottomSheet(() => <p>Tall</p>, { heightFactor: 0.95, label: 'PIN' }),
+    );
     expect(screen.getByRole('dialog', { name: 'PIN' }).style.height).toBe('95%');
   });
 });

@@ -20,7 +20,11 @@ import styles from './navigator_host.module.css';
  * mounted while it is open (a covered page keeps its state); only the top route takes input.
  */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const entries = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
   const top = navigator.topRoute;
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -59,7 +63,10 @@ interface RouteLayerProps {
   interactive: boolean;
 }
 
-function animationOf(transition: Transition, exit: ExitStyle | null): { className: string; style: CSSProperties } {
+function animationOf(
+  transition: Transition,
+  exit: ExitStyle | null,
+): { className: string; style: CSSProperties } {
   if (exit?.mode === 'hold' || transition.kind === 'none' || transition.durationMs === 0) {
     return { className: '', style: {} };
   }
@@ -68,7 +75,9 @@ function animationOf(transition: Transition, exit: ExitStyle | null): { classNam
     className: `${styles.animated} ${styles[`${phase}-${transition.kind}`]}`,
     style: {
       animationDuration: `${transition.durationMs}ms`,
-      animationTimingFunction: cubicBezierCss(exit ? reversedCurve(transition.curve) : transition.curve),
+      animationTimingFunction: cubicBezierCss(
+        exit ? reversedCurve(transition.curve) : transition.curve,
+      ),
     },
   };
 }
@@ -78,7 +87,12 @@ function barrierAnimation(transition: Transition, exit: ExitStyle | null) {
   return animationOf({ ...transition, kind: 'fade' }, exit?.mode === 'hold' ? null : exit);
 }
 
-const RouteLayer = memo(function RouteLayer({ navigator, route, exit, interactive }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  navigator,
+  route,
+  exit,
+  interactive,
+}: RouteLayerProps) {
   const inert = !interactive || exit !== null;
   if (route.kind === 'page') {
     const animation = animationOf(route.transition, exit);
@@ -170,7 +184,8 @@ function ModalLayer({ navigator, route, exit, inert }: ModalLayerProps) {
 
 const SHEET_STANDARD_MAX_HEIGHT = '56.25%';
 const DRAG_CLOSE_VELOCITY = 700;
-const DRAG_IGNORED_TARGETS = 'input, textarea, select, button, a, [role="slider"], [contenteditable="true"]';
+const DRAG_IGNORED_TARGETS =
+  'input, textarea, select, button, a, [role="slider"], [contenteditable="true"]';
 
 interface SheetPanelProps {
   navigator: Navigator;
@@ -180,41 +195,7 @@ interface SheetPanelProps {
 }
 
 function SheetPanel({ navigator, route, boxRef, animation }: SheetPanelProps) {
-  const [dragOffset, setDragOffset] = useState(0);
-  const [settling, setSettling] = useState(false);
-  const drag = useRef<{ pointerId: number; startY: number; lastY: number; lastTime: number; velocity: number } | null>(
-    null,
-  );
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!route.enableDrag || !route.isActive) return;
-    if ((event.target as Element).closest(DRAG_IGNORED_TARGETS)) return;
-    drag.current = { pointerId: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    setSettling(false);
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const elapsed = event.timeStamp - current.lastTime;
-    if (elapsed > 0) current.velocity = ((event.clientY - current.lastY) / elapsed) * 1000;
-    current.lastY = event.clientY;
-    current.lastTime = event.timeStamp;
-    setDragOffset(Math.max(0, event.clientY - current.startY));
-  };
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const height = boxRef.current?.offsetHeight ?? 0;
-    const offset = Math.max(0, event.clientY - current.startY);
-    if (offset > 0 && (current.velocity > DRAG_CLOSE_VELOCITY || offset > height / 2)) {
-      navigator.removeRoute(route);
-      return;
-    }
-    setSettling(true);
-    setDragOffset(0);
-  };
+  const { dragOffset, settling, onPointerDown } = useSheetDrag(navigator, route, boxRef);
 
   const panelStyle: CSSProperties = {
     ...animation.style,
@@ -243,12 +224,75 @@ function SheetPanel({ navigator, route, boxRef, animation }: SheetPanelProps) {
           touchAction: route.enableDrag ? 'pan-x' : undefined,
         }}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
       >
         <RouteContent route={route} />
       </div>
     </div>
   );
+}
+
+interface DragState {
+  pointerId: number;
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+}
+
+/** Dragging a sheet down: a fling or a drag past half its height closes it, less springs back. */
+function useSheetDrag(
+  navigator: Navigator,
+  route: Route<unknown>,
+  boxRef: RefObject<HTMLDivElement | null>,
+) {
+  const [dragOffset, setDragOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const stopRef = useRef<(() => void) | null>(null);
+
+  useEffect(() => () => stopRef.current?.(), []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!route.enableDrag || !route.isActive || stopRef.current) return;
+    if ((event.target as Element).closest(DRAG_IGNORED_TARGETS)) return;
+    const drag: DragState = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
+    const onMove = (move: PointerEvent) => {
+      if (move.pointerId !== drag.pointerId) return;
+      const elapsed = move.timeStamp - drag.lastTime;
+      if (elapsed > 0) drag.velocity = ((move.clientY - drag.lastY) / elapsed) * 1000;
+      drag.lastY = move.clientY;
+      drag.lastTime = move.timeStamp;
+      setDragOffset(Math.max(0, move.clientY - drag.startY));
+    };
+    const onEnd = (end: PointerEvent) => {
+      if (end.pointerId !== drag.pointerId) return;
+      stop();
+      const offset = Math.max(0, end.clientY - drag.startY);
+      const height = boxRef.current?.offsetHeight ?? 0;
+      if (offset > 0 && (drag.velocity > DRAG_CLOSE_VELOCITY || offset > height / 2)) {
+        navigator.removeRoute(route);
+        return;
+      }
+      setSettling(true);
+      setDragOffset(0);
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+      stopRef.current = null;
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+    stopRef.current = stop;
+    setSettling(false);
+  };
+
+  return { dragOffset, settling, onPointerDown };
 }

@@ -15,7 +15,8 @@ export const Curves = {
   easeInOutQuart: [0.76, 0, 0.24, 1],
 } as const satisfies Record<string, Curve>;
 
-export type TransitionKind = 'none' | 'fade' | 'slideFromRight' | 'slideFromLeft' | 'slideFromBottom';
+export type TransitionKind =
+  'none' | 'fade' | 'slideFromRight' | 'slideFromLeft' | 'slideFromBottom';
 
 export interface Transition {
   readonly kind: TransitionKind;
@@ -24,7 +25,8 @@ export interface Transition {
 }
 
 function transition(kind: TransitionKind, durationMs: number, curve: Curve): Transition {
-  if (!(durationMs >= 0)) throw new RangeError(`A transition needs a duration of 0 ms or more, got ${durationMs}`);
+  if (!(durationMs >= 0))
+    throw new RangeError(`A transition needs a duration of 0 ms or more, got ${durationMs}`);
   return { kind, durationMs, curve };
 }
 
@@ -32,10 +34,14 @@ export const Transitions = {
   none: transition('none', 0, Curves.linear),
   /** The platform's ordinary page change. */
   standard: transition('fade', 300, Curves.easeOut),
-  fade: (durationMs: number, curve: Curve = Curves.easeInOut) => transition('fade', durationMs, curve),
-  slideFromRight: (durationMs: number, curve: Curve) => transition('slideFromRight', durationMs, curve),
-  slideFromLeft: (durationMs: number, curve: Curve) => transition('slideFromLeft', durationMs, curve),
-  slideFromBottom: (durationMs: number, curve: Curve) => transition('slideFromBottom', durationMs, curve),
+  fade: (durationMs: number, curve: Curve = Curves.easeInOut) =>
+    transition('fade', durationMs, curve),
+  slideFromRight: (durationMs: number, curve: Curve) =>
+    transition('slideFromRight', durationMs, curve),
+  slideFromLeft: (durationMs: number, curve: Curve) =>
+    transition('slideFromLeft', durationMs, curve),
+  slideFromBottom: (durationMs: number, curve: Curve) =>
+    transition('slideFromBottom', durationMs, curve),
   dialog: transition('fade', 150, Curves.easeOut),
   bottomSheet: transition('slideFromBottom', 250, Curves.easeOutCubic),
 };
