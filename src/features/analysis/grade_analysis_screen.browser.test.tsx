@@ -40,6 +40,14 @@ describe('GradeAnalysisScreen at phone size', () => {
     await typeInto('1. How many courses?', '2');
     await typeInto('2. Course Units', '32');
     await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
+    // Text set by the formatting puts the caret at the end, wherever the user typed.
+    const units = page.getByLabelText('2. Course Units').element() as HTMLInputElement;
+    units.setSelectionRange(0, 0);
+    await userEvent.keyboard('1');
+    await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('1,3');
+    expect(units.selectionStart).toBe(3);
+    await userEvent.keyboard('{Backspace}{Backspace}{Backspace}32');
+    await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
     await typeInto('3. Your CA Scores', '3025');
     await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
     await typeInto('4. Target Grades', 'ab');
