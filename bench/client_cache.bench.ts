@@ -4,7 +4,7 @@
  * in-memory IndexedDB), so the figures compare runs of this code rather than predict a phone.
  */
 import 'fake-indexeddb/auto';
-import type { BenchRow } from './bench_types';
+import type { Bench, BenchRow } from './bench_types';
 import { createLocalCloud } from '../src/cloud/local';
 import { FakeLocalCloud } from '../src/cloud/local/test_support/fake_local_cloud';
 
@@ -49,6 +49,6 @@ async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> 
   };
 }
 
-export default async function clientCacheBench(): Promise<BenchRow[]> {
-  return [await mergeTimes(false, 'offline'), await mergeTimes(true, 'online')];
-}
+const clientCacheBench: Bench = async () => [await mergeTimes(false, 'offline'), await mergeTimes(true, 'online')];
+
+export default clientCacheBench;

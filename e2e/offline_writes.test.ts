@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -48,9 +48,22 @@ async function openHarness(): Promise<Page> {
     const file = join(harnessDir, pathname === '/' ? 'index.html' : pathname);
     return route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
   });
+  return openTab(context);
+}
+
+async function openTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await load(page, () => page.goto(`http://127.0.0.1:${port}/`));
   return page;
+}
+
+async function signUp(email: string): Promise<void> {
+  const answer = await fetch(`http://127.0.0.1:${port}/api/auth/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  expect(answer.status).toBe(200);
 }
 
 async function load(page: Page, navigate: () => Promise<unknown>): Promise<void> {
@@ -112,12 +125,7 @@ afterAll(async () => {
 
 describe('writes made while the local cloud is down', () => {
   it('survive a reload and all arrive, in issue order, when it is back', async () => {
-    const signUp = await fetch(`http://127.0.0.1:${port}/api/auth/signUp`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-    });
-    expect(signUp.status).toBe(200);
+    await signUp(EMAIL);
 
     const page = await openHarness();
     const uid = await page.evaluate(({ email, password }) => window.cloudHarness.signIn(email, password), {
@@ -182,5 +190,52 @@ describe('writes made while the local cloud is down', () => {
     const online = (await page.evaluate((path) => window.cloudHarness.read(path), profile)) as Record<string, unknown>;
     expect(online.lastTokenUpdate).toEqual(stored.lastTokenUpdate);
     expect(typeof (online.lastTokenUpdate as { $ts?: unknown }).$ts).toBe('number');
+  });
+
+  it('are sent once from two open tabs, in issue order, and both tabs hear how they ended', async () => {
+    const email = 'two.tabs@uni.test';
+    await signUp(email);
+    const first = await openHarness();
+    const uid = await first.evaluate(({ address, password }) => window.cloudHarness.signIn(address, password), {
+      address: email,
+      password: PASSWORD,
+    });
+    const second = await openTab(first.context());
+    expect(await second.evaluate(() => window.cloudHarness.currentUid())).toBe(uid);
+    const profile = `users/${uid}`;
+    await first.evaluate((write) => window.cloudHarness.write(write), {
+      op: 'set',
+      path: profile,
+      data: { firstName: 'Ada' },
+    } satisfies HarnessWrite);
+
+    const sentWrites: string[] = [];
+    first.context().on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/write')) sentWrites.push(request.postData() ?? '');
+    });
+    await stopCloud();
+    const writesOf = (tab: string): HarnessWrite[] =>
+      Array.from({ length: 8 }, (_, n) => ({ op: 'merge', path: `${profile}/academic_data/Year ${n + 1}`, data: { [tab]: n } }));
+    await first.evaluate((writes) => window.cloudHarness.issue(writes), writesOf('first'));
+    await second.evaluate((writes) => window.cloudHarness.issue(writes), writesOf('second'));
+    const queued = await until(
+      () => first.evaluate(() => window.cloudHarness.queuedWriteIds()),
+      (ids) => ids.length === 16,
+    );
+    expect(queued).toHaveLength(16);
+
+    await startCloud();
+    const outcomes = async () => [
+      ...(await first.evaluate(() => window.cloudHarness.outcomes())),
+      ...(await second.evaluate(() => window.cloudHarness.outcomes())),
+    ];
+    expect((await until(outcomes, (all) => all.length === 16)).every((outcome) => outcome.endsWith(' ok'))).toBe(true);
+    const applied = appliedWrites(uid).slice(1);
+    expect(applied.map((write) => write.write_id)).toEqual(queued);
+    const writeIdsSent = sentWrites.map((body) => (JSON.parse(body) as { writeId: string }).writeId);
+    expect(writeIdsSent.filter((id) => queued.includes(id)).sort()).toEqual([...queued].sort());
+    for (let n = 1; n <= 8; n += 1) {
+      expect(storedDocument(`${profile}/academic_data/Year ${n}`)).toEqual({ first: n - 1, second: n - 1 });
+    }
   });
 });
