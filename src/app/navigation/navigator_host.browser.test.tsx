@@ -95,7 +95,9 @@ describe('bottom sheet dragging', () => {
       }),
     );
     const sheet = navigator.topRoute!;
-    await Promise.all(document.body.getAnimations({ subtree: true }).map((animation) => animation.finished));
+    await Promise.all(
+      document.body.getAnimations({ subtree: true }).map((animation) => animation.finished),
+    );
     const body = page.getByText('Sheet body').element();
     const start = body.getBoundingClientRect();
     const at = (y: number) => ({

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackInterceptor, useMounted, useNavigator, useRoute } from './hooks';
 import { Navigator, pageRoute } from './navigator';
@@ -102,7 +102,11 @@ describe('dialogs and sheets in the host', () => {
 
   function setUp(onOpen: (navigator: Navigator) => void) {
     const navigator = new Navigator(pageRoute(() => <Opener onOpen={onOpen} />));
-    render(<NavigatorHost navigator={navigator} />);
+    render(
+      <StrictMode>
+        <NavigatorHost navigator={navigator} />
+      </StrictMode>,
+    );
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
     act(() => fireEvent.click(opener));

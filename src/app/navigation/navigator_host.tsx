@@ -127,9 +127,10 @@ function ModalLayer({ navigator, route, exit, inert }: ModalLayerProps) {
   const openerRef = useRef<Element | null>(null);
 
   useLayoutEffect(() => {
-    openerRef.current = document.activeElement;
     const box = boxRef.current;
     if (!box) return;
+    // A second run (StrictMode) finds the focus already inside: keep the first opener.
+    if (!box.contains(document.activeElement)) openerRef.current = document.activeElement;
     const first = box.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? box).focus({ preventScroll: true });
   }, []);

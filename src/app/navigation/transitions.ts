@@ -10,6 +10,7 @@ export const Curves = {
   linear: [0, 0, 1, 1],
   easeOut: [0, 0, 0.58, 1],
   easeInOut: [0.42, 0, 0.58, 1],
+  fastOutSlowIn: [0.4, 0, 0.2, 1],
   easeOutCubic: [0.33, 1, 0.68, 1],
   easeOutQuart: [0.25, 1, 0.5, 1],
   easeInOutQuart: [0.76, 0, 0.24, 1],
@@ -32,8 +33,8 @@ function transition(kind: TransitionKind, durationMs: number, curve: Curve): Tra
 
 export const Transitions = {
   none: transition('none', 0, Curves.linear),
-  /** The platform's ordinary page change. */
-  standard: transition('fade', 300, Curves.easeOut),
+  /** The platform's ordinary page change: Android's fade-and-zoom. */
+  standard: transition('zoom', 300, Curves.fastOutSlowIn),
   fade: (durationMs: number, curve: Curve = Curves.easeInOut) =>
     transition('fade', durationMs, curve),
   slideFromRight: (durationMs: number, curve: Curve) =>
