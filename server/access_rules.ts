@@ -10,7 +10,8 @@ export type WriteOp = 'set' | 'merge' | 'update' | 'delete' | 'create';
 export function mayAccess(uid: string, path: DocumentPath, operation: 'get' | WriteOp): boolean {
   const [root, owner, sub] = path.segments;
   const length = path.segments.length;
-  if (root === 'users' && (length === 2 || (length === 4 && sub === 'academic_data'))) return owner === uid;
+  if (root === 'users' && (length === 2 || (length === 4 && sub === 'academic_data')))
+    return owner === uid;
   if (root === 'feedback' && length === 2) return operation === 'create';
   return false;
 }

@@ -8,7 +8,8 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
-const signIn = (email: string, password: string) => cloud.request('POST', '/api/auth/signIn', { email, password });
+const signIn = (email: string, password: string) =>
+  cloud.request('POST', '/api/auth/signIn', { email, password });
 const me = (token: string) => cloud.request('GET', '/api/auth/me', undefined, token);
 
 async function outbox(): Promise<{ to: string; kind: string; link: string; sentAt: number }[]> {
@@ -30,10 +31,17 @@ async function lastLink(): Promise<{ url: string; code: string }> {
 
 describe('registration and sign-in', () => {
   it('registers, signs in case-insensitively and keeps the address as typed', async () => {
-    const signUp = await cloud.request('POST', '/api/auth/signUp', { email: 'Ada.L@Example.com', password: 'secret1' });
+    const signUp = await cloud.request('POST', '/api/auth/signUp', {
+      email: 'Ada.L@Example.com',
+      password: 'secret1',
+    });
     expect(signUp.statusCode).toBe(200);
     const { user, token } = signUp.json();
-    expect(user).toEqual({ uid: expect.any(String), email: 'Ada.L@Example.com', emailVerified: false });
+    expect(user).toEqual({
+      uid: expect.any(String),
+      email: 'Ada.L@Example.com',
+      emailVerified: false,
+    });
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const again = await signIn('ada.l@example.COM', 'secret1');
@@ -63,7 +71,9 @@ describe('registration and sign-in', () => {
   it('signing out ends only that session', async () => {
     const first = await cloud.signUp('a@example.com', 'secret1');
     const second = (await signIn('a@example.com', 'secret1')).json().token;
-    expect((await cloud.request('POST', '/api/auth/signOut', undefined, first.token)).statusCode).toBe(204);
+    expect(
+      (await cloud.request('POST', '/api/auth/signOut', undefined, first.token)).statusCode,
+    ).toBe(204);
     expect(errorCode(await me(first.token))).toBe('unauthenticated');
     expect((await me(second)).statusCode).toBe(200);
   });
@@ -74,12 +84,24 @@ describe('password change and re-authentication', () => {
     const account = await cloud.signUp('a@example.com', 'old-pass');
     const other = (await signIn('a@example.com', 'old-pass')).json().token;
     cloud.clock.advance(RECENT_LOGIN_WINDOW + 1000);
-    const stale = await cloud.request('POST', '/api/auth/updatePassword', { password: 'new-pass' }, account.token);
+    const stale = await cloud.request(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: 'new-pass' },
+      account.token,
+    );
     expect(errorCode(stale)).toBe('requires-recent-login');
 
     const reauth = { email: 'A@EXAMPLE.com', password: 'old-pass' };
-    expect((await cloud.request('POST', '/api/auth/reauthenticate', reauth, account.token)).statusCode).toBe(204);
-    const changed = await cloud.request('POST', '/api/auth/updatePassword', { password: 'new-pass' }, account.token);
+    expect(
+      (await cloud.request('POST', '/api/auth/reauthenticate', reauth, account.token)).statusCode,
+    ).toBe(204);
+    const changed = await cloud.request(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: 'new-pass' },
+      account.token,
+    );
     expect(changed.statusCode).toBe(200);
     const { token } = changed.json();
 
@@ -96,14 +118,26 @@ describe('password change and re-authentication', () => {
   ])('re-authentication with %j → %s', async (body, code) => {
     const account = await cloud.signUp('a@example.com', 'old-pass');
     cloud.clock.advance(RECENT_LOGIN_WINDOW + 1000);
-    expect(errorCode(await cloud.request('POST', '/api/auth/reauthenticate', body, account.token))).toBe(code);
-    const change = await cloud.request('POST', '/api/auth/updatePassword', { password: 'new-pass' }, account.token);
+    expect(
+      errorCode(await cloud.request('POST', '/api/auth/reauthenticate', body, account.token)),
+    ).toBe(code);
+    const change = await cloud.request(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: 'new-pass' },
+      account.token,
+    );
     expect(errorCode(change)).toBe('requires-recent-login');
   });
 
   it('refuses a weak new password and keeps the sessions', async () => {
     const account = await cloud.signUp('a@example.com', 'old-pass');
-    const change = await cloud.request('POST', '/api/auth/updatePassword', { password: '123' }, account.token);
+    const change = await cloud.request(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: '123' },
+      account.token,
+    );
     expect(errorCode(change)).toBe('weak-password');
     expect((await me(account.token)).statusCode).toBe(200);
   });
@@ -112,7 +146,8 @@ describe('password change and re-authentication', () => {
 describe('rate limits', () => {
   it('stops sign-in after 10 failures for an address, even with the right password, for 15 minutes', async () => {
     await cloud.signUp('a@example.com', 'right-pass');
-    for (let attempt = 0; attempt < 10; attempt++) expect(errorCode(await signIn('a@example.com', 'nope'))).toBe('wrong-password');
+    for (let attempt = 0; attempt < 10; attempt++)
+      expect(errorCode(await signIn('a@example.com', 'nope'))).toBe('wrong-password');
     const blocked = await signIn('A@example.com', 'right-pass');
     expect([blocked.statusCode, errorCode(blocked)]).toEqual([429, 'too-many-requests']);
     cloud.clock.advance(15 * 60_000 + 1);
@@ -120,26 +155,42 @@ describe('rate limits', () => {
   });
 
   it('stops one client after 60 sign-in attempts over any addresses', async () => {
-    for (let attempt = 0; attempt < 60; attempt++) await signIn(`n${attempt}@example.com`, 'whatever');
+    for (let attempt = 0; attempt < 60; attempt++)
+      await signIn(`n${attempt}@example.com`, 'whatever');
     expect(errorCode(await signIn('fresh@example.com', 'whatever'))).toBe('too-many-requests');
   });
 
   it('allows 20 registrations per client per hour', async () => {
     for (let n = 0; n < 20; n++) await cloud.signUp(`r${n}@example.com`);
-    const refused = await cloud.request('POST', '/api/auth/signUp', { email: 'r20@example.com', password: 'secret1' });
+    const refused = await cloud.request('POST', '/api/auth/signUp', {
+      email: 'r20@example.com',
+      password: 'secret1',
+    });
     expect([refused.statusCode, errorCode(refused)]).toEqual([429, 'too-many-requests']);
     cloud.clock.advance(60 * 60_000 + 1);
-    expect((await cloud.request('POST', '/api/auth/signUp', { email: 'r20@example.com', password: 'secret1' })).statusCode).toBe(200);
+    expect(
+      (
+        await cloud.request('POST', '/api/auth/signUp', {
+          email: 'r20@example.com',
+          password: 'secret1',
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it('allows 5 reset messages per address per hour', async () => {
     await cloud.signUp('a@example.com');
     for (let n = 0; n < 5; n++) {
-      expect((await cloud.request('POST', '/api/auth/sendPasswordReset', { email: 'a@example.com' })).statusCode).toBe(204);
+      expect(
+        (await cloud.request('POST', '/api/auth/sendPasswordReset', { email: 'a@example.com' }))
+          .statusCode,
+      ).toBe(204);
     }
-    expect(errorCode(await cloud.request('POST', '/api/auth/sendPasswordReset', { email: 'A@example.com' }))).toBe(
-      'too-many-requests',
-    );
+    expect(
+      errorCode(
+        await cloud.request('POST', '/api/auth/sendPasswordReset', { email: 'A@example.com' }),
+      ),
+    ).toBe('too-many-requests');
     expect(await outbox()).toHaveLength(5);
   });
 });
@@ -147,9 +198,16 @@ describe('rate limits', () => {
 describe('verification and reset links', () => {
   it('a verification link verifies once and is refused after', async () => {
     const account = await cloud.signUp('a@example.com');
-    expect((await cloud.request('POST', '/api/auth/sendVerification', undefined, account.token)).statusCode).toBe(204);
+    expect(
+      (await cloud.request('POST', '/api/auth/sendVerification', undefined, account.token))
+        .statusCode,
+    ).toBe(204);
     const [message] = await outbox();
-    expect(message).toMatchObject({ to: 'a@example.com', kind: 'verifyEmail', sentAt: cloud.clock.time });
+    expect(message).toMatchObject({
+      to: 'a@example.com',
+      kind: 'verifyEmail',
+      sentAt: cloud.clock.time,
+    });
     const { url } = await lastLink();
 
     const opened = await cloud.request('GET', url);
@@ -167,7 +225,12 @@ describe('verification and reset links', () => {
     ['reset', 'sendPasswordReset', RESET_LINK_LIFETIME],
   ])('a %s link expires', async (_kind, operation, lifetime) => {
     const account = await cloud.signUp('a@example.com');
-    await cloud.request('POST', `/api/auth/${operation}`, { email: 'a@example.com' }, account.token);
+    await cloud.request(
+      'POST',
+      `/api/auth/${operation}`,
+      { email: 'a@example.com' },
+      account.token,
+    );
     const { url } = await lastLink();
     cloud.clock.advance(lifetime);
     const opened = await cloud.request('GET', url);
@@ -206,8 +269,12 @@ describe('verification and reset links', () => {
     const account = await cloud.signUp('a@example.com');
     await cloud.request('POST', '/api/auth/sendVerification', undefined, account.token);
     const { code } = await lastLink();
-    expect((await cloud.request('GET', `/auth/action?mode=resetPassword&oobCode=${code}`)).statusCode).toBe(400);
-    expect((await cloud.request('GET', '/auth/action?mode=verifyEmail&oobCode=made-up')).statusCode).toBe(400);
+    expect(
+      (await cloud.request('GET', `/auth/action?mode=resetPassword&oobCode=${code}`)).statusCode,
+    ).toBe(400);
+    expect(
+      (await cloud.request('GET', '/auth/action?mode=verifyEmail&oobCode=made-up')).statusCode,
+    ).toBe(400);
   });
 
   it('escapes everything it shows', async () => {
@@ -216,7 +283,10 @@ describe('verification and reset links', () => {
     const page = await cloud.request('GET', (await lastLink()).url);
     expect(page.body).toContain('&lt;b&gt;x&lt;/b&gt;&quot;@example.com');
     expect(page.body).not.toContain('<b>x</b>');
-    const odd = await cloud.request('GET', '/auth/action?mode=resetPassword&oobCode=%22%3E%3Cscript%3E');
+    const odd = await cloud.request(
+      'GET',
+      '/auth/action?mode=resetPassword&oobCode=%22%3E%3Cscript%3E',
+    );
     expect(odd.body).not.toContain('<script>');
   });
 });

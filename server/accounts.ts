@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { ApiError, unauthenticated } from './api_error';
 import type { Clock } from './clock';
 import type { Db } from './database';
+import type { Statement } from 'better-sqlite3';
 import type { Outbox, OutboxKind } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';
 import { SlidingWindowLimiter } from './rate_limiter';
@@ -66,7 +67,8 @@ interface ActionCodeRow {
   used_at: number | null;
 }
 
-export const authError = (code: string, message: string, statusCode = 400) => new ApiError(statusCode, code, message);
+export const authError = (code: string, message: string, statusCode = 400) =>
+  new ApiError(statusCode, code, message);
 const tooManyRequests = () =>
   authError('too-many-requests', 'Too many attempts. Wait a while and try again.', 429);
 
@@ -92,8 +94,10 @@ function checkEmail(email: unknown): string {
 function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string') throw authError('weak-password', 'A password is required.');
   const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) throw authError('weak-password', 'Password should be at least 6 characters.');
-  if (length > MAX_PASSWORD_LENGTH) throw authError('weak-password', 'Password should be at most 4096 characters.');
+  if (length < MIN_PASSWORD_LENGTH)
+    throw authError('weak-password', 'Password should be at least 6 characters.');
+  if (length > MAX_PASSWORD_LENGTH)
+    throw authError('weak-password', 'Password should be at most 4096 characters.');
   return password;
 }
 
@@ -117,8 +121,7 @@ export interface AccountsOptions {
 }
 
 export type ActionCodeCheck =
-  | { ok: true; uid: string; email: string }
-  | { ok: false; reason: 'unknown' | 'used' | 'expired' };
+  { ok: true; uid: string; email: string } | { ok: false; reason: 'unknown' | 'used' | 'expired' };
 
 /** E-mail/password accounts, sessions and the single-use links of verification and reset. */
 export class Accounts {
@@ -130,29 +133,50 @@ export class Accounts {
   private readonly registrations: SlidingWindowLimiter;
   private readonly resets: SlidingWindowLimiter;
 
+  private readonly statements = new Map<string, Statement>();
+
   constructor(db: Db, outbox: Outbox, options: AccountsOptions) {
     this.db = db;
     this.outbox = outbox;
     this.options = options;
     const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-    this.signInFailures = new SlidingWindowLimiter(limits.signInFailuresPerAddress, SIGN_IN_WINDOW, options.now);
-    this.signInAttempts = new SlidingWindowLimiter(limits.signInAttemptsPerClient, SIGN_IN_WINDOW, options.now);
+    this.signInFailures = new SlidingWindowLimiter(
+      limits.signInFailuresPerAddress,
+      SIGN_IN_WINDOW,
+      options.now,
+    );
+    this.signInAttempts = new SlidingWindowLimiter(
+      limits.signInAttemptsPerClient,
+      SIGN_IN_WINDOW,
+      options.now,
+    );
     this.registrations = new SlidingWindowLimiter(limits.registrationsPerClient, HOUR, options.now);
     this.resets = new SlidingWindowLimiter(limits.resetsPerAddress, HOUR, options.now);
   }
 
+  /** Prepared once per text; sign-in and every authenticated request go through these. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   findByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as AccountRow | undefined;
+    return this.sql('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as
+      AccountRow | undefined;
   }
 
   private findByUid(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
   listAccounts(): PublicUser[] {
-    return (this.db.prepare('SELECT * FROM accounts ORDER BY created_at, email_key').all() as AccountRow[]).map(
-      toPublicUser,
-    );
+    return (
+      this.sql('SELECT * FROM accounts ORDER BY created_at, email_key').all() as AccountRow[]
+    ).map(toPublicUser);
   }
 
   async signUp(email: unknown, password: unknown, client: string): Promise<SignedIn> {
@@ -161,20 +185,24 @@ export class Accounts {
     const secret = checkNewPassword(password);
     this.registrations.record(client);
     if (this.findByEmail(address)) {
-      throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      throw authError(
+        'email-already-in-use',
+        'The email address is already in use by another account.',
+      );
     }
     const passwordHash = await hashPassword(secret, this.options.passwordCostLog2);
     const uid = randomUUID().replaceAll('-', '');
     try {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        )
-        .run(uid, address, emailKey(address), passwordHash, this.options.now());
+      this.sql(
+        'INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+      ).run(uid, address, emailKey(address), passwordHash, this.options.now());
     } catch (error) {
       // Two registrations of one address can race through the check above while hashing.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw authError('email-already-in-use', 'The email address is already in use by another account.');
+        throw authError(
+          'email-already-in-use',
+          'The email address is already in use by another account.',
+        );
       }
       throw error;
     }
@@ -184,17 +212,27 @@ export class Accounts {
   }
 
   /** Checks an address and password under the sign-in limits; used by sign-in and re-authentication. */
-  private async checkPassword(email: unknown, password: unknown, client: string): Promise<AccountRow> {
+  private async checkPassword(
+    email: unknown,
+    password: unknown,
+    client: string,
+  ): Promise<AccountRow> {
     const address = checkEmail(email);
     const key = emailKey(address);
-    if (this.signInAttempts.isExhausted(client) || this.signInFailures.isExhausted(key)) throw tooManyRequests();
+    if (this.signInAttempts.isExhausted(client) || this.signInFailures.isExhausted(key))
+      throw tooManyRequests();
     this.signInAttempts.record(client);
     const account = this.findByEmail(address);
     if (!account) {
       this.signInFailures.record(key);
-      throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+      throw authError(
+        'user-not-found',
+        'There is no user record corresponding to this identifier.',
+      );
     }
-    if (!(await verifyPassword(givenPassword(password), account.password_hash).catch(() => false))) {
+    if (
+      !(await verifyPassword(givenPassword(password), account.password_hash).catch(() => false))
+    ) {
       this.signInFailures.record(key);
       throw authError('wrong-password', 'The password is invalid.');
     }
@@ -209,22 +247,26 @@ export class Accounts {
   private openSession(uid: string): string {
     const token = newSecret();
     const now = this.options.now();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at, authenticated_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), uid, now, now);
+    this.sql(
+      'INSERT INTO sessions (token_hash, uid, created_at, authenticated_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), uid, now, now);
     return token;
   }
 
   /** The account behind a session token; `unauthenticated` for a missing, unknown or ended one. */
-  authenticate(token: string | undefined): { account: AccountRow; tokenHash: string; authenticatedAt: number } {
+  authenticate(token: string | undefined): {
+    account: AccountRow;
+    tokenHash: string;
+    authenticatedAt: number;
+  } {
     if (!token) throw unauthenticated();
     const tokenHash = sha256(token);
-    const session = this.db.prepare('SELECT uid, authenticated_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | SessionRow
-      | undefined;
-    const account = session && this.findByUid(session.uid);
-    if (!session || !account) throw unauthenticated('The session has ended. Sign in again.');
-    return { account, tokenHash, authenticatedAt: session.authenticated_at };
+    const row = this.sql(
+      'SELECT accounts.*, sessions.authenticated_at FROM sessions JOIN accounts USING (uid) WHERE token_hash = ?',
+    ).get(tokenHash) as (AccountRow & SessionRow) | undefined;
+    if (!row) throw unauthenticated('The session has ended. Sign in again.');
+    const { authenticated_at: authenticatedAt, ...account } = row;
+    return { account, tokenHash, authenticatedAt };
   }
 
   me(token: string | undefined): PublicUser {
@@ -233,16 +275,27 @@ export class Accounts {
 
   signOut(token: string | undefined): void {
     const { tokenHash } = this.authenticate(token);
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
-  async reauthenticate(token: string | undefined, email: unknown, password: unknown, client: string): Promise<void> {
+  async reauthenticate(
+    token: string | undefined,
+    email: unknown,
+    password: unknown,
+    client: string,
+  ): Promise<void> {
     const { account, tokenHash } = this.authenticate(token);
     if (typeof email !== 'string' || emailKey(email) !== account.email_key) {
-      throw authError('user-mismatch', 'The supplied credentials do not correspond to the signed-in user.');
+      throw authError(
+        'user-mismatch',
+        'The supplied credentials do not correspond to the signed-in user.',
+      );
     }
     await this.checkPassword(email, password, client);
-    this.db.prepare('UPDATE sessions SET authenticated_at = ? WHERE token_hash = ?').run(this.options.now(), tokenHash);
+    this.sql('UPDATE sessions SET authenticated_at = ? WHERE token_hash = ?').run(
+      this.options.now(),
+      tokenHash,
+    );
   }
 
   /** Sets the password and ends every other session; the answer is this device's new session. */
@@ -258,8 +311,8 @@ export class Accounts {
   private async replacePassword(uid: string, password: string): Promise<void> {
     const passwordHash = await hashPassword(password, this.options.passwordCostLog2);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
     })();
   }
 
@@ -274,16 +327,23 @@ export class Accounts {
     if (this.resets.isExhausted(key)) throw tooManyRequests();
     this.resets.record(key);
     const account = this.findByEmail(address);
-    if (!account) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!account)
+      throw authError(
+        'user-not-found',
+        'There is no user record corresponding to this identifier.',
+      );
     this.sendActionLink(account, 'resetPassword', RESET_LINK_LIFETIME);
   }
 
   private sendActionLink(account: AccountRow, kind: OutboxKind, lifetime: number): void {
     const code = newSecret();
     const now = this.options.now();
-    this.db
-      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), account.uid, kind, now + lifetime);
+    this.sql('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(code),
+      account.uid,
+      kind,
+      now + lifetime,
+    );
     const link = `${this.options.actionUrl()}?mode=${kind}&oobCode=${encodeURIComponent(code)}`;
     this.outbox.send({ to: account.email, kind, link, sentAt: now });
   }
@@ -291,9 +351,9 @@ export class Accounts {
   /** Looks at a link without using it up (the reset form is shown before it is submitted). */
   checkActionCode(kind: OutboxKind, code: unknown): ActionCodeCheck {
     if (typeof code !== 'string' || code.length === 0) return { ok: false, reason: 'unknown' };
-    const row = this.db
-      .prepare('SELECT uid, kind, expires_at, used_at FROM action_codes WHERE code_hash = ?')
-      .get(sha256(code)) as ActionCodeRow | undefined;
+    const row = this.sql(
+      'SELECT uid, kind, expires_at, used_at FROM action_codes WHERE code_hash = ?',
+    ).get(sha256(code)) as ActionCodeRow | undefined;
     const account = row && this.findByUid(row.uid);
     if (!row || row.kind !== kind || !account) return { ok: false, reason: 'unknown' };
     if (row.used_at !== null) return { ok: false, reason: 'used' };
@@ -304,9 +364,10 @@ export class Accounts {
   /** Uses a link up; false when another request used it first. */
   private consumeActionCode(code: string): boolean {
     return (
-      this.db
-        .prepare('UPDATE action_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
-        .run(this.options.now(), sha256(code)).changes === 1
+      this.sql('UPDATE action_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(
+        this.options.now(),
+        sha256(code),
+      ).changes === 1
     );
   }
 
@@ -321,7 +382,7 @@ export class Accounts {
   }
 
   markVerified(uid: string): void {
-    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+    this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
   }
 
   /** Sets a new password from a reset link; a refused password leaves the link usable. */

@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from './api_error';
 import type { Accounts, ActionCodeCheck } from './accounts';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
@@ -40,14 +46,20 @@ const paragraph = (text: string, className?: string) =>
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(page(title, body));
 }
 
-function sendRefused(reply: FastifyReply, check: Exclude<ActionCodeCheck, { ok: true }>): FastifyReply {
+function sendRefused(
+  reply: FastifyReply,
+  check: Exclude<ActionCodeCheck, { ok: true }>,
+): FastifyReply {
   const reason = {
     unknown: 'This link is not valid. Check that you opened the whole link from the message.',
     used: 'This link has already been used.',
@@ -74,9 +86,13 @@ function text(value: unknown): string | undefined {
 
 /** The pages that verification and reset links open in a browser. */
 export function registerActionPages(app: FastifyInstance, accounts: Accounts): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.get('/auth/action', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -96,14 +112,24 @@ export function registerActionPages(app: FastifyInstance, accounts: Accounts): v
       if (!check.ok) return sendRefused(reply, check);
       return sendPage(reply, 200, 'Reset your password', resetForm(code, check.email));
     }
-    return sendPage(reply, 400, 'Link not valid', paragraph('This link is not one MarkVale sends.'));
+    return sendPage(
+      reply,
+      400,
+      'Link not valid',
+      paragraph('This link is not one MarkVale sends.'),
+    );
   });
 
   app.post('/auth/action', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const code = text(form.oobCode) ?? '';
     if (form.mode !== 'resetPassword') {
-      return sendPage(reply, 400, 'Link not valid', paragraph('This link is not one MarkVale sends.'));
+      return sendPage(
+        reply,
+        400,
+        'Link not valid',
+        paragraph('This link is not one MarkVale sends.'),
+      );
     }
     try {
       const check = await accounts.resetPassword(code, form.password);
@@ -112,13 +138,20 @@ export function registerActionPages(app: FastifyInstance, accounts: Accounts): v
         reply,
         200,
         'Password changed',
-        paragraph(`The password of ${check.email} has been changed. Sign in to MarkVale with the new one.`),
+        paragraph(
+          `The password of ${check.email} has been changed. Sign in to MarkVale with the new one.`,
+        ),
       );
     } catch (error) {
       if (!(error instanceof ApiError) || error.code !== 'weak-password') throw error;
       const check = accounts.checkActionCode('resetPassword', code);
       if (!check.ok) return sendRefused(reply, check);
-      return sendPage(reply, 400, 'Reset your password', resetForm(code, check.email, error.message));
+      return sendPage(
+        reply,
+        400,
+        'Reset your password',
+        resetForm(code, check.email, error.message),
+      );
     }
   });
 }

@@ -14,9 +14,13 @@ export class ApiError extends Error {
 export const invalidArgument = (message: string) => new ApiError(400, 'invalid-argument', message);
 export const permissionDenied = (message = 'Missing or insufficient permissions.') =>
   new ApiError(403, 'permission-denied', message);
-export const unauthenticated = (message = 'Sign in first.') => new ApiError(401, 'unauthenticated', message);
+export const unauthenticated = (message = 'Sign in first.') =>
+  new ApiError(401, 'unauthenticated', message);
 export const notFound = (message: string) => new ApiError(404, 'not-found', message);
 
-export function errorBody(code: string, message: string): { error: { code: string; message: string } } {
+export function errorBody(
+  code: string,
+  message: string,
+): { error: { code: string; message: string } } {
   return { error: { code, message } };
 }

@@ -17,7 +17,8 @@ type Body = Record<string, unknown>;
 function body(request: FastifyRequest): Body {
   const value = request.body;
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalidArgument('The body must be a JSON object.');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw invalidArgument('The body must be a JSON object.');
   return value as Body;
 }
 
@@ -70,7 +71,9 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     const { account } = accounts.authenticate(bearerToken(request));
     // The raw URL keeps "%2F" inside a segment apart from the "/" between segments.
     const encoded = (request.raw.url ?? '').slice(DOCS_PREFIX.length).split('?')[0] ?? '';
-    return reply.type('application/json; charset=utf-8').send(documents.get(account.uid, parseUrlPath(encoded)));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(documents.get(account.uid, parseUrlPath(encoded)));
   });
   app.post('/api/write', async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
@@ -87,7 +90,8 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   app.post('/api/push/token', async () => ({ token: newDeviceToken() }));
   app.get('/api/push/stream', async (request, reply) => {
     const token = request.headers['x-device-token'];
-    if (!isDeviceToken(token)) throw invalidArgument('X-Device-Token must carry a token from /api/push/token.');
+    if (!isDeviceToken(token))
+      throw invalidArgument('X-Device-Token must carry a token from /api/push/token.');
     reply.hijack();
     push.open(token, reply.raw, services.keepAliveMs);
   });

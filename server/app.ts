@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -61,7 +66,10 @@ function loggerOptions(options: StartServerOptions): FastifyServerOptions['logge
     level: 'info',
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
-      req: (request: { method?: string; url?: string }) => ({ method: request.method, path: pathOnly(request.url) }),
+      req: (request: { method?: string; url?: string }) => ({
+        method: request.method,
+        path: pathOnly(request.url),
+      }),
       res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
     },
     base: null,
@@ -80,12 +88,15 @@ function registerJsonParser(app: FastifyInstance): void {
 
 function registerErrors(app: FastifyInstance, log: () => FastifyBaseLogger): void {
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(error.code, error.message));
+    if (error instanceof ApiError)
+      return reply.code(error.statusCode).send(errorBody(error.code, error.message));
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorBody('invalid-argument', 'The body exceeds 2 MiB.'));
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send(errorBody('invalid-argument', 'Bodies are JSON (content-type: application/json).'));
+      return reply
+        .code(415)
+        .send(errorBody('invalid-argument', 'Bodies are JSON (content-type: application/json).'));
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // The parser's own message can quote the body; it stays out of the answer and the log.
@@ -111,7 +122,8 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
       !path.startsWith('/dev/') &&
       !path.startsWith('/auth/') &&
       !/\.[^/]*$/.test(path);
-    if (isClientRoute && hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (isClientRoute && hasApp)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send(errorBody('not-found', `Nothing at ${request.method} ${path}.`));
   });
 }
@@ -134,7 +146,9 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   });
   if (logger) {
     app.addHook('onResponse', async (request, reply) => {
-      request.log.info(`${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      request.log.info(
+        `${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
     });
   }
   const outbox = new Outbox(db, (message) => {
@@ -152,7 +166,13 @@ export function buildApp(options: StartServerOptions): BuiltApp {
 
   registerJsonParser(app);
   registerErrors(app, () => app.log);
-  registerApiRoutes(app, { accounts, documents, remoteConfig, push, keepAliveMs: options.keepAliveMs });
+  registerApiRoutes(app, {
+    accounts,
+    documents,
+    remoteConfig,
+    push,
+    keepAliveMs: options.keepAliveMs,
+  });
   registerActionPages(app, accounts);
   registerDevRoutes(app, { adminToken, accounts, documents, outbox, remoteConfig, push });
   registerStatic(app, options.staticDir);
@@ -175,5 +195,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const built = buildApp(options);
   const url = await built.app.listen({ port: options.port ?? 0, host: LOOPBACK });
   built.setOrigin(url);
-  return { url, adminToken: built.adminToken, dataDir: built.dataDir, close: () => built.app.close() };
+  return {
+    url,
+    adminToken: built.adminToken,
+    dataDir: built.dataDir,
+    close: () => built.app.close(),
+  };
 }

@@ -7,7 +7,11 @@ let server: RunningServer;
 let remove: () => void;
 let printed: string[];
 const run = (...args: string[]) =>
-  runCommand(args, { dataDir: server.dataDir, port: Number(new URL(server.url).port), print: (line) => printed.push(line) });
+  runCommand(args, {
+    dataDir: server.dataDir,
+    port: Number(new URL(server.url).port),
+    print: (line) => printed.push(line),
+  });
 
 beforeEach(async () => {
   const data = tempDataDir();
@@ -20,7 +24,9 @@ afterEach(async () => {
   remove();
 });
 
-async function signUp(email: string): Promise<{ user: { uid: string; emailVerified: boolean }; token: string }> {
+async function signUp(
+  email: string,
+): Promise<{ user: { uid: string; emailVerified: boolean }; token: string }> {
   const answer = await fetch(`${server.url}/api/auth/signUp`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -31,23 +37,34 @@ async function signUp(email: string): Promise<{ user: { uid: string; emailVerifi
 
 it('lists accounts, verifies one by address and shows the outbox while the server runs', async () => {
   const { user, token } = await signUp('Ada@example.com');
-  await fetch(`${server.url}/api/auth/sendVerification`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+  await fetch(`${server.url}/api/auth/sendVerification`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  });
 
   expect(await run('verify', 'ada@EXAMPLE.com')).toBe(0);
-  const me = await fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  const me = await fetch(`${server.url}/api/auth/me`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(((await me.json()) as { user: { emailVerified: boolean } }).user.emailVerified).toBe(true);
 
   expect(await run('users')).toBe(0);
   expect(printed).toContain(`Ada@example.com\t${user.uid}\tverified`);
   expect(await run('outbox')).toBe(0);
-  expect(printed.at(-1)).toMatch(/verifyEmail {2}Ada@example\.com {2}http:\/\/127\.0\.0\.1:\d+\/auth\/action\?mode=verifyEmail&oobCode=/);
+  expect(printed.at(-1)).toMatch(
+    /verifyEmail {2}Ada@example\.com {2}http:\/\/127\.0\.0\.1:\d+\/auth\/action\?mode=verifyEmail&oobCode=/,
+  );
   expect(await run('verify', 'nobody@example.com')).toBe(1);
 });
 
 it('publishes remote configuration and refuses text that is not a JSON object', async () => {
-  expect(await run('remote-config', '{"latest_version_code": 8, "update_url": "https://x.example"}')).toBe(0);
+  expect(
+    await run('remote-config', '{"latest_version_code": 8, "update_url": "https://x.example"}'),
+  ).toBe(0);
   const read = await fetch(`${server.url}/api/remote-config`);
-  expect(await read.json()).toEqual({ parameters: { latest_version_code: 8, update_url: 'https://x.example' } });
+  expect(await read.json()).toEqual({
+    parameters: { latest_version_code: 8, update_url: 'https://x.example' },
+  });
   expect(await run('remote-config', '{latest')).toBe(2);
   expect(await run('remote-config', '[1]')).toBe(1);
 });

@@ -35,7 +35,9 @@ export async function runCommand(args: readonly string[], context: CliContext): 
     switch (command) {
       case 'outbox':
         for (const message of outbox.list()) {
-          context.print(`${new Date(message.sentAt).toISOString()}  ${message.kind}  ${message.to}  ${message.link}`);
+          context.print(
+            `${new Date(message.sentAt).toISOString()}  ${message.kind}  ${message.to}  ${message.link}`,
+          );
         }
         return 0;
       case 'verify': {
@@ -53,7 +55,9 @@ export async function runCommand(args: readonly string[], context: CliContext): 
         try {
           parameters = JSON.parse(rest[0] ?? '');
         } catch {
-          context.print('Give the parameters as one JSON object, e.g. \'{"latest_version_code": 8}\'.');
+          context.print(
+            'Give the parameters as one JSON object, e.g. \'{"latest_version_code": 8}\'.',
+          );
           return 2;
         }
         const published = new RemoteConfigStore(db).replace(parameters);
@@ -62,7 +66,9 @@ export async function runCommand(args: readonly string[], context: CliContext): 
       }
       default:
         for (const user of accounts.listAccounts()) {
-          context.print(`${user.email}\t${user.uid}\t${user.emailVerified ? 'verified' : 'not verified'}`);
+          context.print(
+            `${user.email}\t${user.uid}\t${user.emailVerified ? 'verified' : 'not verified'}`,
+          );
         }
         return 0;
     }
@@ -84,14 +90,19 @@ async function push(args: readonly string[], context: CliContext): Promise<numbe
   try {
     const answer = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${readAdminToken(context.dataDir)}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${readAdminToken(context.dataDir)}`,
+      },
       body: JSON.stringify({ email, title, body, data: {} }),
     });
     const text = await answer.text();
     context.print(answer.ok ? `Sent: ${text}` : `Refused (${answer.status}): ${text}`);
     return answer.ok ? 0 : 1;
   } catch (error) {
-    context.print(`Could not reach the local cloud at ${url}: ${error instanceof Error ? error.message : String(error)}`);
+    context.print(
+      `Could not reach the local cloud at ${url}: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return 1;
   }
 }

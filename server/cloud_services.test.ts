@@ -15,11 +15,21 @@ afterEach(async () => {
 async function start(staticDir?: string): Promise<RunningServer> {
   const data = tempDataDir();
   removers.push(data.remove);
-  server = await startServer({ dataDir: data.dir, staticDir, passwordCostLog2: TEST_PASSWORD_COST_LOG2, keepAliveMs: 50 });
+  server = await startServer({
+    dataDir: data.dir,
+    staticDir,
+    passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+    keepAliveMs: 50,
+  });
   return server;
 }
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Response> {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Response> {
   return fetch(`${server!.url}${path}`, {
     method,
     headers: {
@@ -31,7 +41,10 @@ async function call(method: string, path: string, body?: unknown, token?: string
 }
 
 /** Reads server-sent events until `count` messages have come. */
-async function readEvents(response: Response, count: number): Promise<{ text: string; messages: unknown[] }> {
+async function readEvents(
+  response: Response,
+  count: number,
+): Promise<{ text: string; messages: unknown[] }> {
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
@@ -40,7 +53,11 @@ async function readEvents(response: Response, count: number): Promise<{ text: st
     const { value, done } = await reader.read();
     if (done) break;
     text += decoder.decode(value, { stream: true });
-    messages.splice(0, messages.length, ...[...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map((m) => JSON.parse(m[1]!)));
+    messages.splice(
+      0,
+      messages.length,
+      ...[...text.matchAll(/event: message\ndata: (.*)\n\n/g)].map((m) => JSON.parse(m[1]!)),
+    );
   }
   await reader.cancel();
   return { text, messages };
@@ -77,7 +94,12 @@ describe('the development endpoints', () => {
     const parameters = { latest_version_code: 8, update_url: 'https://example.com/app' };
     expect((await call('PUT', '/dev/remote-config', parameters, adminToken)).status).toBe(200);
     expect(await (await call('GET', '/api/remote-config')).json()).toEqual({ parameters });
-    const nested = await call('PUT', '/dev/remote-config', { latest_version_code: { v: 1 } }, adminToken);
+    const nested = await call(
+      'PUT',
+      '/dev/remote-config',
+      { latest_version_code: { v: 1 } },
+      adminToken,
+    );
     expect(nested.status).toBe(400);
     expect(await (await call('GET', '/api/remote-config')).json()).toEqual({ parameters });
   });
@@ -90,12 +112,24 @@ describe('push', () => {
     const { user, token } = await (
       await call('POST', '/api/auth/signUp', { email: 'a@example.com', password: 'secret1' })
     ).json();
-    const noToken = await call('POST', '/dev/push', { email: 'a@example.com', title: 'T', body: 'B' }, adminToken);
+    const noToken = await call(
+      'POST',
+      '/dev/push',
+      { email: 'a@example.com', title: 'T', body: 'B' },
+      adminToken,
+    );
     expect(noToken.status).toBe(404);
 
-    await call('POST', '/api/write', { writeId: '1', op: 'merge', path: `users/${user.uid}`, data: { fcmToken: deviceToken } }, token);
+    await call(
+      'POST',
+      '/api/write',
+      { writeId: '1', op: 'merge', path: `users/${user.uid}`, data: { fcmToken: deviceToken } },
+      token,
+    );
     const streams = await Promise.all(
-      [1, 2].map(() => fetch(`${server!.url}/api/push/stream`, { headers: { 'x-device-token': deviceToken } })),
+      [1, 2].map(() =>
+        fetch(`${server!.url}/api/push/stream`, { headers: { 'x-device-token': deviceToken } }),
+      ),
     );
     expect(streams.map((stream) => stream.headers.get('content-type'))).toEqual([
       'text/event-stream; charset=utf-8',
@@ -103,13 +137,22 @@ describe('push', () => {
     ]);
     const events = streams.map((stream) => readEvents(stream, 2));
     const send = (body: unknown) => call('POST', '/dev/push', body, adminToken);
-    const sent = await send({ email: 'A@example.com', title: 'Results', body: 'Out now', data: { year: '2' } });
+    const sent = await send({
+      email: 'A@example.com',
+      title: 'Results',
+      body: 'Out now',
+      data: { year: '2' },
+    });
     expect(await sent.json()).toMatchObject({ delivered: 2 });
     await send({ email: 'a@example.com', data: { silent: 'yes' } });
 
     for (const { text, messages } of await Promise.all(events)) {
       expect(messages).toEqual([
-        { messageId: expect.any(String), notification: { title: 'Results', body: 'Out now' }, data: { year: '2' } },
+        {
+          messageId: expect.any(String),
+          notification: { title: 'Results', body: 'Out now' },
+          data: { year: '2' },
+        },
         { messageId: expect.any(String), data: { silent: 'yes' } },
       ]);
       expect(text).toMatch(/^: open\n\n/);
@@ -119,10 +162,13 @@ describe('push', () => {
   it('keeps a stream open with comment lines and refuses a stream without a token', async () => {
     await start();
     const { token } = await (await call('POST', '/api/push/token')).json();
-    const stream = await fetch(`${server!.url}/api/push/stream`, { headers: { 'x-device-token': token } });
+    const stream = await fetch(`${server!.url}/api/push/stream`, {
+      headers: { 'x-device-token': token },
+    });
     const reader = stream.body!.getReader();
     let text = '';
-    while (!text.includes(': keep-alive')) text += new TextDecoder().decode((await reader.read()).value);
+    while (!text.includes(': keep-alive'))
+      text += new TextDecoder().decode((await reader.read()).value);
     await reader.cancel();
     expect((await fetch(`${server!.url}/api/push/stream`)).status).toBe(400);
   });
@@ -142,7 +188,11 @@ describe('serving the app', () => {
     expect([asset.status, await asset.text()]).toEqual([200, 'export {};']);
     for (const path of ['/', '/home', '/settings/profile?tab=2']) {
       const page = await fetch(`${server!.url}${path}`);
-      expect([path, page.status, await page.text()]).toEqual([path, 200, '<!doctype html><title>MarkVale</title>']);
+      expect([path, page.status, await page.text()]).toEqual([
+        path,
+        200,
+        '<!doctype html><title>MarkVale</title>',
+      ]);
     }
     expect((await fetch(`${server!.url}/assets/missing.js`)).status).toBe(404);
     expect((await fetch(`${server!.url}/api/missing`)).status).toBe(404);

@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, expect, it } from 'vitest';
+import { spawnServer } from './spawn_server';
 import { tempDataDir } from './test_support';
 
 const children: ChildProcess[] = [];
@@ -10,74 +11,81 @@ afterEach(() => {
   removers.splice(0).forEach((remove) => remove());
 });
 
-/** Starts `server/main.ts` as its own process and waits for the address it prints. */
-async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  let output = '';
-  child.stdout!.setEncoding('utf8');
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-    child.stdout!.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
-  return { child, url };
+async function start(dataDir: string) {
+  const spawned = await spawnServer(dataDir);
+  children.push(spawned.child);
+  return spawned;
 }
 
 async function post(url: string, body: unknown, token?: string): Promise<Response> {
   return fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
 }
 
-it('keeps every acknowledged write when the process is killed mid-burst', { timeout: 60_000 }, async () => {
-  const data = tempDataDir();
-  removers.push(data.remove);
-  const first = await spawnServer(data.dir);
-  const signUp = await post(`${first.url}/api/auth/signUp`, { email: 'burst@example.com', password: 'secret1' });
-  const { user, token } = (await signUp.json()) as { user: { uid: string }; token: string };
-
-  const acknowledged: number[] = [];
-  let next = 0;
-  let killed = false;
-  const writer = async () => {
-    while (!killed) {
-      const n = next++;
-      const write = { writeId: `burst-${n}`, op: 'set', path: `users/${user.uid}/academic_data/Year ${n}`, data: { n } };
-      try {
-        const answer = await post(`${first.url}/api/write`, write, token);
-        if (answer.status === 200) acknowledged.push(n);
-      } catch {
-        return; // the connection died with the process
-      }
-    }
-  };
-  const writers = Array.from({ length: 16 }, writer);
-  while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
-  killed = true;
-  first.child.kill('SIGKILL');
-  await once(first.child, 'exit');
-  await Promise.all(writers);
-  expect(next).toBeGreaterThan(acknowledged.length);
-
-  const second = await spawnServer(data.dir);
-  const signIn = await post(`${second.url}/api/auth/signIn`, { email: 'burst@example.com', password: 'secret1' });
-  const session = ((await signIn.json()) as { token: string }).token;
-  const missing: number[] = [];
-  for (const n of acknowledged) {
-    const read = await fetch(`${second.url}/api/docs/users/${user.uid}/academic_data/Year%20${n}`, {
-      headers: { authorization: `Bearer ${session}` },
+it(
+  'keeps every acknowledged write when the process is killed mid-burst',
+  { timeout: 60_000 },
+  async () => {
+    const data = tempDataDir();
+    removers.push(data.remove);
+    const first = await start(data.dir);
+    const signUp = await post(`${first.url}/api/auth/signUp`, {
+      email: 'burst@example.com',
+      password: 'secret1',
     });
-    const body = (await read.json()) as { exists: boolean; data?: { n: number } };
-    if (!body.exists || body.data?.n !== n) missing.push(n);
-  }
-  expect(missing).toEqual([]);
-});
+    const { user, token } = (await signUp.json()) as { user: { uid: string }; token: string };
+
+    const acknowledged: number[] = [];
+    let next = 0;
+    let killed = false;
+    const writer = async () => {
+      while (!killed) {
+        const n = next++;
+        const write = {
+          writeId: `burst-${n}`,
+          op: 'set',
+          path: `users/${user.uid}/academic_data/Year ${n}`,
+          data: { n },
+        };
+        try {
+          const answer = await post(`${first.url}/api/write`, write, token);
+          if (answer.status === 200) acknowledged.push(n);
+        } catch {
+          return; // the connection died with the process
+        }
+      }
+    };
+    const writers = Array.from({ length: 16 }, writer);
+    while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    killed = true;
+    first.child.kill('SIGKILL');
+    await once(first.child, 'exit');
+    await Promise.all(writers);
+    expect(next).toBeGreaterThan(acknowledged.length);
+
+    const second = await start(data.dir);
+    const signIn = await post(`${second.url}/api/auth/signIn`, {
+      email: 'burst@example.com',
+      password: 'secret1',
+    });
+    const session = ((await signIn.json()) as { token: string }).token;
+    const missing: number[] = [];
+    for (const n of acknowledged) {
+      const read = await fetch(
+        `${second.url}/api/docs/users/${user.uid}/academic_data/Year%20${n}`,
+        {
+          headers: { authorization: `Bearer ${session}` },
+        },
+      );
+      const body = (await read.json()) as { exists: boolean; data?: { n: number } };
+      if (!body.exists || body.data?.n !== n) missing.push(n);
+    }
+    expect(missing).toEqual([]);
+  },
+);

@@ -18,7 +18,9 @@ const vite = await createServer({
 await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 console.log(`MarkVale (dev, hot reload) at ${appUrl}`);
-console.log(`Local cloud at ${cloud.url}/, outbox at ${cloud.url}/dev/outbox (admin token in ${cloud.dataDir}/admin-token)`);
+console.log(
+  `Local cloud at ${cloud.url}/, outbox at ${cloud.url}/dev/outbox (admin token in ${cloud.dataDir}/admin-token)`,
+);
 console.log(`Data folder: ${cloud.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -34,7 +34,8 @@ function optionalText(value: unknown, name: string): string | undefined {
 
 function readMessageData(value: unknown): Record<string, string> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalidArgument('"data" must be an object of texts.');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw invalidArgument('"data" must be an object of texts.');
   for (const item of Object.values(value)) {
     if (typeof item !== 'string') throw invalidArgument('"data" must be an object of texts.');
   }
@@ -45,13 +46,17 @@ function readMessageData(value: unknown): Record<string, string> {
 export function registerDevRoutes(app: FastifyInstance, services: DevServices): void {
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request: FastifyRequest) => {
-      if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '')) throw permissionDenied('Loopback only.');
-      if (!sameSecret(bearerToken(request), services.adminToken)) throw unauthenticated('The admin token is required.');
+      if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? ''))
+        throw permissionDenied('Loopback only.');
+      if (!sameSecret(bearerToken(request), services.adminToken))
+        throw unauthenticated('The admin token is required.');
     });
 
     dev.get('/dev/outbox', async () => services.outbox.list());
 
-    dev.put('/dev/remote-config', async (request) => ({ parameters: services.remoteConfig.replace(request.body) }));
+    dev.put('/dev/remote-config', async (request) => ({
+      parameters: services.remoteConfig.replace(request.body),
+    }));
 
     dev.post('/dev/push', async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -64,7 +69,9 @@ export function registerDevRoutes(app: FastifyInstance, services: DevServices): 
       if (typeof fcmToken !== 'string') throw notFound('That account has no stored "fcmToken".');
       const message: PushMessage = {
         messageId: newMessageId(),
-        ...(title !== undefined || text !== undefined ? { notification: { title, body: text } } : {}),
+        ...(title !== undefined || text !== undefined
+          ? { notification: { title, body: text } }
+          : {}),
         data,
       };
       return { messageId: message.messageId, delivered: services.push.deliver(fcmToken, message) };

@@ -19,7 +19,8 @@ function checkSegments(segments: string[]): DocumentPath {
     throw invalidArgument('A path segment may not contain "/".');
   }
   const text = segments.join('/');
-  if (Buffer.byteLength(text) > MAX_PATH_BYTES) throw invalidArgument('A path may not exceed 1500 bytes.');
+  if (Buffer.byteLength(text) > MAX_PATH_BYTES)
+    throw invalidArgument('A path may not exceed 1500 bytes.');
   return { text, segments };
 }
 
@@ -34,7 +35,8 @@ export function parseUrlPath(encoded: string): DocumentPath {
   try {
     return checkSegments(encoded.split('/').map((segment) => decodeURIComponent(segment)));
   } catch (error) {
-    if (error instanceof URIError) throw invalidArgument('The path is not correctly percent-encoded.');
+    if (error instanceof URIError)
+      throw invalidArgument('The path is not correctly percent-encoded.');
     throw error;
   }
 }
@@ -44,11 +46,13 @@ export function isDocumentPath(path: DocumentPath): boolean {
 }
 
 export function requireDocumentPath(path: DocumentPath): DocumentPath {
-  if (!isDocumentPath(path)) throw invalidArgument(`"${path.text}" is a collection, not a document.`);
+  if (!isDocumentPath(path))
+    throw invalidArgument(`"${path.text}" is a collection, not a document.`);
   return path;
 }
 
 export function requireCollectionPath(path: DocumentPath): DocumentPath {
-  if (isDocumentPath(path)) throw invalidArgument(`"${path.text}" is a document, not a collection.`);
+  if (isDocumentPath(path))
+    throw invalidArgument(`"${path.text}" is a document, not a collection.`);
   return path;
 }

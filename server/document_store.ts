@@ -2,8 +2,19 @@ import { ApiError, invalidArgument, notFound, permissionDenied } from './api_err
 import { mayAccess, mayQuery, type WriteOp } from './access_rules';
 import type { Clock } from './clock';
 import type { Db } from './database';
-import { parsePath, requireCollectionPath, requireDocumentPath, type DocumentPath } from './document_paths';
-import { applyFields, encodeDocument, jsonEquals, readWriteData, type DocumentData } from './document_values';
+import {
+  parsePath,
+  requireCollectionPath,
+  requireDocumentPath,
+  type DocumentPath,
+} from './document_paths';
+import {
+  applyFields,
+  encodeDocument,
+  jsonEquals,
+  readWriteData,
+  type DocumentData,
+} from './document_values';
 
 const WRITE_OPS: readonly WriteOp[] = ['set', 'merge', 'update', 'delete', 'create'];
 const MAX_WRITE_ID_LENGTH = 100;
@@ -17,7 +28,10 @@ export interface WriteAnswer {
 const OK_ANSWER: WriteAnswer = { status: 200, body: '{"ok":true}' };
 
 function errorAnswer(error: ApiError): WriteAnswer {
-  return { status: error.statusCode, body: JSON.stringify({ error: { code: error.code, message: error.message } }) };
+  return {
+    status: error.statusCode,
+    body: JSON.stringify({ error: { code: error.code, message: error.message } }),
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -56,7 +70,9 @@ export class DocumentStore {
   constructor(db: Db, now: Clock) {
     this.db = db;
     this.now = now;
-    this.selectDocument = db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?');
+    this.selectDocument = db.prepare<[string], { data: string }>(
+      'SELECT data FROM documents WHERE path = ?',
+    );
     this.upsertDocument = db.prepare<[string, string]>(
       'INSERT INTO documents (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
     );
@@ -114,16 +130,21 @@ export class DocumentStore {
     }
     const existing = this.readData(path);
     if (write.op === 'update' && !existing) throw notFound(`No document to update: ${path}`);
-    if (write.op === 'create' && existing) throw new ApiError(409, 'already-exists', `Document already exists: ${path}`);
+    if (write.op === 'create' && existing)
+      throw new ApiError(409, 'already-exists', `Document already exists: ${path}`);
     const keeps = write.op === 'merge' || write.op === 'update';
-    this.upsertDocument.run(path, encodeDocument(applyFields(keeps ? existing : undefined, fields, this.now())));
+    this.upsertDocument.run(
+      path,
+      encodeDocument(applyFields(keeps ? existing : undefined, fields, this.now())),
+    );
   }
 
   query(uid: string, body: unknown): { docs: { path: string; data: DocumentData }[] } {
     if (!isRecord(body)) throw invalidArgument('A query is an object {collection, field, value}.');
     const { field, value } = body;
     const collection = requireCollectionPath(parsePath(body.collection));
-    if (typeof field !== 'string' || field.length === 0) throw invalidArgument('"field" must be a field name.');
+    if (typeof field !== 'string' || field.length === 0)
+      throw invalidArgument('"field" must be a field name.');
     if (!('value' in body)) throw invalidArgument('"value" is missing.');
     if (!mayQuery(collection, field)) throw permissionDenied();
     const ownPath = `${collection.text}/${uid}`;

@@ -1,7 +1,8 @@
 import { invalidArgument } from './api_error';
 import type { WriteOp } from './access_rules';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [field: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [field: string]: JsonValue };
 export type DocumentData = { [field: string]: JsonValue };
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -9,9 +10,7 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MAX_DEPTH = 20;
 
 export type FieldWrite =
-  | { kind: 'value'; value: JsonValue }
-  | { kind: 'serverTimestamp' }
-  | { kind: 'deleteField' };
+  { kind: 'value'; value: JsonValue } | { kind: 'serverTimestamp' } | { kind: 'deleteField' };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -35,7 +34,8 @@ function checkValue(value: unknown, field: string, depth: number): JsonValue {
     return value as JsonValue[];
   }
   if (isPlainObject(value)) {
-    if ('$fv' in value) throw invalidArgument(`Special values are allowed only as top-level fields ("${field}").`);
+    if ('$fv' in value)
+      throw invalidArgument(`Special values are allowed only as top-level fields ("${field}").`);
     if ('$ts' in value) {
       if (!isTimestamp(value)) throw invalidArgument(`"${field}" holds a malformed timestamp.`);
       return value as DocumentData;
@@ -48,7 +48,8 @@ function checkValue(value: unknown, field: string, depth: number): JsonValue {
 
 function readFieldWrite(field: string, value: unknown, op: WriteOp): FieldWrite {
   if (isPlainObject(value) && '$fv' in value) {
-    if (Object.keys(value).length !== 1) throw invalidArgument(`"${field}" holds a malformed special value.`);
+    if (Object.keys(value).length !== 1)
+      throw invalidArgument(`"${field}" holds a malformed special value.`);
     if (value.$fv === 'serverTimestamp') return { kind: 'serverTimestamp' };
     if (value.$fv === 'deleteField') {
       if (op !== 'merge' && op !== 'update') {
@@ -65,7 +66,8 @@ function readFieldWrite(field: string, value: unknown, op: WriteOp): FieldWrite 
 export function readWriteData(data: unknown, op: WriteOp): Map<string, FieldWrite> {
   if (!isPlainObject(data)) throw invalidArgument('"data" must be an object of fields.');
   const fields = new Map<string, FieldWrite>();
-  for (const [field, value] of Object.entries(data)) fields.set(field, readFieldWrite(field, value, op));
+  for (const [field, value] of Object.entries(data))
+    fields.set(field, readFieldWrite(field, value, op));
   return fields;
 }
 
@@ -86,7 +88,8 @@ export function applyFields(
 /** The stored text of a document; numbers keep their JSON form, so 3 and 3.5 read back as given. */
 export function encodeDocument(data: DocumentData): string {
   const text = JSON.stringify(data);
-  if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw invalidArgument('A document may not exceed 1 MiB.');
+  if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES)
+    throw invalidArgument('A document may not exceed 1 MiB.');
   return text;
 }
 
@@ -97,7 +100,10 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   }
   if (isPlainObject(a) && isPlainObject(b)) {
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((key) => key in b && jsonEquals(a[key], b[key]));
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => key in b && jsonEquals(a[key], b[key]))
+    );
   }
   return false;
 }

@@ -19,9 +19,17 @@ const year = (name = 'Year 1') => `users/${alice.uid}/academic_data/${name}`;
 
 describe('kinds of write', () => {
   it('set replaces the whole document and fills in the server time', async () => {
-    await cloud.write(alice.token, { op: 'set', path: profile(), data: { firstName: 'Ada', phone: '1' } });
+    await cloud.write(alice.token, {
+      op: 'set',
+      path: profile(),
+      data: { firstName: 'Ada', phone: '1' },
+    });
     cloud.clock.advance(1234);
-    const answer = await cloud.write(alice.token, { op: 'set', path: profile(), data: { firstName: 'Al', createdAt: ts } });
+    const answer = await cloud.write(alice.token, {
+      op: 'set',
+      path: profile(),
+      data: { firstName: 'Al', createdAt: ts },
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ ok: true });
     expect(await cloud.read(alice.token, profile())).toEqual({
@@ -31,8 +39,16 @@ describe('kinds of write', () => {
   });
 
   it('merge keeps other fields, creates when missing and removes deleted fields', async () => {
-    await cloud.write(alice.token, { op: 'merge', path: profile(), data: { fcmToken: 'tok', lastTokenUpdate: ts } });
-    await cloud.write(alice.token, { op: 'merge', path: profile(), data: { fcmToken: del, email: 'a@x.io' } });
+    await cloud.write(alice.token, {
+      op: 'merge',
+      path: profile(),
+      data: { fcmToken: 'tok', lastTokenUpdate: ts },
+    });
+    await cloud.write(alice.token, {
+      op: 'merge',
+      path: profile(),
+      data: { fcmToken: del, email: 'a@x.io' },
+    });
     expect((await cloud.read(alice.token, profile())).data).toEqual({
       lastTokenUpdate: { $ts: cloud.clock.time },
       email: 'a@x.io',
@@ -40,13 +56,25 @@ describe('kinds of write', () => {
   });
 
   it('update changes given fields of an existing document and fails on a missing one', async () => {
-    const missing = await cloud.write(alice.token, { op: 'update', path: profile(), data: { isVerified: true } });
+    const missing = await cloud.write(alice.token, {
+      op: 'update',
+      path: profile(),
+      data: { isVerified: true },
+    });
     expect(missing.statusCode).toBe(404);
     expect(errorCode(missing)).toBe('not-found');
     expect(await cloud.read(alice.token, profile())).toEqual({ exists: false });
 
-    await cloud.write(alice.token, { op: 'set', path: profile(), data: { isVerified: false, firstName: 'Ada' } });
-    await cloud.write(alice.token, { op: 'update', path: profile(), data: { isVerified: true, firstName: del } });
+    await cloud.write(alice.token, {
+      op: 'set',
+      path: profile(),
+      data: { isVerified: false, firstName: 'Ada' },
+    });
+    await cloud.write(alice.token, {
+      op: 'update',
+      path: profile(),
+      data: { isVerified: true, firstName: del },
+    });
     expect((await cloud.read(alice.token, profile())).data).toEqual({ isVerified: true });
   });
 
@@ -67,10 +95,23 @@ describe('kinds of write', () => {
   });
 
   it('keeps whole numbers and fractions as given, and year names with spaces', async () => {
-    const data = { whole: 4, fraction: 4.25, tiny: 1e-7, big: 2 ** 60, negative: -3, zero: 0, nested: { list: [1, 1.5] } };
+    const data = {
+      whole: 4,
+      fraction: 4.25,
+      tiny: 1e-7,
+      big: 2 ** 60,
+      negative: -3,
+      zero: 0,
+      nested: { list: [1, 1.5] },
+    };
     await cloud.write(alice.token, { op: 'set', path: year('Year 10'), data });
     expect((await cloud.read(alice.token, year('Year 10'))).data).toEqual(data);
-    const raw = await cloud.request('GET', `/api/docs/users/${alice.uid}/academic_data/Year%2010`, undefined, alice.token);
+    const raw = await cloud.request(
+      'GET',
+      `/api/docs/users/${alice.uid}/academic_data/Year%2010`,
+      undefined,
+      alice.token,
+    );
     expect(raw.body).toContain('"whole":4,"fraction":4.25');
   });
 });
@@ -91,7 +132,12 @@ describe('write ids', () => {
   });
 
   it('keeps write ids apart per account', async () => {
-    const write = (uid: string) => ({ writeId: 'shared', op: 'set', path: `users/${uid}`, data: { n: 1 } });
+    const write = (uid: string) => ({
+      writeId: 'shared',
+      op: 'set',
+      path: `users/${uid}`,
+      data: { n: 1 },
+    });
     await cloud.request('POST', '/api/write', write(alice.uid), alice.token);
     await cloud.request('POST', '/api/write', write(bob.uid), bob.token);
     expect((await cloud.read(bob.token, `users/${bob.uid}`)).exists).toBe(true);
@@ -100,8 +146,16 @@ describe('write ids', () => {
 
 describe('the query of users on email', () => {
   it('returns the caller’s own document when its address matches exactly', async () => {
-    await cloud.write(alice.token, { op: 'set', path: profile(), data: { email: 'alice@example.com', isVerified: false } });
-    await cloud.write(bob.token, { op: 'set', path: `users/${bob.uid}`, data: { email: 'alice@example.com' } });
+    await cloud.write(alice.token, {
+      op: 'set',
+      path: profile(),
+      data: { email: 'alice@example.com', isVerified: false },
+    });
+    await cloud.write(bob.token, {
+      op: 'set',
+      path: `users/${bob.uid}`,
+      data: { email: 'alice@example.com' },
+    });
     const query = (value: unknown, token = alice.token) =>
       cloud.request('POST', '/api/query', { collection: 'users', field: 'email', value }, token);
 
@@ -116,9 +170,24 @@ describe('the query of users on email', () => {
   });
 
   it.each([
-    ['another collection', { collection: 'feedback', field: 'email', value: 'x' }, 403, 'permission-denied'],
-    ['another field', { collection: 'users', field: 'phone', value: 'x' }, 403, 'permission-denied'],
-    ['a document path', { collection: 'users/u', field: 'email', value: 'x' }, 400, 'invalid-argument'],
+    [
+      'another collection',
+      { collection: 'feedback', field: 'email', value: 'x' },
+      403,
+      'permission-denied',
+    ],
+    [
+      'another field',
+      { collection: 'users', field: 'phone', value: 'x' },
+      403,
+      'permission-denied',
+    ],
+    [
+      'a document path',
+      { collection: 'users/u', field: 'email', value: 'x' },
+      400,
+      'invalid-argument',
+    ],
     ['no value', { collection: 'users', field: 'email' }, 400, 'invalid-argument'],
   ])('refuses %s', async (_name, body, status, code) => {
     const answer = await cloud.request('POST', '/api/query', body, alice.token);
@@ -136,7 +205,11 @@ describe('access rules', () => {
     ['create', { x: 1 }],
   ])('one user cannot %s another’s documents', async (op, data) => {
     await cloud.write(bob.token, { op: 'set', path: `users/${bob.uid}`, data: { secret: 1 } });
-    await cloud.write(bob.token, { op: 'set', path: `users/${bob.uid}/academic_data/Year 1`, data: { year_cgpa: 3 } });
+    await cloud.write(bob.token, {
+      op: 'set',
+      path: `users/${bob.uid}/academic_data/Year 1`,
+      data: { year_cgpa: 3 },
+    });
     for (const path of [`users/${bob.uid}`, `users/${bob.uid}/academic_data/Year 1`]) {
       const answer =
         op === 'get'
@@ -145,13 +218,22 @@ describe('access rules', () => {
       expect([answer.statusCode, errorCode(answer)]).toEqual([403, 'permission-denied']);
     }
     expect((await cloud.read(bob.token, `users/${bob.uid}`)).data).toEqual({ secret: 1 });
-    expect((await cloud.read(bob.token, `users/${bob.uid}/academic_data/Year 1`)).data).toEqual({ year_cgpa: 3 });
+    expect((await cloud.read(bob.token, `users/${bob.uid}/academic_data/Year 1`)).data).toEqual({
+      year_cgpa: 3,
+    });
   });
 
   it('feedback takes create and nothing else', async () => {
-    expect((await cloud.write(alice.token, { op: 'create', path: 'feedback/a', data: { rating: 3 } })).statusCode).toBe(200);
+    expect(
+      (await cloud.write(alice.token, { op: 'create', path: 'feedback/a', data: { rating: 3 } }))
+        .statusCode,
+    ).toBe(200);
     for (const op of ['set', 'merge', 'update', 'delete']) {
-      const answer = await cloud.write(alice.token, { op, path: 'feedback/a', data: { rating: 1 } });
+      const answer = await cloud.write(alice.token, {
+        op,
+        path: 'feedback/a',
+        data: { rating: 1 },
+      });
       expect([op, answer.statusCode]).toEqual([op, 403]);
     }
     const read = await cloud.request('GET', '/api/docs/feedback/a', undefined, alice.token);
@@ -173,10 +255,21 @@ describe('access rules', () => {
     ['no token', undefined],
     ['a forged token', 'forged-token-value'],
   ])('answers %s with unauthenticated', async (_name, token) => {
-    const write = await cloud.request('POST', '/api/write', { writeId: 'x', op: 'set', path: 'users/x', data: {} }, token);
+    const write = await cloud.request(
+      'POST',
+      '/api/write',
+      { writeId: 'x', op: 'set', path: 'users/x', data: {} },
+      token,
+    );
     const read = await cloud.request('GET', `/api/docs/users/${alice.uid}`, undefined, token);
-    const query = await cloud.request('POST', '/api/query', { collection: 'users', field: 'email', value: 'a' }, token);
-    for (const answer of [write, read, query]) expect([answer.statusCode, errorCode(answer)]).toEqual([401, 'unauthenticated']);
+    const query = await cloud.request(
+      'POST',
+      '/api/query',
+      { collection: 'users', field: 'email', value: 'a' },
+      token,
+    );
+    for (const answer of [write, read, query])
+      expect([answer.statusCode, errorCode(answer)]).toEqual([401, 'unauthenticated']);
   });
 });
 
@@ -186,26 +279,55 @@ describe('bad input is refused and nothing is stored', () => {
     ['malformed JSON', '{"writeId": "a", "op": '],
     ['a body that is not an object', '[1, 2]'],
     ['a missing write id', { op: 'set', path: 'P', data: {} }],
-    ['a write id over 100 characters', { writeId: 'w'.repeat(101), op: 'set', path: 'P', data: {} }],
+    [
+      'a write id over 100 characters',
+      { writeId: 'w'.repeat(101), op: 'set', path: 'P', data: {} },
+    ],
     ['an unknown op', { writeId: 'a', op: 'replace', path: 'P', data: {} }],
     ['a path that is not text', { writeId: 'a', op: 'set', path: 42, data: {} }],
     ['data that is not an object', { writeId: 'a', op: 'set', path: 'P', data: [1] }],
     ['data given as text', { writeId: 'a', op: 'set', path: 'P', data: '{"a":1}' }],
-    ['deleteField in a set', { writeId: 'a', op: 'set', path: 'P', data: { a: { $fv: 'deleteField' } } }],
-    ['a special value below the top level', { writeId: 'a', op: 'merge', path: 'P', data: { a: { b: { $fv: 'serverTimestamp' } } } }],
-    ['an unknown special value', { writeId: 'a', op: 'merge', path: 'P', data: { a: { $fv: 'increment' } } }],
-    ['a malformed timestamp', { writeId: 'a', op: 'merge', path: 'P', data: { a: { $ts: 'today' } } }],
+    [
+      'deleteField in a set',
+      { writeId: 'a', op: 'set', path: 'P', data: { a: { $fv: 'deleteField' } } },
+    ],
+    [
+      'a special value below the top level',
+      { writeId: 'a', op: 'merge', path: 'P', data: { a: { b: { $fv: 'serverTimestamp' } } } },
+    ],
+    [
+      'an unknown special value',
+      { writeId: 'a', op: 'merge', path: 'P', data: { a: { $fv: 'increment' } } },
+    ],
+    [
+      'a malformed timestamp',
+      { writeId: 'a', op: 'merge', path: 'P', data: { a: { $ts: 'today' } } },
+    ],
     ['a number out of range', '{"writeId":"a","op":"set","path":"P","data":{"a":1e999}}'],
-    ['maps nested too deep', { writeId: 'a', op: 'set', path: 'P', data: { a: JSON.parse('{"b":'.repeat(25) + '1' + '}'.repeat(25)) } }],
+    [
+      'maps nested too deep',
+      {
+        writeId: 'a',
+        op: 'set',
+        path: 'P',
+        data: { a: JSON.parse('{"b":'.repeat(25) + '1' + '}'.repeat(25)) },
+      },
+    ],
     ['a document over 1 MiB', { writeId: 'a', op: 'set', path: 'P', data: { a: big, b: big } }],
     ['an id with "/"', { writeId: 'a', op: 'set', path: 'P/academic_data/Year/1', data: {} }],
     ['an empty segment', { writeId: 'a', op: 'set', path: 'users//academic_data/x', data: {} }],
     ['a ".." segment', { writeId: 'a', op: 'set', path: 'P/academic_data/..', data: {} }],
     ['a "." segment', { writeId: 'a', op: 'set', path: 'P/academic_data/.', data: {} }],
     ['a collection path', { writeId: 'a', op: 'set', path: 'P/academic_data', data: {} }],
-    ['a path over 1500 bytes', { writeId: 'a', op: 'set', path: `P/academic_data/${'y'.repeat(1500)}`, data: {} }],
+    [
+      'a path over 1500 bytes',
+      { writeId: 'a', op: 'set', path: `P/academic_data/${'y'.repeat(1500)}`, data: {} },
+    ],
   ])('%s', async (_name, body) => {
-    const payload = typeof body === 'string' ? body : JSON.stringify(body).replaceAll('"P', `"users/${alice.uid}`);
+    const payload =
+      typeof body === 'string'
+        ? body
+        : JSON.stringify(body).replaceAll('"P', `"users/${alice.uid}`);
     const answer = await cloud.request('POST', '/api/write', payload, alice.token);
     expect(answer.statusCode).toBe(400);
     expect(errorCode(answer)).toBe('invalid-argument');
@@ -216,9 +338,19 @@ describe('bad input is refused and nothing is stored', () => {
     const url = `/api/docs/users/${alice.uid}/academic_data/Year%2F1`;
     const answer = await cloud.request('GET', url, undefined, alice.token);
     expect([answer.statusCode, errorCode(answer)]).toEqual([400, 'invalid-argument']);
-    const dotted = await cloud.request('GET', `/api/docs/users/${alice.uid}/academic_data/%2E%2E`, undefined, alice.token);
+    const dotted = await cloud.request(
+      'GET',
+      `/api/docs/users/${alice.uid}/academic_data/%2E%2E`,
+      undefined,
+      alice.token,
+    );
     expect(dotted.statusCode).toBe(400);
-    const broken = await cloud.request('GET', `/api/docs/users/${alice.uid}/academic_data/%E0%A4`, undefined, alice.token);
+    const broken = await cloud.request(
+      'GET',
+      `/api/docs/users/${alice.uid}/academic_data/%E0%A4`,
+      undefined,
+      alice.token,
+    );
     expect(broken.statusCode).toBe(400);
   });
 
@@ -229,7 +361,12 @@ describe('bad input is refused and nothing is stored', () => {
   });
 
   it('refuses a body over 2 MiB with 413', async () => {
-    const body = JSON.stringify({ writeId: 'a', op: 'set', path: profile(), data: { a: 'x'.repeat(2 * 1024 * 1024) } });
+    const body = JSON.stringify({
+      writeId: 'a',
+      op: 'set',
+      path: profile(),
+      data: { a: 'x'.repeat(2 * 1024 * 1024) },
+    });
     const answer = await cloud.request('POST', '/api/write', body, alice.token);
     expect(answer.statusCode).toBe(413);
     expect(await cloud.read(alice.token, profile())).toEqual({ exists: false });

@@ -11,12 +11,28 @@ it('never logs passwords, session tokens, link codes or PIN records', async () =
   const newPassword = 'N3w-Pa55word-Secret';
   const pinRecord = 'c2FsdHNhbHQ$pin-record-hash-value';
   const { uid, token } = await cloud.signUp('a@example.com', password);
-  const signedIn = await cloud.request('POST', '/api/auth/signIn', { email: 'a@example.com', password });
+  const signedIn = await cloud.request('POST', '/api/auth/signIn', {
+    email: 'a@example.com',
+    password,
+  });
   const secondToken = signedIn.json().token as string;
   await cloud.write(token, { op: 'set', path: `users/${uid}`, data: { security_pin: pinRecord } });
-  await cloud.request('POST', '/api/auth/reauthenticate', { email: 'a@example.com', password }, token);
-  const changed = await cloud.request('POST', '/api/auth/updatePassword', { password: newPassword }, token);
-  await cloud.request('POST', '/api/auth/signIn', { email: 'a@example.com', password: 'wrong-guess-1' });
+  await cloud.request(
+    'POST',
+    '/api/auth/reauthenticate',
+    { email: 'a@example.com', password },
+    token,
+  );
+  const changed = await cloud.request(
+    'POST',
+    '/api/auth/updatePassword',
+    { password: newPassword },
+    token,
+  );
+  await cloud.request('POST', '/api/auth/signIn', {
+    email: 'a@example.com',
+    password: 'wrong-guess-1',
+  });
   await cloud.request('POST', '/api/auth/sendPasswordReset', { email: 'a@example.com' });
   const outbox = await cloud.built.app.inject({
     method: 'GET',
@@ -26,12 +42,26 @@ it('never logs passwords, session tokens, link codes or PIN records', async () =
   const link = new URL(outbox.json<{ link: string }[]>()[0]!.link);
   const code = link.searchParams.get('oobCode')!;
   await cloud.request('GET', `${link.pathname}${link.search}`);
-  await cloud.request('POST', '/api/write', `{"writeId":"x","op":"set","path":"users/${uid}","data":{"p":"${password}"`, token);
+  await cloud.request(
+    'POST',
+    '/api/write',
+    `{"writeId":"x","op":"set","path":"users/${uid}","data":{"p":"${password}"`,
+    token,
+  );
 
   const log = lines.join('');
   expect(log).toContain('/api/auth/signIn');
   expect(log).toContain('/auth/action');
-  for (const secret of [password, newPassword, 'wrong-guess-1', pinRecord, token, secondToken, changed.json().token, code]) {
+  for (const secret of [
+    password,
+    newPassword,
+    'wrong-guess-1',
+    pinRecord,
+    token,
+    secondToken,
+    changed.json().token,
+    code,
+  ]) {
     expect(log).not.toContain(secret);
   }
   expect(log.toLowerCase()).not.toContain('authorization');

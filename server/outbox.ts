@@ -34,6 +34,7 @@ export class Outbox {
 }
 
 export function describeOutboxMessage(message: OutboxMessage): string {
-  const subject = message.kind === 'verifyEmail' ? 'Verify your e-mail address' : 'Reset your password';
+  const subject =
+    message.kind === 'verifyEmail' ? 'Verify your e-mail address' : 'Reset your password';
   return `[outbox] To ${message.to}: ${subject}: ${message.link}`;
 }

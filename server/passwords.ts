@@ -12,14 +12,21 @@ function derive(password: string, salt: Buffer, costLog2: number): Promise<Buffe
   // scrypt needs 128 * N * r bytes; leave headroom above that.
   const maxmem = 256 * N * BLOCK_SIZE;
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: BLOCK_SIZE, p: PARALLELISM, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N, r: BLOCK_SIZE, p: PARALLELISM, maxmem },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
 
 /** A self-describing record, so that a later change of cost still verifies old records. */
-export async function hashPassword(password: string, costLog2 = PASSWORD_HASH_COST_LOG2): Promise<string> {
+export async function hashPassword(
+  password: string,
+  costLog2 = PASSWORD_HASH_COST_LOG2,
+): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, costLog2);
   return `scrypt$${costLog2}$${salt.toString('base64url')}$${key.toString('base64url')}`;

@@ -25,15 +25,16 @@ export class RemoteConfigStore {
 
   read(): RemoteParameters {
     const row = this.db.prepare('SELECT parameters FROM remote_config WHERE id = 1').get() as
-      | { parameters: string }
-      | undefined;
+      { parameters: string } | undefined;
     return row ? (JSON.parse(row.parameters) as RemoteParameters) : {};
   }
 
   replace(parameters: unknown): RemoteParameters {
     const checked = readParameters(parameters);
     this.db
-      .prepare('INSERT INTO remote_config (id, parameters) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET parameters = excluded.parameters')
+      .prepare(
+        'INSERT INTO remote_config (id, parameters) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET parameters = excluded.parameters',
+      )
       .run(JSON.stringify(checked));
     return checked;
   }

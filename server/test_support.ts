@@ -24,7 +24,12 @@ export interface TestCloud {
   built: BuiltApp;
   clock: TestClock;
   dataDir: string;
-  request(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token?: string): Promise<LightMyRequestResponse>;
+  request(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
   signUp(email: string, password?: string): Promise<{ uid: string; token: string }>;
   write(token: string, write: Record<string, unknown>): Promise<LightMyRequestResponse>;
   read(token: string, path: string): Promise<{ exists: boolean; data?: Record<string, unknown> }>;
@@ -51,7 +56,9 @@ export async function openTestCloud(options: Partial<StartServerOptions> = {}): 
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
       },
-      ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+      ...(body !== undefined
+        ? { payload: typeof body === 'string' ? body : JSON.stringify(body) }
+        : {}),
     });
   return {
     built,
@@ -64,7 +71,8 @@ export async function openTestCloud(options: Partial<StartServerOptions> = {}): 
       const { user, token } = response.json<{ user: { uid: string }; token: string }>();
       return { uid: user.uid, token };
     },
-    write: (token, write) => request('POST', '/api/write', { writeId: `w${++writeCounter}`, ...write }, token),
+    write: (token, write) =>
+      request('POST', '/api/write', { writeId: `w${++writeCounter}`, ...write }, token),
     async read(token, path) {
       const encoded = path.split('/').map(encodeURIComponent).join('/');
       const response = await request('GET', `/api/docs/${encoded}`, undefined, token);

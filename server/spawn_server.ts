@@ -1,0 +1,30 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface SpawnedServer {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Runs `server/main.ts` as its own process on a free port and waits for the address it prints. */
+export async function spawnServer(dataDir: string): Promise<SpawnedServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout!.setEncoding('utf8');
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}): ${output}`)));
+    child.stdout!.on('data', (chunk: string) => {
+      // Keep draining so that the child never blocks on a full pipe.
+      if (output.length < 10_000) output += chunk;
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+  });
+  return { child, url };
+}
