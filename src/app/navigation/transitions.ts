@@ -17,7 +17,7 @@ export const Curves = {
 } as const satisfies Record<string, Curve>;
 
 export type TransitionKind =
-  'none' | 'fade' | 'slideFromRight' | 'slideFromLeft' | 'slideFromBottom';
+  'none' | 'fade' | 'zoom' | 'slideFromRight' | 'slideFromLeft' | 'slideFromBottom';
 
 export interface Transition {
   readonly kind: TransitionKind;
