@@ -45,6 +45,7 @@ describe('route transitions', () => {
       Transitions.slideFromBottom(600, Curves.easeOutQuart),
       'cubic-bezier(0.25, 1, 0.5, 1)',
     ],
+    ['zooms in, the standard page change', Transitions.standard, 'cubic-bezier(0.4, 0, 0.2, 1)'],
   ])(
     'a page that %s moves by a composited transform along its curve',
     async (_label, transition, timing) => {
