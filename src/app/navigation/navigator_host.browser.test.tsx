@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../core/utils/global.css';
-import { MarkvaleApp } from '../markvale_app';
-import { appNavigator, setInitialRoute } from './app_navigator';
 import { Navigator, pageRoute } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { Curves, Transitions } from './transitions';
@@ -128,29 +126,5 @@ describe('bottom sheet dragging', () => {
     const { sheet, during } = await dragSheet(false);
     expect(during).toBe(0);
     expect(sheet.isActive).toBe(true);
-  });
-});
-
-describe('MarkvaleApp in a wide window', () => {
-  it('draws the app in a centred phone-width column of full height', async () => {
-    setInitialRoute(() => pageRoute(() => <p style={{ margin: 0, padding: 24 }}>First screen</p>));
-    await page.viewport(1280, 800);
-    await render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <MarkvaleApp />
-      </div>,
-    );
-    const column = document.querySelector('[data-app-column]')!.getBoundingClientRect();
-    expect(column.width).toBe(430);
-    expect(column.height).toBe(800);
-    expect(column.left).toBe((1280 - 430) / 2);
-    expect(getComputedStyle(page.getByText('First screen').element()).fontFamily).toMatch(
-      /^Poppins/,
-    );
-    await page.screenshot({ path: '__screenshots__/wide_window_column.png' });
-    appNavigator.pushAndRemoveUntil(
-      pageRoute(() => null),
-      () => false,
-    );
   });
 });

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { MarkvaleApp } from './markvale_app';
+import { appNavigator, pageRoute, setInitialRoute } from './navigation';
+
+afterEach(async () => {
+  appNavigator.pushAndRemoveUntil(
+    pageRoute(() => null),
+    () => false,
+  );
+  await page.viewport(390, 844);
+});
+
+describe('MarkvaleApp in a wide window', () => {
+  it('draws the app in a centred phone-width column of full height', async () => {
+    setInitialRoute(() => pageRoute(() => <p style={{ margin: 0, padding: 24 }}>First screen</p>));
+    await page.viewport(1280, 800);
+    await render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <MarkvaleApp />
+      </div>,
+    );
+    const column = document.querySelector('[data-app-column]')!.getBoundingClientRect();
+    expect(column.width).toBe(430);
+    expect(column.height).toBe(800);
+    expect(column.left).toBe((1280 - 430) / 2);
+    expect(getComputedStyle(page.getByText('First screen').element()).fontFamily).toMatch(
+      /^Poppins/,
+    );
+    await page.screenshot({ path: '__screenshots__/wide_window_column.png' });
+  });
+});
+
+describe('MarkvaleApp theme', () => {
+  it('gives text fields a primaryBlue caret and a primaryBlue selection at 30 %', async () => {
+    await render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <MarkvaleApp />
+      </div>,
+    );
+    appNavigator.push(pageRoute(() => <input aria-label="Email" defaultValue="student@uni.com" />));
+    await expect.element(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+    const input = page.getByRole('textbox', { name: 'Email' }).element() as HTMLInputElement;
+    input.focus();
+    input.select();
+    expect(getComputedStyle(input).caretColor).toBe('rgb(0, 86, 210)');
+    expect(getComputedStyle(input, '::selection').backgroundColor).toBe('rgba(0, 86, 210, 0.3)');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)');
+    await page.screenshot({ path: '__screenshots__/selection.png' });
+  });
+});
