@@ -25,7 +25,8 @@ function row(name: string, connections: number, result: autocannon.Result): Benc
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    note: failures > 0 ? `${failures} failed requests` : undefined,
+    // autocannon's percentiles are whole milliseconds; the mean shows what they round away.
+    note: `mean ${result.latency.average.toFixed(2)} ms${failures > 0 ? `; ${failures} failed requests` : ''}`,
   };
 }
 

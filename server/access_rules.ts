@@ -16,7 +16,34 @@ export function mayAccess(uid: string, path: DocumentPath, operation: 'get' | Wr
   return false;
 }
 
-/** The one query there is: users on "email", answered with the caller's own document only. */
-export function mayQuery(collection: DocumentPath, field: string): boolean {
-  return collection.text === 'users' && field === 'email';
+export interface Caller {
+  uid: string;
+  /** The account's address as the auth service keeps it. */
+  email: string;
+}
+
+export function isProfilePath(path: DocumentPath): boolean {
+  return path.segments.length === 2 && path.segments[0] === 'users';
+}
+
+/**
+ * A profile's "email" stays as it was, is removed, or is the account's own address (in any
+ * case). Nobody can put another account's address into a profile, which keeps the query safe.
+ */
+export function keepsOwnEmail(caller: Caller, before: unknown, after: unknown): boolean {
+  if (after === undefined || after === null || after === before) return true;
+  return typeof after === 'string' && after.toLowerCase() === caller.email.toLowerCase();
+}
+
+/**
+ * The one query there is: users on "email" equal to the caller's own address. A query that could
+ * return another account's profile is refused as a whole, as rules are not filters.
+ */
+export function mayQuery(
+  caller: Caller,
+  collection: DocumentPath,
+  field: string,
+  value: unknown,
+): boolean {
+  return collection.text === 'users' && field === 'email' && value === caller.email;
 }

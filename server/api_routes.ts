@@ -77,12 +77,12 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   });
   app.post('/api/write', async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
-    const answer = documents.write(account.uid, request.body);
+    const answer = documents.write(account, request.body);
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
   app.post('/api/query', async (request) => {
     const { account } = accounts.authenticate(bearerToken(request));
-    return documents.query(account.uid, request.body);
+    return documents.query(account, request.body);
   });
 
   app.get('/api/remote-config', async () => ({ parameters: remoteConfig.read() }));

@@ -1,5 +1,12 @@
 import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
-import { mayAccess, mayQuery, type WriteOp } from './access_rules';
+import {
+  isProfilePath,
+  keepsOwnEmail,
+  mayAccess,
+  mayQuery,
+  type Caller,
+  type WriteOp,
+} from './access_rules';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import {
@@ -103,7 +110,8 @@ export class DocumentStore {
     return text === undefined ? '{"exists":false}' : `{"exists":true,"data":${text}}`;
   }
 
-  write(uid: string, body: unknown): WriteAnswer {
+  write(caller: Caller, body: unknown): WriteAnswer {
+    const { uid } = caller;
     const write = parseWrite(body);
     if (!mayAccess(uid, write.path, write.op)) throw permissionDenied();
     const fields = write.op === 'delete' ? undefined : readWriteData(write.data, write.op);
@@ -112,7 +120,7 @@ export class DocumentStore {
       if (earlier) return { status: earlier.status, body: earlier.answer };
       let answer = OK_ANSWER;
       try {
-        this.apply(write, fields);
+        this.apply(caller, write, fields);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         answer = errorAnswer(error);
@@ -122,7 +130,11 @@ export class DocumentStore {
     })();
   }
 
-  private apply(write: ParsedWrite, fields: ReturnType<typeof readWriteData> | undefined): void {
+  private apply(
+    caller: Caller,
+    write: ParsedWrite,
+    fields: ReturnType<typeof readWriteData> | undefined,
+  ): void {
     const path = write.path.text;
     if (write.op === 'delete' || !fields) {
       this.deleteDocument.run(path);
@@ -133,21 +145,22 @@ export class DocumentStore {
     if (write.op === 'create' && existing)
       throw new ApiError(409, 'already-exists', `Document already exists: ${path}`);
     const keeps = write.op === 'merge' || write.op === 'update';
-    this.upsertDocument.run(
-      path,
-      encodeDocument(applyFields(keeps ? existing : undefined, fields, this.now())),
-    );
+    const result = applyFields(keeps ? existing : undefined, fields, this.now());
+    if (isProfilePath(write.path) && !keepsOwnEmail(caller, existing?.email, result.email)) {
+      throw permissionDenied("A profile may hold only its own account's e-mail address.");
+    }
+    this.upsertDocument.run(path, encodeDocument(result));
   }
 
-  query(uid: string, body: unknown): { docs: { path: string; data: DocumentData }[] } {
+  query(caller: Caller, body: unknown): { docs: { path: string; data: DocumentData }[] } {
     if (!isRecord(body)) throw invalidArgument('A query is an object {collection, field, value}.');
     const { field, value } = body;
     const collection = requireCollectionPath(parsePath(body.collection));
     if (typeof field !== 'string' || field.length === 0)
       throw invalidArgument('"field" must be a field name.');
     if (!('value' in body)) throw invalidArgument('"value" is missing.');
-    if (!mayQuery(collection, field)) throw permissionDenied();
-    const ownPath = `${collection.text}/${uid}`;
+    if (!mayQuery(caller, collection, field, value)) throw permissionDenied();
+    const ownPath = `${collection.text}/${caller.uid}`;
     const own = this.readData(ownPath);
     return { docs: own && jsonEquals(own[field], value) ? [{ path: ownPath, data: own }] : [] };
   }

@@ -47,11 +47,11 @@ describe('kinds of write', () => {
     await cloud.write(alice.token, {
       op: 'merge',
       path: profile(),
-      data: { fcmToken: del, email: 'a@x.io' },
+      data: { fcmToken: del, email: 'alice@example.com' },
     });
     expect((await cloud.read(alice.token, profile())).data).toEqual({
       lastTokenUpdate: { $ts: cloud.clock.time },
-      email: 'a@x.io',
+      email: 'alice@example.com',
     });
   });
 
@@ -145,28 +145,50 @@ describe('write ids', () => {
 });
 
 describe('the query of users on email', () => {
-  it('returns the caller’s own document when its address matches exactly', async () => {
+  const query = (value: unknown, token = alice.token) =>
+    cloud.request('POST', '/api/query', { collection: 'users', field: 'email', value }, token);
+
+  it('returns the caller’s own profile for the caller’s own address', async () => {
+    expect((await query('alice@example.com')).json()).toEqual({ docs: [] });
+    const data = { email: 'alice@example.com', isVerified: false };
+    await cloud.write(alice.token, { op: 'set', path: profile(), data });
+    expect((await query('alice@example.com')).json()).toEqual({
+      docs: [{ path: profile(), data }],
+    });
+  });
+
+  it.each([
+    ['another account’s address', 'bob@example.com'],
+    ['the own address in other case', 'Alice@example.com'],
+    ['a value that is not text', 42],
+  ])('refuses a query on %s as a whole', async (_name, value) => {
     await cloud.write(alice.token, {
       op: 'set',
       path: profile(),
-      data: { email: 'alice@example.com', isVerified: false },
-    });
-    await cloud.write(bob.token, {
-      op: 'set',
-      path: `users/${bob.uid}`,
       data: { email: 'alice@example.com' },
     });
-    const query = (value: unknown, token = alice.token) =>
-      cloud.request('POST', '/api/query', { collection: 'users', field: 'email', value }, token);
+    const answer = await query(value);
+    expect([answer.statusCode, errorCode(answer)]).toEqual([403, 'permission-denied']);
+  });
 
-    expect((await query('alice@example.com')).json()).toEqual({
-      docs: [{ path: profile(), data: { email: 'alice@example.com', isVerified: false } }],
+  it('lets nobody put another account’s address into a profile', async () => {
+    const bobs = `users/${bob.uid}`;
+    for (const op of ['set', 'merge']) {
+      const answer = await cloud.write(bob.token, {
+        op,
+        path: bobs,
+        data: { email: 'alice@example.com' },
+      });
+      expect([op, answer.statusCode]).toEqual([op, 403]);
+    }
+    expect(await cloud.read(bob.token, bobs)).toEqual({ exists: false });
+    await cloud.write(bob.token, {
+      op: 'set',
+      path: bobs,
+      data: { email: 'BOB@example.com', n: 1 },
     });
-    expect((await query('Alice@example.com')).json()).toEqual({ docs: [] });
-    // Bob's profile claims the same address; Alice's query still sees only her own.
-    expect((await query('alice@example.com', bob.token)).json()).toEqual({
-      docs: [{ path: `users/${bob.uid}`, data: { email: 'alice@example.com' } }],
-    });
+    await cloud.write(bob.token, { op: 'update', path: bobs, data: { n: 2 } });
+    expect((await cloud.read(bob.token, bobs)).data).toEqual({ email: 'BOB@example.com', n: 2 });
   });
 
   it.each([
