@@ -1,7 +1,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { buildApp, startServer, type RunningServer } from './app';
 import { TEST_PASSWORD_COST_LOG2, tempDataDir } from './test_support';
 
 let server: RunningServer | undefined;
@@ -196,5 +196,37 @@ describe('serving the app', () => {
     }
     expect((await fetch(`${server!.url}/assets/missing.js`)).status).toBe(404);
     expect((await fetch(`${server!.url}/api/missing`)).status).toBe(404);
+  });
+});
+
+describe('requests from elsewhere', () => {
+  it('refuses the development endpoints to a non-loopback client even with the admin token', async () => {
+    const data = tempDataDir();
+    removers.push(data.remove);
+    const built = buildApp({ dataDir: data.dir, passwordCostLog2: TEST_PASSWORD_COST_LOG2 });
+    try {
+      const headers = { authorization: `Bearer ${built.adminToken}` };
+      const remote = await built.app.inject({
+        url: '/dev/outbox',
+        headers,
+        remoteAddress: '192.168.1.20',
+      });
+      expect(remote.statusCode).toBe(403);
+      const local = await built.app.inject({
+        url: '/dev/outbox',
+        headers,
+        remoteAddress: '127.0.0.1',
+      });
+      expect([local.statusCode, local.json()]).toEqual([200, []]);
+      const form = await built.app.inject({
+        method: 'POST',
+        url: '/api/auth/signIn',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<email/>',
+      });
+      expect(form.statusCode).toBe(415);
+    } finally {
+      await built.app.close();
+    }
   });
 });
