@@ -109,9 +109,9 @@ function registerErrors(app: FastifyInstance, log: () => FastifyBaseLogger): voi
 
 function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
   const root = staticDir ? resolve(staticDir) : undefined;
-  const hasApp = root !== undefined && existsSync(resolve(root, 'index.html'));
   if (root && existsSync(root)) {
-    void app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
+    // Files are looked up per request, so a rebuild shows without a restart.
+    void app.register(fastifyStatic, { root, index: 'index.html' });
   }
   app.setNotFoundHandler((request, reply) => {
     // Client routes get the app; a missing asset (a name with an extension) stays a 404.
@@ -122,7 +122,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
       !path.startsWith('/dev/') &&
       !path.startsWith('/auth/') &&
       !/\.[^/]*$/.test(path);
-    if (isClientRoute && hasApp)
+    if (isClientRoute && root && existsSync(resolve(root, 'index.html')))
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send(errorBody('not-found', `Nothing at ${request.method} ${path}.`));
   });

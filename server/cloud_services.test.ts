@@ -195,6 +195,8 @@ describe('serving the app', () => {
       ]);
     }
     expect((await fetch(`${server!.url}/assets/missing.js`)).status).toBe(404);
+    writeFileSync(join(dist, 'assets', 'rebuilt.js'), 'export const x = 1;');
+    expect((await fetch(`${server!.url}/assets/rebuilt.js`)).status).toBe(200);
     expect((await fetch(`${server!.url}/api/missing`)).status).toBe(404);
   });
 });
