@@ -13,7 +13,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -25,12 +28,26 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', 'firebase', 'firebase/*'], message: 'Use a port from the composition root.' },
-            { group: ['**/platform/web/*', '**/platform/native/*', '**/cloud/local/*', '**/cloud/firebase/*'], message: 'Use a port from the composition root.' },
+            {
+              group: ['@capacitor/*', 'firebase', 'firebase/*'],
+              message: 'Use a port from the composition root.',
+            },
+            {
+              group: [
+                '**/platform/web/*',
+                '**/platform/native/*',
+                '**/cloud/local/*',
+                '**/cloud/firebase/*',
+              ],
+              message: 'Use a port from the composition root.',
+            },
           ],
         },
       ],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use a port from the composition root.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use a port from the composition root.' },
+      ],
     },
   },
   {

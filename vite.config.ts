@@ -12,7 +12,9 @@ export default defineConfig({
   plugins: [react(), firebaseMessagingServiceWorker()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.MARKVALE_BUILD_NUMBER ?? String(pkg.markvale.buildNumber)),
+    __APP_BUILD_NUMBER__: JSON.stringify(
+      process.env.MARKVALE_BUILD_NUMBER ?? String(pkg.markvale.buildNumber),
+    ),
   },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },

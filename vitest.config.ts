@@ -4,7 +4,8 @@ import viteConfig from './vite.config';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const phone = { width: 390, height: 844 };
-const wantsBrowser = process.argv.some((arg) => arg.includes('browser')) || !process.argv.includes('--project');
+const wantsBrowser =
+  process.argv.some((arg) => arg.includes('browser')) || !process.argv.includes('--project');
 
 export default mergeConfig(
   viteConfig,
@@ -41,7 +42,9 @@ export default mergeConfig(
               headless: true,
               viewport: phone,
               provider: playwright({
-                launchOptions: { executablePath: wantsBrowser ? findChromium({ install: true }) : undefined },
+                launchOptions: {
+                  executablePath: wantsBrowser ? findChromium({ install: true }) : undefined,
+                },
                 contextOptions: { viewport: phone, isMobile: true, hasTouch: true },
               }),
               instances: [{ browser: 'chromium' }],

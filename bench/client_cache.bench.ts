@@ -22,14 +22,19 @@ async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> 
     indexedDBName: `client-cache-bench-${label}`,
     retry: { initialDelayMs: 60_000, maxDelayMs: 60_000 },
   });
-  const { uid } = await services.auth.createUserWithEmailAndPassword(`${label}@bench.test`, 'secret1');
+  const { uid } = await services.auth.createUserWithEmailAndPassword(
+    `${label}@bench.test`,
+    'secret1',
+  );
   const path = `users/${uid}/academic_data/Year 1`;
   cloud.reachable = reachable;
   const times: number[] = [];
   const writes: Promise<void>[] = [];
   for (let n = 0; n < MERGES; n += 1) {
     const started = performance.now();
-    writes.push(services.store.set(path, { year_cgpa: n / 100, semester1_json: `[${n}]` }, { merge: true }));
+    writes.push(
+      services.store.set(path, { year_cgpa: n / 100, semester1_json: `[${n}]` }, { merge: true }),
+    );
     const seen = await services.store.get(path);
     times.push(performance.now() - started);
     if (seen.get('semester1_json') !== `[${n}]`) throw new Error(`merge ${n} is not visible`);
@@ -44,11 +49,16 @@ async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> 
     p50Ms: Number(percentile(times, 0.5).toFixed(3)),
     p99Ms: Number(percentile(times, 0.99).toFixed(3)),
     note: `${MERGES} merges into one document, each followed by a read; fake-indexeddb in Node; ${
-      reachable ? 'the server answers at once, so the queue stays short' : 'offline: the queue grows to 1,000 writes'
+      reachable
+        ? 'the server answers at once, so the queue stays short'
+        : 'offline: the queue grows to 1,000 writes'
     }`,
   };
 }
 
-const clientCacheBench: Bench = async () => [await mergeTimes(false, 'offline'), await mergeTimes(true, 'online')];
+const clientCacheBench: Bench = async () => [
+  await mergeTimes(false, 'offline'),
+  await mergeTimes(true, 'online'),
+];
 
 export default clientCacheBench;

@@ -6,7 +6,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { startServer, type RunningServer, type StartServerOptions } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -63,15 +69,26 @@ const TEST_SERVER_OPTIONS: Partial<StartServerOptions> = {
   },
 };
 
-export async function startHarness(serverOptions: Partial<StartServerOptions> = {}): Promise<Harness> {
+export async function startHarness(
+  serverOptions: Partial<StartServerOptions> = {},
+): Promise<Harness> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/ has no built app: run `npx vite build` first (npm test builds it).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'markvale-e2e-'));
-  const server = await startServer({ ...TEST_SERVER_OPTIONS, ...serverOptions, port: 0, dataDir, staticDir: DIST_DIR });
+  const server = await startServer({
+    ...TEST_SERVER_OPTIONS,
+    ...serverOptions,
+    port: 0,
+    dataDir,
+    staticDir: DIST_DIR,
+  });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium({ install: true }), headless: true });
+    browser = await chromium.launch({
+      executablePath: findChromium({ install: true }),
+      headless: true,
+    });
   } catch (error) {
     await server.close();
     throw error;
@@ -112,7 +129,11 @@ export async function startHarness(serverOptions: Partial<StartServerOptions> = 
           };
           const timer = setTimeout(() => {
             cleanUp();
-            fail(new Error(`No console line "${line}" within ${timeoutMs} ms; saw: ${JSON.stringify(consoleLines)}`));
+            fail(
+              new Error(
+                `No console line "${line}" within ${timeoutMs} ms; saw: ${JSON.stringify(consoleLines)}`,
+              ),
+            );
           }, timeoutMs);
           const cleanUp = () => {
             clearTimeout(timer);

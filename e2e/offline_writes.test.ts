@@ -18,7 +18,11 @@ import type { HarnessWrite } from './cloud_harness/main';
 
 const HARNESS_SOURCE = resolve(dirname(fileURLToPath(import.meta.url)), 'cloud_harness');
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
-const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
 const EMAIL = 'offline.student@uni.test';
 const PASSWORD = 'offline-secret';
 
@@ -46,7 +50,10 @@ async function openHarness(): Promise<Page> {
     const { pathname } = new URL(route.request().url());
     if (pathname.startsWith('/api/')) return route.continue();
     const file = join(harnessDir, pathname === '/' ? 'index.html' : pathname);
-    return route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+    return route.fulfill({
+      body: readFileSync(file),
+      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+    });
   });
   return openTab(context);
 }
@@ -87,14 +94,20 @@ function appliedWrites(uid: string): Array<{ write_id: string; status: number }>
 function storedDocument(path: string): unknown {
   const db = new Database(join(dataDir, 'markvale.db'), { readonly: true });
   try {
-    const row = db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?').get(path);
+    const row = db
+      .prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?')
+      .get(path);
     return row ? JSON.parse(row.data) : undefined;
   } finally {
     db.close();
   }
 }
 
-async function until<T>(probe: () => T | Promise<T>, done: (value: T) => boolean, timeoutMs = 45_000): Promise<T> {
+async function until<T>(
+  probe: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 45_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -114,7 +127,10 @@ beforeAll(async () => {
     build: { outDir: harnessDir, emptyOutDir: true },
   });
   port = Number(new URL((await startCloud()).url).port);
-  browser = await chromium.launch({ executablePath: findChromium({ install: true }), headless: true });
+  browser = await chromium.launch({
+    executablePath: findChromium({ install: true }),
+    headless: true,
+  });
 });
 
 afterAll(async () => {
@@ -128,30 +144,61 @@ describe('writes made while the local cloud is down', () => {
     await signUp(EMAIL);
 
     const page = await openHarness();
-    const uid = await page.evaluate(({ email, password }) => window.cloudHarness.signIn(email, password), {
-      email: EMAIL,
-      password: PASSWORD,
-    });
+    const uid = await page.evaluate(
+      ({ email, password }) => window.cloudHarness.signIn(email, password),
+      {
+        email: EMAIL,
+        password: PASSWORD,
+      },
+    );
     const profile = `users/${uid}`;
     const year = (n: number) => `${profile}/academic_data/Year ${n}`;
-    await page.evaluate(
-      (write) => window.cloudHarness.write(write),
-      { op: 'set', path: profile, data: { firstName: 'Ada', fcmToken: 'device-1' } } satisfies HarnessWrite,
-    );
+    await page.evaluate((write) => window.cloudHarness.write(write), {
+      op: 'set',
+      path: profile,
+      data: { firstName: 'Ada', fcmToken: 'device-1' },
+    } satisfies HarnessWrite);
 
     await stopCloud();
     const writes: HarnessWrite[] = [];
     for (let n = 1; n <= 4; n += 1) {
-      writes.push({ op: 'merge', path: year(n), data: { year_cgpa: n, semester1_json: '[]' }, stampField: 'last_updated' });
-      writes.push({ op: 'update', path: profile, data: { academic_years: Array.from({ length: n }, (_, i) => `Year ${i + 1}`) } });
+      writes.push({
+        op: 'merge',
+        path: year(n),
+        data: { year_cgpa: n, semester1_json: '[]' },
+        stampField: 'last_updated',
+      });
+      writes.push({
+        op: 'update',
+        path: profile,
+        data: { academic_years: Array.from({ length: n }, (_, i) => `Year ${i + 1}`) },
+      });
     }
     for (let round = 1; round <= 10; round += 1) {
-      writes.push({ op: 'merge', path: year(1), data: { year_cgpa: 4 + round / 10, semester2_json: `[${round}]` } });
+      writes.push({
+        op: 'merge',
+        path: year(1),
+        data: { year_cgpa: 4 + round / 10, semester2_json: `[${round}]` },
+      });
     }
-    writes.push({ op: 'update', path: profile, data: {}, removeField: 'fcmToken', stampField: 'lastTokenUpdate' });
+    writes.push({
+      op: 'update',
+      path: profile,
+      data: {},
+      removeField: 'fcmToken',
+      stampField: 'lastTokenUpdate',
+    });
     writes.push({ op: 'delete', path: year(4) });
-    writes.push({ op: 'update', path: profile, data: { academic_years: ['Year 1', 'Year 2', 'Year 3'] } });
-    writes.push({ op: 'add', collection: 'feedback', data: { rating: 5, message: 'Written while the cloud was down.' } });
+    writes.push({
+      op: 'update',
+      path: profile,
+      data: { academic_years: ['Year 1', 'Year 2', 'Year 3'] },
+    });
+    writes.push({
+      op: 'add',
+      collection: 'feedback',
+      data: { rating: 5, message: 'Written while the cloud was down.' },
+    });
     await page.evaluate((all) => window.cloudHarness.issue(all), writes);
     const queued = await until(
       () => page.evaluate(() => window.cloudHarness.queuedWriteIds()),
@@ -163,7 +210,12 @@ describe('writes made while the local cloud is down', () => {
     expect(await page.evaluate(() => window.cloudHarness.currentUid())).toBe(uid);
     expect(await page.evaluate(() => window.cloudHarness.queuedWriteIds())).toEqual(queued);
     const offlineYear1 = await page.evaluate((path) => window.cloudHarness.read(path), year(1));
-    expect(offlineYear1).toEqual({ year_cgpa: 5, semester1_json: '[]', semester2_json: '[10]', last_updated: null });
+    expect(offlineYear1).toEqual({
+      year_cgpa: 5,
+      semester1_json: '[]',
+      semester2_json: '[10]',
+      last_updated: null,
+    });
     expect(await page.evaluate((path) => window.cloudHarness.read(path), profile)).toEqual({
       firstName: 'Ada',
       academic_years: ['Year 1', 'Year 2', 'Year 3'],
@@ -181,13 +233,23 @@ describe('writes made while the local cloud is down', () => {
     const applied = appliedWrites(uid);
     expect(applied.slice(1).map((write) => write.write_id)).toEqual(queued);
     expect(applied.every((write) => write.status === 200)).toBe(true);
-    expect(storedDocument(year(1))).toMatchObject({ year_cgpa: 5, semester1_json: '[]', semester2_json: '[10]' });
+    expect(storedDocument(year(1))).toMatchObject({
+      year_cgpa: 5,
+      semester1_json: '[]',
+      semester2_json: '[10]',
+    });
     expect(storedDocument(year(2))).toMatchObject({ year_cgpa: 2 });
     expect(storedDocument(year(4))).toBeUndefined();
     const stored = storedDocument(profile) as Record<string, unknown>;
-    expect(stored).toMatchObject({ firstName: 'Ada', academic_years: ['Year 1', 'Year 2', 'Year 3'] });
+    expect(stored).toMatchObject({
+      firstName: 'Ada',
+      academic_years: ['Year 1', 'Year 2', 'Year 3'],
+    });
     expect(stored).not.toHaveProperty('fcmToken');
-    const online = (await page.evaluate((path) => window.cloudHarness.read(path), profile)) as Record<string, unknown>;
+    const online = (await page.evaluate(
+      (path) => window.cloudHarness.read(path),
+      profile,
+    )) as Record<string, unknown>;
     expect(online.lastTokenUpdate).toEqual(stored.lastTokenUpdate);
     expect(typeof (online.lastTokenUpdate as { $ts?: unknown }).$ts).toBe('number');
   });
@@ -196,10 +258,13 @@ describe('writes made while the local cloud is down', () => {
     const email = 'two.tabs@uni.test';
     await signUp(email);
     const first = await openHarness();
-    const uid = await first.evaluate(({ address, password }) => window.cloudHarness.signIn(address, password), {
-      address: email,
-      password: PASSWORD,
-    });
+    const uid = await first.evaluate(
+      ({ address, password }) => window.cloudHarness.signIn(address, password),
+      {
+        address: email,
+        password: PASSWORD,
+      },
+    );
     const second = await openTab(first.context());
     expect(await second.evaluate(() => window.cloudHarness.currentUid())).toBe(uid);
     const profile = `users/${uid}`;
@@ -215,7 +280,11 @@ describe('writes made while the local cloud is down', () => {
     });
     await stopCloud();
     const writesOf = (tab: string): HarnessWrite[] =>
-      Array.from({ length: 8 }, (_, n) => ({ op: 'merge', path: `${profile}/academic_data/Year ${n + 1}`, data: { [tab]: n } }));
+      Array.from({ length: 8 }, (_, n) => ({
+        op: 'merge',
+        path: `${profile}/academic_data/Year ${n + 1}`,
+        data: { [tab]: n },
+      }));
     await first.evaluate((writes) => window.cloudHarness.issue(writes), writesOf('first'));
     await second.evaluate((writes) => window.cloudHarness.issue(writes), writesOf('second'));
     const queued = await until(
@@ -229,13 +298,22 @@ describe('writes made while the local cloud is down', () => {
       ...(await first.evaluate(() => window.cloudHarness.outcomes())),
       ...(await second.evaluate(() => window.cloudHarness.outcomes())),
     ];
-    expect((await until(outcomes, (all) => all.length === 16)).every((outcome) => outcome.endsWith(' ok'))).toBe(true);
+    expect(
+      (await until(outcomes, (all) => all.length === 16)).every((outcome) =>
+        outcome.endsWith(' ok'),
+      ),
+    ).toBe(true);
     const applied = appliedWrites(uid).slice(1);
     expect(applied.map((write) => write.write_id)).toEqual(queued);
-    const writeIdsSent = sentWrites.map((body) => (JSON.parse(body) as { writeId: string }).writeId);
+    const writeIdsSent = sentWrites.map(
+      (body) => (JSON.parse(body) as { writeId: string }).writeId,
+    );
     expect(writeIdsSent.filter((id) => queued.includes(id)).sort()).toEqual([...queued].sort());
     for (let n = 1; n <= 8; n += 1) {
-      expect(storedDocument(`${profile}/academic_data/Year ${n}`)).toEqual({ first: n - 1, second: n - 1 });
+      expect(storedDocument(`${profile}/academic_data/Year ${n}`)).toEqual({
+        first: n - 1,
+        second: n - 1,
+      });
     }
   });
 });

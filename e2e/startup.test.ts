@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { DESKTOP_CONTEXT, SCREENSHOT_DIR, startHarness, type AppPage, type Harness } from './harness';
+import {
+  DESKTOP_CONTEXT,
+  SCREENSHOT_DIR,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from './harness';
 
 /** Records, inside the page, console lines and the moment the app column is first drawn. */
 const RECORD_START_EVENTS = () => {

@@ -19,7 +19,8 @@ function onPath() {
 export function findChromium({ install = false } = {}) {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
     return configured;
   }
   const found = onPath();

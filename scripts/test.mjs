@@ -18,6 +18,7 @@ function run(label, command, args, env = {}) {
 const chromium = findChromium({ install: true });
 run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 
 const report = join(mkdtempSync(join(tmpdir(), 'markvale-test-')), 'vitest.json');

@@ -3,20 +3,35 @@
  * read, look at the queue) without the app's screens.
  */
 import { openDB } from 'idb';
-import { deleteField, serverTimestamp, StoredTimestamp, type DocumentData } from '../../src/cloud/document_store';
+import {
+  deleteField,
+  serverTimestamp,
+  StoredTimestamp,
+  type DocumentData,
+} from '../../src/cloud/document_store';
 import { createLocalCloud } from '../../src/cloud/local';
 
 const HARNESS_DATABASE = 'offline-writes-harness';
 
 export type HarnessWrite =
-  | { op: 'set' | 'merge' | 'update'; path: string; data: DocumentData; stampField?: string; removeField?: string }
+  | {
+      op: 'set' | 'merge' | 'update';
+      path: string;
+      data: DocumentData;
+      stampField?: string;
+      removeField?: string;
+    }
   | { op: 'delete'; path: string }
   | { op: 'add'; collection: string; data: DocumentData };
 
 const cloud = createLocalCloud({ indexedDBName: HARNESS_DATABASE });
 const outcomes: string[] = [];
 
-function withSpecialValues(write: { data: DocumentData; stampField?: string; removeField?: string }): DocumentData {
+function withSpecialValues(write: {
+  data: DocumentData;
+  stampField?: string;
+  removeField?: string;
+}): DocumentData {
   const data: DocumentData = { ...write.data };
   if (write.stampField) data[write.stampField] = serverTimestamp();
   if (write.removeField) data[write.removeField] = deleteField();
@@ -41,7 +56,10 @@ function issue(write: HarnessWrite): Promise<unknown> {
 function plain(data: DocumentData | undefined): unknown {
   if (!data) return null;
   return Object.fromEntries(
-    Object.entries(data).map(([field, value]) => [field, value instanceof StoredTimestamp ? { $ts: value.millis } : value]),
+    Object.entries(data).map(([field, value]) => [
+      field,
+      value instanceof StoredTimestamp ? { $ts: value.millis } : value,
+    ]),
   );
 }
 
@@ -59,7 +77,8 @@ const harness = {
     for (const [index, write] of writes.entries()) {
       issue(write).then(
         () => outcomes.push(`${index} ok`),
-        (error: unknown) => outcomes.push(`${index} ${(error as { code?: string }).code ?? String(error)}`),
+        (error: unknown) =>
+          outcomes.push(`${index} ${(error as { code?: string }).code ?? String(error)}`),
       );
     }
   },

@@ -3,13 +3,20 @@ import type { CloudServices } from '../cloud/cloud_services';
 import { CloudUnavailableError, createUnavailableCloud } from '../cloud/unavailable_cloud';
 import type { BackgroundMessageHandler } from '../cloud/push_messaging';
 import { overrideServices, services } from './composition_root';
-import { HIGH_IMPORTANCE_CHANNEL, firebaseMessagingBackgroundHandler, startApp, type StartupDeps } from './start_app';
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  firebaseMessagingBackgroundHandler,
+  startApp,
+  type StartupDeps,
+} from './start_app';
 
 let steps: string[];
 let restore: () => void;
 let backListener: (() => void) | undefined;
 let backgroundHandler: BackgroundMessageHandler | undefined;
-const log = vi.spyOn(console, 'log').mockImplementation((line: string) => steps.push(`log ${line}`));
+const log = vi
+  .spyOn(console, 'log')
+  .mockImplementation((line: string) => steps.push(`log ${line}`));
 
 function recordingDevice(options: { channelsAvailable: boolean }) {
   restore = overrideServices({
@@ -19,7 +26,8 @@ function recordingDevice(options: { channelsAvailable: boolean }) {
     },
     orientation: { lockPortrait: async () => void steps.push('portrait') },
     systemBars: {
-      setStyle: async (style) => void steps.push(`bars ${style.navigationBarColor} dark=${style.navigationBarIconsDark}`),
+      setStyle: async (style) =>
+        void steps.push(`bars ${style.navigationBarColor} dark=${style.navigationBarIconsDark}`),
     },
     backButton: {
       onBack: (listener) => {
@@ -116,23 +124,33 @@ describe('startApp', () => {
       {
         initializeCloudServices: async () => ({
           ...recordingCloud(),
-          store: { ...createUnavailableCloud('x').store, applySettings: () => Promise.reject(new Error('no network')) },
+          store: {
+            ...createUnavailableCloud('x').store,
+            applySettings: () => Promise.reject(new Error('no network')),
+          },
         }),
       },
     ],
-  ])('when %s fails: logs the failure, installs an unavailable cloud and still renders', async (_label, failing) => {
-    recordingDevice({ channelsAvailable: false });
-    await startApp(deps(failing));
-    expect(steps).toContain('log Firebase connection failed: Error: no network');
-    expect(steps).not.toContain('log Firebase connected successfully!');
-    expect(steps.at(-1)).toBe('render');
-    await expect(services().cloud?.store.get('users/u')).rejects.toBeInstanceOf(CloudUnavailableError);
-  });
+  ])(
+    'when %s fails: logs the failure, installs an unavailable cloud and still renders',
+    async (_label, failing) => {
+      recordingDevice({ channelsAvailable: false });
+      await startApp(deps(failing));
+      expect(steps).toContain('log Firebase connection failed: Error: no network');
+      expect(steps).not.toContain('log Firebase connected successfully!');
+      expect(steps.at(-1)).toBe('render');
+      await expect(services().cloud?.store.get('users/u')).rejects.toBeInstanceOf(
+        CloudUnavailableError,
+      );
+    },
+  );
 
   it('logs a failed remote-configuration set-up instead of leaving it unhandled', async () => {
     recordingDevice({ channelsAvailable: false });
     await startApp(deps({ setupRemoteConfig: () => Promise.reject(new Error('fetch timed out')) }));
-    await vi.waitFor(() => expect(steps).toContain('log Remote Config Error: Error: fetch timed out'));
+    await vi.waitFor(() =>
+      expect(steps).toContain('log Remote Config Error: Error: fetch timed out'),
+    );
   });
 
   it('still renders when the device refuses a preparation', async () => {

@@ -20,7 +20,10 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
   lights: false,
 };
 
-export const NAVIGATION_BAR_STYLE = { navigationBarColor: '#FFFFFF', navigationBarIconsDark: true } as const;
+export const NAVIGATION_BAR_STYLE = {
+  navigationBarColor: '#FFFFFF',
+  navigationBarIconsDark: true,
+} as const;
 
 /** Push messages that arrive while the app is in the background: logged, nothing else. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -38,7 +41,10 @@ export interface StartupDeps {
 async function bringUpCloud(deps: StartupDeps): Promise<void> {
   try {
     const cloud = await deps.initializeCloudServices();
-    await cloud.store.applySettings({ persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
+    await cloud.store.applySettings({
+      persistenceEnabled: true,
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+    });
     installCloud(cloud);
     console.log('Firebase connected successfully!');
   } catch (error) {

@@ -22,7 +22,8 @@ export interface WireWrite {
 }
 
 /** What the device knows of a document: absent from the cache means nothing is known. */
-export type KnownDocument = { readonly exists: false } | { readonly exists: true; readonly data: WireData };
+export type KnownDocument =
+  { readonly exists: false } | { readonly exists: true; readonly data: WireData };
 
 const SERVER_TIMESTAMP_MARK = { $fv: 'serverTimestamp' } as const;
 const DELETE_FIELD_MARK = { $fv: 'deleteField' } as const;
@@ -81,12 +82,17 @@ export function toWireValue(value: unknown, where: string): unknown {
   }
   if (value instanceof StoredTimestamp) return { $ts: value.millis };
   if (isFieldValue(value)) {
-    throw new CloudStoreError('invalid-argument', `${where}: special values are allowed only as top-level fields.`);
+    throw new CloudStoreError(
+      'invalid-argument',
+      `${where}: special values are allowed only as top-level fields.`,
+    );
   }
-  if (Array.isArray(value)) return value.map((item, index) => toWireValue(item, `${where}[${index}]`));
+  if (Array.isArray(value))
+    return value.map((item, index) => toWireValue(item, `${where}[${index}]`));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: WireData = {};
-    for (const [key, inner] of Object.entries(value)) out[key] = toWireValue(inner, `${where}.${key}`);
+    for (const [key, inner] of Object.entries(value))
+      out[key] = toWireValue(inner, `${where}.${key}`);
     return out;
   }
   throw new CloudStoreError('invalid-argument', `${where} is not a supported value.`);
@@ -101,7 +107,10 @@ export function encodeWriteData(data: DocumentData, allowDeleteField: boolean): 
   for (const [field, value] of Object.entries(data)) {
     if (isFieldValue(value)) {
       if (value.kind === 'deleteField' && !allowDeleteField) {
-        throw new CloudStoreError('invalid-argument', `deleteField() in "${field}" needs merge or update.`);
+        throw new CloudStoreError(
+          'invalid-argument',
+          `deleteField() in "${field}" needs merge or update.`,
+        );
       }
       out[field] = value.kind === 'serverTimestamp' ? SERVER_TIMESTAMP_MARK : DELETE_FIELD_MARK;
     } else {
@@ -123,7 +132,8 @@ function resolveFields(base: WireData, fields: WireData, confirmedAt: number | n
   const out: WireData = { ...base };
   for (const [field, value] of Object.entries(fields)) {
     if (isMark(value, 'deleteField')) delete out[field];
-    else if (isMark(value, 'serverTimestamp') && confirmedAt !== null) out[field] = { $ts: confirmedAt };
+    else if (isMark(value, 'serverTimestamp') && confirmedAt !== null)
+      out[field] = { $ts: confirmedAt };
     else out[field] = value;
   }
   return out;
@@ -144,9 +154,14 @@ export function applyWrite(
     case 'create':
       return { exists: true, data: resolveFields({}, fields, confirmedAt) };
     case 'merge':
-      return { exists: true, data: resolveFields(document?.exists ? document.data : {}, fields, confirmedAt) };
+      return {
+        exists: true,
+        data: resolveFields(document?.exists ? document.data : {}, fields, confirmedAt),
+      };
     case 'update':
-      return document?.exists ? { exists: true, data: resolveFields(document.data, fields, confirmedAt) } : document;
+      return document?.exists
+        ? { exists: true, data: resolveFields(document.data, fields, confirmedAt) }
+        : document;
     case 'delete':
       return { exists: false };
   }
@@ -184,6 +199,8 @@ export function wireEquals(a: unknown, b: unknown): boolean {
   const bRecord = b as Record<string, unknown>;
   return (
     aKeys.length === Object.keys(b).length &&
-    aKeys.every((key) => key in bRecord && wireEquals((a as Record<string, unknown>)[key], bRecord[key]))
+    aKeys.every(
+      (key) => key in bRecord && wireEquals((a as Record<string, unknown>)[key], bRecord[key]),
+    )
   );
 }

@@ -40,11 +40,18 @@ function pageOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
-export function createHttpClient(baseUrl: string | undefined, fetchImpl: typeof fetch | undefined): HttpClient {
+export function createHttpClient(
+  baseUrl: string | undefined,
+  fetchImpl: typeof fetch | undefined,
+): HttpClient {
   const base = (baseUrl ?? pageOrigin()).replace(/\/+$/, '');
   const doFetch: typeof fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+  async function request<T>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.body !== undefined) headers['content-type'] = 'application/json';
     if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -88,7 +95,9 @@ function parseJson(text: string): unknown {
 
 function errorOf(status: number, body: unknown): ApiError {
   const error = (body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-  const code = typeof error?.code === 'string' ? error.code : status >= 500 ? 'internal' : 'unknown';
-  const message = typeof error?.message === 'string' ? error.message : `The local cloud answered ${status}.`;
+  const code =
+    typeof error?.code === 'string' ? error.code : status >= 500 ? 'internal' : 'unknown';
+  const message =
+    typeof error?.message === 'string' ? error.message : `The local cloud answered ${status}.`;
   return new ApiError(status, code, message);
 }

@@ -31,7 +31,11 @@ describe('the kept sign-in', () => {
     const cloud = new FakeLocalCloud();
     const first = client(cloud);
     const user = await first.auth.createUserWithEmailAndPassword('Ada@Uni.test', 'secret1');
-    expect(first.auth.currentUser).toEqual({ uid: user.uid, email: 'Ada@Uni.test', emailVerified: false });
+    expect(first.auth.currentUser).toEqual({
+      uid: user.uid,
+      email: 'Ada@Uni.test',
+      emailVerified: false,
+    });
     await first.services.close();
 
     cloud.reachable = false;
@@ -64,7 +68,9 @@ describe('the kept sign-in', () => {
     const cloud = new FakeLocalCloud();
     const { auth, services } = client(cloud);
     const user = await auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1');
-    await auth.reauthenticateWithCredential(EmailAuthProvider.credential('ada@uni.test', 'secret1'));
+    await auth.reauthenticateWithCredential(
+      EmailAuthProvider.credential('ada@uni.test', 'secret1'),
+    );
     await auth.updatePassword('secret2');
     await services.store.set(`users/${user.uid}`, { firstName: 'Ada' });
     expect(cloud.documents.get(`users/${user.uid}`)).toEqual({ firstName: 'Ada' });
@@ -84,7 +90,7 @@ describe('failures', () => {
   it.each([
     ['an unknown address', 'nobody@uni.test', 'secret1', 'user-not-found'],
     ['a wrong password', 'ada@uni.test', 'wrong!!', 'wrong-password'],
-  ])('sign-in with %s fails with the server\'s code', async (_name, email, password, code) => {
+  ])("sign-in with %s fails with the server's code", async (_name, email, password, code) => {
     const cloud = new FakeLocalCloud();
     const { auth } = client(cloud);
     await auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1');
@@ -97,7 +103,9 @@ describe('failures', () => {
     const cloud = new FakeLocalCloud();
     cloud.reachable = false;
     const { auth } = client(cloud);
-    expect(await codeOf(auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1'))).toBe('network-request-failed');
+    expect(await codeOf(auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1'))).toBe(
+      'network-request-failed',
+    );
   });
 
   it('operations for the current user need one', async () => {

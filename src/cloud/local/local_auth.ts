@@ -70,9 +70,15 @@ export class LocalAuth implements AuthService {
     if (!session) return null;
     let answer: { user: AuthUser };
     try {
-      answer = await this.http.request<{ user: AuthUser }>('GET', '/api/auth/me', { token: session.token });
+      answer = await this.http.request<{ user: AuthUser }>('GET', '/api/auth/me', {
+        token: session.token,
+      });
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401 && this.sessions.current() === session) {
+      if (
+        error instanceof ApiError &&
+        error.status === 401 &&
+        this.sessions.current() === session
+      ) {
         // The server ended this session (e.g. a password change elsewhere): it is no sign-in any more.
         await this.sessions.replace(null);
         throw new AuthError('user-token-expired', 'This sign-in has ended; sign in again.');
@@ -80,7 +86,8 @@ export class LocalAuth implements AuthService {
       throw authErrorOf(error);
     }
     const user = userOf(answer.user);
-    if (this.sessions.current() === session) await this.sessions.replace({ token: session.token, user });
+    if (this.sessions.current() === session)
+      await this.sessions.replace({ token: session.token, user });
     return user;
   }
 
@@ -90,14 +97,25 @@ export class LocalAuth implements AuthService {
 
   async reauthenticateWithCredential(credential: EmailCredential): Promise<void> {
     const { email, password } = credential;
-    await this.call('POST', '/api/auth/reauthenticate', { email, password }, await this.requireToken());
+    await this.call(
+      'POST',
+      '/api/auth/reauthenticate',
+      { email, password },
+      await this.requireToken(),
+    );
   }
 
   async updatePassword(newPassword: string): Promise<void> {
     const token = await this.requireToken();
-    const answer = await this.call<{ token: string }>('POST', '/api/auth/updatePassword', { password: newPassword }, token);
+    const answer = await this.call<{ token: string }>(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: newPassword },
+      token,
+    );
     const session = this.sessions.current();
-    if (session && session.token === token) await this.sessions.replace({ token: answer.token, user: session.user });
+    if (session && session.token === token)
+      await this.sessions.replace({ token: answer.token, user: session.user });
   }
 
   async signOut(): Promise<void> {
@@ -112,7 +130,10 @@ export class LocalAuth implements AuthService {
     }
   }
 
-  private async startSession(path: string, body: { email: string; password: string }): Promise<AuthUser> {
+  private async startSession(
+    path: string,
+    body: { email: string; password: string },
+  ): Promise<AuthUser> {
     await this.ready();
     const answer = await this.call<SessionAnswer>('POST', path, body, null);
     const user = userOf(answer.user);
@@ -127,7 +148,12 @@ export class LocalAuth implements AuthService {
     return session.token;
   }
 
-  private async call<T = undefined>(method: 'GET' | 'POST', path: string, body: unknown, token: string | null): Promise<T> {
+  private async call<T = undefined>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    token: string | null,
+  ): Promise<T> {
     try {
       return await this.http.request<T>(method, path, { body, token });
     } catch (error) {

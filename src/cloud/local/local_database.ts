@@ -45,7 +45,10 @@ export function openLocalDatabase(name: string): Promise<LocalDatabase> {
   return openDB<LocalCloudSchema>(name, 1, {
     upgrade(db) {
       db.createObjectStore('session');
-      db.createObjectStore('documents', { keyPath: 'path' }).createIndex('collection', 'collection');
+      db.createObjectStore('documents', { keyPath: 'path' }).createIndex(
+        'collection',
+        'collection',
+      );
       const queue = db.createObjectStore('queue', { keyPath: 'seq', autoIncrement: true });
       queue.createIndex('path', 'path');
       queue.createIndex('collection', 'collection');

@@ -6,16 +6,31 @@ import { FakeLocalCloud } from './test_support/fake_local_cloud';
 const open: LocalCloudServices[] = [];
 let databaseCount = 0;
 
-function client(cloud: FakeLocalCloud, indexedDBName: string, retry = { initialDelayMs: 5, maxDelayMs: 20 }) {
-  const services = createLocalCloud({ baseUrl: cloud.baseUrl, fetch: cloud.fetch, indexedDBName, retry });
+function client(
+  cloud: FakeLocalCloud,
+  indexedDBName: string,
+  retry = { initialDelayMs: 5, maxDelayMs: 20 },
+) {
+  const services = createLocalCloud({
+    baseUrl: cloud.baseUrl,
+    fetch: cloud.fetch,
+    indexedDBName,
+    retry,
+  });
   open.push(services);
   return services;
 }
 
-async function signedInClient(cloud = new FakeLocalCloud(), retry?: { initialDelayMs: number; maxDelayMs: number }) {
+async function signedInClient(
+  cloud = new FakeLocalCloud(),
+  retry?: { initialDelayMs: number; maxDelayMs: number },
+) {
   const name = `store-test-${++databaseCount}`;
   const services = client(cloud, name, retry);
-  const user = await services.auth.createUserWithEmailAndPassword(`student${databaseCount}@uni.test`, 'secret1');
+  const user = await services.auth.createUserWithEmailAndPassword(
+    `student${databaseCount}@uni.test`,
+    'secret1',
+  );
   return { cloud, services, store: services.store, uid: user.uid, name };
 }
 
@@ -54,7 +69,9 @@ describe('writes show at once', () => {
     expect((await store.get(`users/${uid}`)).get('createdAt')).toBeInstanceOf(StoredTimestamp);
     cloud.reachable = true;
     const fromServer = (await store.get(`users/${uid}`)).get('createdAt') as StoredTimestamp;
-    expect(fromServer.toMillis()).toBe((cloud.documents.get(`users/${uid}`)!.createdAt as { $ts: number }).$ts);
+    expect(fromServer.toMillis()).toBe(
+      (cloud.documents.get(`users/${uid}`)!.createdAt as { $ts: number }).$ts,
+    );
   });
 
   it('add makes a generated id and creates the document there', async () => {
@@ -91,21 +108,28 @@ describe('the write queue', () => {
       `merge ${year}`,
       `delete ${profile}/academic_data/Year 2`,
     ]);
-    expect(cloud.documents.get(profile)).toEqual({ firstName: 'Ada', isVerified: true, academic_years: ['Year 1'] });
+    expect(cloud.documents.get(profile)).toEqual({
+      firstName: 'Ada',
+      isVerified: true,
+      academic_years: ['Year 1'],
+    });
     expect(cloud.documents.get(year)).toEqual({ year_cgpa: 3.5 });
   });
 
   it('keeps the queue across a reload and sends it from the reopened client', async () => {
     const { cloud, services, store, uid, name } = await signedInClient();
     cloud.reachable = false;
-    for (let n = 1; n <= 3; n += 1) void store.set(`users/${uid}/academic_data/Year ${n}`, { year_cgpa: n });
+    for (let n = 1; n <= 3; n += 1)
+      void store.set(`users/${uid}/academic_data/Year ${n}`, { year_cgpa: n });
     void store.update(`users/${uid}/academic_data/Year 1`, { year_cgpa: 1.5 });
     await services.close();
 
     const reopened = client(cloud, name);
     await reopened.auth.ready();
     expect(reopened.auth.currentUser?.uid).toBe(uid);
-    expect((await reopened.store.get(`users/${uid}/academic_data/Year 1`)).get('year_cgpa')).toBe(1.5);
+    expect((await reopened.store.get(`users/${uid}/academic_data/Year 1`)).get('year_cgpa')).toBe(
+      1.5,
+    );
     expect(cloud.applied).toHaveLength(0);
 
     cloud.reachable = true;
@@ -131,14 +155,19 @@ describe('the write queue', () => {
     const { cloud, store, uid } = await signedInClient();
     cloud.reachable = false;
     const write = store.set(`users/${uid}`, { firstName: 'Ada' });
-    await vi.waitFor(() => expect(cloud.requests.filter((r) => r === 'POST /api/write').length).toBeGreaterThan(2));
+    await vi.waitFor(() =>
+      expect(cloud.requests.filter((r) => r === 'POST /api/write').length).toBeGreaterThan(2),
+    );
     cloud.reachable = true;
     await write;
     expect(cloud.documents.get(`users/${uid}`)).toEqual({ firstName: 'Ada' });
   });
 
   it("sends at once on the browser's online event instead of waiting out the backoff", async () => {
-    const { cloud, store, uid } = await signedInClient(new FakeLocalCloud(), { initialDelayMs: 60_000, maxDelayMs: 60_000 });
+    const { cloud, store, uid } = await signedInClient(new FakeLocalCloud(), {
+      initialDelayMs: 60_000,
+      maxDelayMs: 60_000,
+    });
     cloud.reachable = false;
     const write = store.set(`users/${uid}`, { firstName: 'Ada' });
     await vi.waitFor(() => expect(cloud.requests).toContain('POST /api/write'));
@@ -152,7 +181,10 @@ describe('the write queue', () => {
     const { cloud, services, store, uid } = await signedInClient();
     await services.auth.signOut();
     expect(await codeOf(store.set(`users/${uid}`, { firstName: 'Ada' }))).toBe('unauthenticated');
-    await services.auth.signInWithEmailAndPassword(services.auth.currentUser?.email ?? `student${databaseCount}@uni.test`, 'secret1');
+    await services.auth.signInWithEmailAndPassword(
+      services.auth.currentUser?.email ?? `student${databaseCount}@uni.test`,
+      'secret1',
+    );
     await store.set(`users/${uid}`, { lastName: 'Lovelace' });
     expect(cloud.applied.map((write) => write.data)).toEqual([{ lastName: 'Lovelace' }]);
   });
@@ -175,16 +207,26 @@ describe('a write the server refuses', () => {
     const { cloud, store, uid } = await signedInClient();
     const profile = `users/${uid}`;
     await store.set(profile, { firstName: 'Ada', program: 'Maths' });
-    cloud.refuseWrite = (write) => (write.data?.program === 'Refused' ? { status: 400, code: 'invalid-argument' } : null);
+    cloud.refuseWrite = (write) =>
+      write.data?.program === 'Refused' ? { status: 400, code: 'invalid-argument' } : null;
     cloud.reachable = false;
     const refused = store.update(profile, { program: 'Refused', institution: 'Uni' });
     const later = store.set(profile, { lastName: 'Lovelace' }, { merge: true });
-    expect((await store.get(profile)).data()).toEqual({ firstName: 'Ada', program: 'Refused', institution: 'Uni', lastName: 'Lovelace' });
+    expect((await store.get(profile)).data()).toEqual({
+      firstName: 'Ada',
+      program: 'Refused',
+      institution: 'Uni',
+      lastName: 'Lovelace',
+    });
     cloud.reachable = true;
     expect(await codeOf(refused)).toBe('invalid-argument');
     await later;
     cloud.reachable = false;
-    expect((await store.get(profile)).data()).toEqual({ firstName: 'Ada', program: 'Maths', lastName: 'Lovelace' });
+    expect((await store.get(profile)).data()).toEqual({
+      firstName: 'Ada',
+      program: 'Maths',
+      lastName: 'Lovelace',
+    });
   });
 
   it.each([
@@ -194,7 +236,10 @@ describe('a write the server refuses', () => {
     const { cloud, store, uid } = await signedInClient();
     cloud.reachable = false;
     const path = kind === 'update' ? `users/${uid}` : 'users/someone-else';
-    const write = kind === 'update' ? store.update(path, { fcmToken: deleteField() }) : store.set(path, { a: 1 });
+    const write =
+      kind === 'update'
+        ? store.update(path, { fcmToken: deleteField() })
+        : store.set(path, { a: 1 });
     await vi.waitFor(() => expect(cloud.requests).toContain('POST /api/write'));
     cloud.reachable = true;
     expect(await codeOf(write)).toBe(code);
@@ -205,16 +250,22 @@ describe('a write the server refuses', () => {
     ['an odd document path', () => ({ path: 'users', data: { a: 1 } })],
     ['an empty segment', () => ({ path: 'users//academic_data/x', data: { a: 1 } })],
     ['deleteField in a replace', () => ({ path: 'users/u', data: { a: deleteField() } })],
-    ['a special value inside a map', () => ({ path: 'users/u', data: { a: { b: serverTimestamp() } } })],
+    [
+      'a special value inside a map',
+      () => ({ path: 'users/u', data: { a: { b: serverTimestamp() } } }),
+    ],
     ['a number that is not finite', () => ({ path: 'users/u', data: { a: Number.NaN } })],
     ['an undefined field', () => ({ path: 'users/u', data: { a: undefined } })],
-  ])('bad input (%s) is refused at once with invalid-argument and nothing is sent', async (_name, make) => {
-    const { cloud, store } = await signedInClient();
-    const { path, data } = make();
-    expect(await codeOf(store.set(path, data))).toBe('invalid-argument');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(cloud.requests).not.toContain('POST /api/write');
-  });
+  ])(
+    'bad input (%s) is refused at once with invalid-argument and nothing is sent',
+    async (_name, make) => {
+      const { cloud, store } = await signedInClient();
+      const { path, data } = make();
+      expect(await codeOf(store.set(path, data))).toBe('invalid-argument');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(cloud.requests).not.toContain('POST /api/write');
+    },
+  );
 });
 
 describe('reads', () => {
@@ -223,11 +274,19 @@ describe('reads', () => {
     const profile = `users/${uid}`;
     await store.set(profile, { firstName: 'Ada', lastName: 'Byron' });
     cloud.documents.set(profile, { firstName: 'Ada', lastName: 'Byron', phone: '123' });
-    expect((await store.get(profile)).data()).toEqual({ firstName: 'Ada', lastName: 'Byron', phone: '123' });
+    expect((await store.get(profile)).data()).toEqual({
+      firstName: 'Ada',
+      lastName: 'Byron',
+      phone: '123',
+    });
 
     cloud.refuseWrite = () => ({ status: 503, code: 'unavailable' });
     const pending = store.update(profile, { lastName: 'Lovelace' });
-    expect((await store.get(profile)).data()).toEqual({ firstName: 'Ada', lastName: 'Lovelace', phone: '123' });
+    expect((await store.get(profile)).data()).toEqual({
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      phone: '123',
+    });
     cloud.refuseWrite = () => null;
     await pending;
   });
@@ -262,7 +321,7 @@ describe('reads', () => {
     expect(await codeOf(store.get(`users/${uid}/academic_data/Year 2`))).toBe('unavailable');
   });
 
-  it('pass the server\'s refusal on', async () => {
+  it("pass the server's refusal on", async () => {
     const { store } = await signedInClient();
     expect(await codeOf(store.get('users/someone-else'))).toBe('permission-denied');
   });
@@ -273,7 +332,9 @@ describe('the where-equals query', () => {
     const { cloud, store, uid } = await signedInClient();
     await store.set(`users/${uid}`, { email: 'ada@uni.test', isVerified: false });
     const online = await store.whereEqual('users', 'email', 'ada@uni.test');
-    expect(online.map((doc) => [doc.path, doc.get('isVerified')])).toEqual([[`users/${uid}`, false]]);
+    expect(online.map((doc) => [doc.path, doc.get('isVerified')])).toEqual([
+      [`users/${uid}`, false],
+    ]);
 
     cloud.reachable = false;
     void store.update(`users/${uid}`, { isVerified: true });

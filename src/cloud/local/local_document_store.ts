@@ -115,7 +115,8 @@ export class LocalDocumentStore implements CloudStore {
     private readonly retry: RetryPolicy = DEFAULT_RETRY_POLICY,
   ) {
     this.retryDelayMs = retry.initialDelayMs;
-    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${lockName}:settled`);
+    this.channel =
+      typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${lockName}:settled`);
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<SettledMessage>) => this.settleHere(event.data);
     }
@@ -136,17 +137,26 @@ export class LocalDocumentStore implements CloudStore {
     const before = await this.local((db) => db.get('documents', path));
     const fromServer = await this.readServer(() =>
       this.http
-        .request<{ exists: boolean; data?: WireData }>('GET', `/api/docs/${encodePathForUrl(path)}`, {
-          token: this.sessions.current()?.token,
-          timeoutMs: READ_TIMEOUT_MS,
-        })
-        .then((answer): KnownDocument => (answer.exists ? { exists: true, data: answer.data ?? {} } : { exists: false })),
+        .request<{ exists: boolean; data?: WireData }>(
+          'GET',
+          `/api/docs/${encodePathForUrl(path)}`,
+          {
+            token: this.sessions.current()?.token,
+            timeoutMs: READ_TIMEOUT_MS,
+          },
+        )
+        .then((answer): KnownDocument =>
+          answer.exists ? { exists: true, data: answer.data ?? {} } : { exists: false },
+        ),
     );
     return this.local(async (db) => {
       if (fromServer) await this.keepServerState(db, path, fromServer, before?.version ?? 0);
       const view = await this.viewOf(db, path);
       if (!view) {
-        throw new CloudStoreError('unavailable', 'Failed to get the document: the server cannot be reached and it is not cached.');
+        throw new CloudStoreError(
+          'unavailable',
+          'Failed to get the document: the server cannot be reached and it is not cached.',
+        );
       }
       return new LocalSnapshot(path, view.exists ? view.data : undefined);
     });
@@ -175,10 +185,16 @@ export class LocalDocumentStore implements CloudStore {
     return id;
   }
 
-  async whereEqual(collectionPath: string, field: string, value: unknown): Promise<DocumentSnapshot[]> {
+  async whereEqual(
+    collectionPath: string,
+    field: string,
+    value: unknown,
+  ): Promise<DocumentSnapshot[]> {
     checkCollectionPath(collectionPath);
     const wanted = toWireValue(value, 'The compared value');
-    const before = await this.local((db) => db.getAllFromIndex('documents', 'collection', collectionPath));
+    const before = await this.local((db) =>
+      db.getAllFromIndex('documents', 'collection', collectionPath),
+    );
     const versionBefore = new Map(before.map((record) => [record.path, record.version]));
     const fromServer = await this.readServer(() =>
       this.http
@@ -193,13 +209,19 @@ export class LocalDocumentStore implements CloudStore {
       const candidates = new Set<string>();
       if (fromServer) {
         for (const doc of fromServer) {
-          await this.keepServerState(db, doc.path, { exists: true, data: doc.data }, versionBefore.get(doc.path) ?? 0);
+          await this.keepServerState(
+            db,
+            doc.path,
+            { exists: true, data: doc.data },
+            versionBefore.get(doc.path) ?? 0,
+          );
           candidates.add(doc.path);
         }
       } else {
         for (const record of before) candidates.add(record.path);
       }
-      for (const queued of await db.getAllFromIndex('queue', 'collection', collectionPath)) candidates.add(queued.path);
+      for (const queued of await db.getAllFromIndex('queue', 'collection', collectionPath))
+        candidates.add(queued.path);
       const matches: DocumentSnapshot[] = [];
       for (const path of [...candidates].sort()) {
         const view = await this.viewOf(db, path);
@@ -235,12 +257,21 @@ export class LocalDocumentStore implements CloudStore {
 
   private write(op: WriteOp, path: string, data: WireData | undefined): Promise<void> {
     const writeId = randomId(24);
-    const settled = new Promise<void>((resolve, reject) => this.waiters.set(writeId, { resolve, reject }));
+    const settled = new Promise<void>((resolve, reject) =>
+      this.waiters.set(writeId, { resolve, reject }),
+    );
     const queued = this.local(async (db) => {
       await this.sessions.ready();
       const session = this.sessions.current();
       if (!session) throw new CloudStoreError('unauthenticated', 'Sign in before writing.');
-      const entry: QueuedWrite = { writeId, uid: session.user.uid, op, path, collection: collectionOf(path), data };
+      const entry: QueuedWrite = {
+        writeId,
+        uid: session.user.uid,
+        op,
+        path,
+        collection: collectionOf(path),
+        data,
+      };
       await db.add('queue', entry);
     });
     return queued.then(
@@ -272,10 +303,20 @@ export class LocalDocumentStore implements CloudStore {
   }
 
   /** Stores what the server showed, unless a write it confirmed meanwhile made that out of date. */
-  private async keepServerState(db: LocalDatabase, path: string, known: KnownDocument, versionBefore: number) {
+  private async keepServerState(
+    db: LocalDatabase,
+    path: string,
+    known: KnownDocument,
+    versionBefore: number,
+  ) {
     const current = await db.get('documents', path);
     if ((current?.version ?? 0) !== versionBefore) return;
-    await db.put('documents', { ...known, path, collection: collectionOf(path), version: versionBefore });
+    await db.put('documents', {
+      ...known,
+      path,
+      collection: collectionOf(path),
+      version: versionBefore,
+    });
   }
 
   private async viewOf(db: LocalDatabase, path: string): Promise<KnownDocument | undefined> {
@@ -285,7 +326,10 @@ export class LocalDocumentStore implements CloudStore {
       tx.objectStore('queue').index('path').getAll(path),
     ]);
     await tx.done;
-    return pending.reduce<KnownDocument | undefined>((view, write) => applyWrite(view, write), knownOf(record));
+    return pending.reduce<KnownDocument | undefined>(
+      (view, write) => applyWrite(view, write),
+      knownOf(record),
+    );
   }
 
   private kick(): void {
@@ -331,8 +375,12 @@ export class LocalDocumentStore implements CloudStore {
   }
 
   private withQueueLock<T>(send: () => Promise<T>): Promise<T> {
-    const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as LockManager | null | undefined);
-    if (locks && typeof locks.request === 'function') return locks.request(`${this.lockName}:write-queue`, send) as Promise<T>;
+    const locks =
+      typeof navigator === 'undefined'
+        ? undefined
+        : (navigator.locks as LockManager | null | undefined);
+    if (locks && typeof locks.request === 'function')
+      return locks.request(`${this.lockName}:write-queue`, send) as Promise<T>;
     return send();
   }
 
@@ -344,7 +392,12 @@ export class LocalDocumentStore implements CloudStore {
     if (!head) return 'idle';
     try {
       await this.http.request('POST', '/api/write', {
-        body: { writeId: head.writeId, op: head.op, path: head.path, ...(head.data ? { data: head.data } : {}) },
+        body: {
+          writeId: head.writeId,
+          op: head.op,
+          path: head.path,
+          ...(head.data ? { data: head.data } : {}),
+        },
         token: session.token,
         timeoutMs: WRITE_TIMEOUT_MS,
       });
@@ -367,7 +420,11 @@ export class LocalDocumentStore implements CloudStore {
   }
 
   private async oldestQueued(db: LocalDatabase, uid: string): Promise<QueuedWrite | undefined> {
-    for (let cursor = await db.transaction('queue').store.openCursor(); cursor; cursor = await cursor.continue()) {
+    for (
+      let cursor = await db.transaction('queue').store.openCursor();
+      cursor;
+      cursor = await cursor.continue()
+    ) {
       if (cursor.value.uid === uid) return cursor.value;
     }
     return undefined;
@@ -381,7 +438,12 @@ export class LocalDocumentStore implements CloudStore {
     // The server's own time is not in its answer; the device's clock stands in until the next read.
     const next = applyWrite(knownOf(record), write, confirmedAt);
     if (next) {
-      await documents.put({ ...next, path: write.path, collection: write.collection, version: (record?.version ?? 0) + 1 });
+      await documents.put({
+        ...next,
+        path: write.path,
+        collection: write.collection,
+        version: (record?.version ?? 0) + 1,
+      });
     }
     await tx.objectStore('queue').delete(write.seq!);
     await tx.done;
@@ -396,7 +458,8 @@ export class LocalDocumentStore implements CloudStore {
     const waiter = this.waiters.get(message.writeId);
     if (!waiter) return;
     this.waiters.delete(message.writeId);
-    if (message.error) waiter.reject(new CloudStoreError(message.error.code, message.error.message));
+    if (message.error)
+      waiter.reject(new CloudStoreError(message.error.code, message.error.message));
     else waiter.resolve();
   }
 }

@@ -48,12 +48,18 @@ describe('push messaging', () => {
     await vi.waitFor(() => expect(cloud.openStreams(token)).toBe(1));
     cloud.push(token, { messageId: 'm1', notification: notified, data: { year: 'Year 2' } });
     await vi.waitFor(() => expect(received).toHaveLength(1));
-    expect(received[0]).toEqual({ messageId: 'm1', notification: notified, data: { year: 'Year 2' } });
+    expect(received[0]).toEqual({
+      messageId: 'm1',
+      notification: notified,
+      data: { year: 'Year 2' },
+    });
 
     cloud.dropStreams(token);
     await vi.waitFor(() => expect(cloud.openStreams(token)).toBe(1));
     cloud.push(token, { messageId: 'm2', data: {} });
-    await vi.waitFor(() => expect(received.map((message) => message.messageId)).toEqual(['m1', 'm2']));
+    await vi.waitFor(() =>
+      expect(received.map((message) => message.messageId)).toEqual(['m1', 'm2']),
+    );
   });
 
   it('while hidden, calls the background handler and shows a system notification where allowed', async () => {
@@ -80,7 +86,9 @@ describe('push messaging', () => {
     setVisibility('hidden');
     cloud.push(token, { messageId: 'm1', notification: notified, data: {} });
     cloud.push(token, { messageId: 'm2', data: { silent: 'yes' } });
-    await vi.waitFor(() => expect(background.map((message) => message.messageId)).toEqual(['m1', 'm2']));
+    await vi.waitFor(() =>
+      expect(background.map((message) => message.messageId)).toEqual(['m1', 'm2']),
+    );
     expect(shown).toEqual([['Results', { body: 'Year 2 is in' }]]);
     expect(foreground).not.toHaveBeenCalled();
   });

@@ -25,9 +25,11 @@ function messageOf(data: string): PushMessage | null {
   if (typeof messageId !== 'string') return null;
   const payload: Record<string, string> = {};
   if (typeof fields === 'object' && fields !== null) {
-    for (const [key, value] of Object.entries(fields)) payload[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    for (const [key, value] of Object.entries(fields))
+      payload[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
-  if (typeof notification !== 'object' || notification === null) return { messageId, data: payload };
+  if (typeof notification !== 'object' || notification === null)
+    return { messageId, data: payload };
   const { title, body } = notification as Record<string, unknown>;
   return {
     messageId,
@@ -44,7 +46,12 @@ function pageIsHidden(): boolean {
 }
 
 function showSystemNotification(message: PushMessage): void {
-  if (!message.notification || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (
+    !message.notification ||
+    typeof Notification === 'undefined' ||
+    Notification.permission !== 'granted'
+  )
+    return;
   try {
     new Notification(message.notification.title ?? '', { body: message.notification.body ?? '' });
   } catch (error) {
@@ -123,7 +130,8 @@ export class LocalPushMessaging implements PushMessaging {
           headers: { 'x-device-token': token, accept: 'text/event-stream' },
           signal: this.connection.signal,
         });
-        if (!response.ok || !response.body) throw new Error(`The push stream answered ${response.status}.`);
+        if (!response.ok || !response.body)
+          throw new Error(`The push stream answered ${response.status}.`);
         delayMs = this.retry.initialDelayMs;
         await this.readEvents(response.body);
       } catch (error) {
@@ -159,7 +167,8 @@ export class LocalPushMessaging implements PushMessaging {
         if (event.event !== 'message') continue;
         const message = messageOf(event.data);
         if (message) this.deliver(message);
-        else console.error('Local Cloud Push Error: ', new Error('A push message could not be read.'));
+        else
+          console.error('Local Cloud Push Error: ', new Error('A push message could not be read.'));
       }
     }
   }
@@ -170,6 +179,8 @@ export class LocalPushMessaging implements PushMessaging {
       return;
     }
     showSystemNotification(message);
-    this.backgroundHandler?.(message).catch((error: unknown) => console.error('Local Cloud Push Error: ', error));
+    this.backgroundHandler?.(message).catch((error: unknown) =>
+      console.error('Local Cloud Push Error: ', error),
+    );
   }
 }

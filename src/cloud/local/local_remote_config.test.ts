@@ -7,7 +7,11 @@ const open: LocalCloudServices[] = [];
 const NOW = { fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 };
 
 function config(cloud: FakeLocalCloud, fetchImpl: typeof fetch = cloud.fetch) {
-  const services = createLocalCloud({ baseUrl: cloud.baseUrl, fetch: fetchImpl, indexedDBName: 'remote-config-test' });
+  const services = createLocalCloud({
+    baseUrl: cloud.baseUrl,
+    fetch: fetchImpl,
+    indexedDBName: 'remote-config-test',
+  });
   open.push(services);
   return services.remoteConfig;
 }
@@ -47,7 +51,9 @@ describe('remote configuration', () => {
     cloud.reachable = false;
     const restarted = config(cloud);
     await restarted.setConfigSettings(NOW);
-    await expect(restarted.fetchAndActivate()).rejects.toMatchObject({ code: 'fetch-client-network' });
+    await expect(restarted.fetchAndActivate()).rejects.toMatchObject({
+      code: 'fetch-client-network',
+    });
     expect(restarted.getInt('latest_version_code')).toBe(8);
     expect(restarted.getString('update_url')).toBe('https://example.test/app');
     expect(restarted.getString('missing')).toBe('');
@@ -56,19 +62,28 @@ describe('remote configuration', () => {
   it('fetches again only after the minimum interval', async () => {
     const cloud = new FakeLocalCloud();
     const remoteConfig = config(cloud);
-    await remoteConfig.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 60_000 });
+    await remoteConfig.setConfigSettings({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: 60_000,
+    });
     await remoteConfig.fetchAndActivate();
     await remoteConfig.fetchAndActivate();
-    expect(cloud.requests.filter((request) => request === 'GET /api/remote-config')).toHaveLength(1);
+    expect(cloud.requests.filter((request) => request === 'GET /api/remote-config')).toHaveLength(
+      1,
+    );
     await remoteConfig.setConfigSettings(NOW);
     await remoteConfig.fetchAndActivate();
-    expect(cloud.requests.filter((request) => request === 'GET /api/remote-config')).toHaveLength(2);
+    expect(cloud.requests.filter((request) => request === 'GET /api/remote-config')).toHaveLength(
+      2,
+    );
   });
 
   it('gives up after the fetch time-out', async () => {
     const cloud = new FakeLocalCloud();
     const hanging: typeof fetch = (_input, init) =>
-      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+      );
     const remoteConfig = config(cloud, hanging);
     await remoteConfig.setConfigSettings({ fetchTimeoutMillis: 30, minimumFetchIntervalMillis: 0 });
     const failure = await remoteConfig.fetchAndActivate().catch((error: unknown) => error);

@@ -2,7 +2,11 @@
  * Remote configuration from the local cloud (`GET /api/remote-config`). Fetched and activated
  * values are kept on the device, so a start without network still has the last active ones.
  */
-import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig, type RemoteConfigSettings } from '../remote_config';
+import {
+  REMOTE_CONFIG_DEFAULTS,
+  type RemoteConfig,
+  type RemoteConfigSettings,
+} from '../remote_config';
 import { wireEquals } from './document_values';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { DeviceStorage } from './device_storage';
@@ -67,7 +71,9 @@ export class LocalRemoteConfig implements RemoteConfig {
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     const { fetchTimeoutMillis, minimumFetchIntervalMillis } = settings;
     if (!(fetchTimeoutMillis > 0) || !(minimumFetchIntervalMillis >= 0)) {
-      throw new RangeError('The fetch time-out must be positive and the minimum fetch interval not negative.');
+      throw new RangeError(
+        'The fetch time-out must be positive and the minimum fetch interval not negative.',
+      );
     }
     this.settings = { fetchTimeoutMillis, minimumFetchIntervalMillis };
   }
@@ -105,8 +111,14 @@ export class LocalRemoteConfig implements RemoteConfig {
     } catch (error) {
       if (error instanceof UnreachableError) {
         throw isTimeout(error)
-          ? new RemoteConfigError('fetch-timeout', `The remote configuration did not arrive within ${this.settings.fetchTimeoutMillis} ms.`)
-          : new RemoteConfigError('fetch-client-network', 'The remote configuration cannot be reached.');
+          ? new RemoteConfigError(
+              'fetch-timeout',
+              `The remote configuration did not arrive within ${this.settings.fetchTimeoutMillis} ms.`,
+            )
+          : new RemoteConfigError(
+              'fetch-client-network',
+              'The remote configuration cannot be reached.',
+            );
       }
       if (error instanceof ApiError) throw new RemoteConfigError('fetch-status', error.message);
       throw error;

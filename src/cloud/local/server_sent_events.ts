@@ -28,7 +28,10 @@ export class ServerSentEventParser {
 
   private takeLine(line: string): ServerSentEvent | null {
     if (line === '') {
-      const event = this.dataLines.length > 0 ? { event: this.eventType || 'message', data: this.dataLines.join('\n') } : null;
+      const event =
+        this.dataLines.length > 0
+          ? { event: this.eventType || 'message', data: this.dataLines.join('\n') }
+          : null;
       this.eventType = '';
       this.dataLines = [];
       return event;

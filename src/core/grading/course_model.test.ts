@@ -76,6 +76,8 @@ describe('the scale switch’s reading', () => {
   });
 
   it('refuses fractional units like the year screen does', () => {
-    expect(() => decodeCourseListForScaleSwitch('[{"unit":1.5,"grade":"A"}]')).toThrow(CourseListFormatError);
+    expect(() => decodeCourseListForScaleSwitch('[{"unit":1.5,"grade":"A"}]')).toThrow(
+      CourseListFormatError,
+    );
   });
 });

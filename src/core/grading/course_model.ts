@@ -78,7 +78,10 @@ function parseCourseArray(text: string): Record<string, unknown>[] {
   });
 }
 
-function readCourseObject(map: Readonly<Record<string, unknown>>, defaults: CourseJson): CourseJson {
+function readCourseObject(
+  map: Readonly<Record<string, unknown>>,
+  defaults: CourseJson,
+): CourseJson {
   return {
     code: member(map, 'code', defaults.code, (value) => typeof value === 'string', 'a string'),
     unit: member(map, 'unit', defaults.unit, isWholeUnitCount, 'a whole number of 0 or more'),
@@ -100,7 +103,9 @@ function member<T>(
   const value = Object.hasOwn(map, name) ? map[name] : undefined;
   if (value === undefined || value === null) return fallback;
   if (!accepts(value)) {
-    throw new CourseListFormatError(`Course member "${name}" must be ${expected}, got ${JSON.stringify(value)}`);
+    throw new CourseListFormatError(
+      `Course member "${name}" must be ${expected}, got ${JSON.stringify(value)}`,
+    );
   }
   return value as T;
 }

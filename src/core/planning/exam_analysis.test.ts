@@ -108,18 +108,43 @@ describe('input formatting', () => {
 
 describe('analysisRefusal', () => {
   it.each([
-    ['a list too short', 3, lists('3,2', '30,25,10', 'A,B,C'), 'Please complete all fields for your 3 courses.'],
-    ['a list too long', 1, lists('3,2', '30', 'A'), 'Please complete all fields for your 1 courses.'],
-    ['A with CA 9', 1, lists('3', '9', 'A'), 'Course 1: Grade A is impossible with a CA of 9. Max exam score is 60.'],
+    [
+      'a list too short',
+      3,
+      lists('3,2', '30,25,10', 'A,B,C'),
+      'Please complete all fields for your 3 courses.',
+    ],
+    [
+      'a list too long',
+      1,
+      lists('3,2', '30', 'A'),
+      'Please complete all fields for your 1 courses.',
+    ],
+    [
+      'A with CA 9',
+      1,
+      lists('3', '9', 'A'),
+      'Course 1: Grade A is impossible with a CA of 9. Max exam score is 60.',
+    ],
     [
       'only the first impossible course',
       3,
       lists('3,2,1', '30,8,5', 'B,A,A'),
       'Course 2: Grade A is impossible with a CA of 8. Max exam score is 60.',
     ],
-    ['an unreadable unit', 2, lists('3,.', '30,25', 'A,B'), 'Course 2: the units entry cannot be read.'],
+    [
+      'an unreadable unit',
+      2,
+      lists('3,.', '30,25', 'A,B'),
+      'Course 2: the units entry cannot be read.',
+    ],
     ['an unreadable CA', 2, lists('3,2', '-,25', 'A,B'), 'Course 1: the CA entry cannot be read.'],
-    ['units adding up to 0', 2, lists('0,0', '30,25', 'A,B'), 'Your course units add up to 0, so no GPA can be predicted.'],
+    [
+      'units adding up to 0',
+      2,
+      lists('0,0', '30,25', 'A,B'),
+      'Your course units add up to 0, so no GPA can be predicted.',
+    ],
   ])('refuses %s', (_name, count, given, message) => {
     expect(analysisRefusal(count, given)).toBe(message);
   });
@@ -156,7 +181,9 @@ describe('processAnalysis', () => {
   });
 
   it('uses the four-point table on any other scale', () => {
-    const result = processAnalysis(lists('3,2', '30,25', 'A,E'), '4.0', (grade) => gradePoint(grade, false));
+    const result = processAnalysis(lists('3,2', '30,25', 'A,E'), '4.0', (grade) =>
+      gradePoint(grade, false),
+    );
     expect(result.fullNote).toBe(analysisNote('2.40', '4.0'));
   });
 
@@ -170,7 +197,9 @@ describe('processAnalysis', () => {
 
   it('writes the GPA with two decimals and the scale text as stored', () => {
     const { fullNote } = processAnalysis(lists('1,1', '30,30', 'F,F'), '4.0', () => 0);
-    expect(fullNote).toContain('you will be getting a 0.00 GPA on your 4.0 scale. You can do this!');
+    expect(fullNote).toContain(
+      'you will be getting a 0.00 GPA on your 4.0 scale. You can do this!',
+    );
   });
 
   it('refuses lists it cannot recompute rather than printing NaN', () => {

@@ -46,7 +46,11 @@ export function readCourseCount(countText: string): number | null {
 }
 
 /** How many of the form's four steps are shown, from the count, units and CA texts. */
-export function visibleFormSteps(countText: string, unitsText: string, caText: string): 1 | 2 | 3 | 4 {
+export function visibleFormSteps(
+  countText: string,
+  unitsText: string,
+  caText: string,
+): 1 | 2 | 3 | 4 {
   const count = readCourseCount(countText) ?? 0;
   if (count < 1) return 1;
   if (listEntries(unitsText).length !== count) return 2;
@@ -100,11 +104,17 @@ export function formatCaInput(text: string, count: number): string {
 
 /** Capital letters A to F only, one per course: "a b-g1c" becomes "A,B,C". */
 export function formatGradesInput(text: string, count: number): string {
-  const letters = Array.from(text.replaceAll(',', '').toUpperCase()).filter((c) => /^[A-F]$/.test(c));
+  const letters = Array.from(text.replaceAll(',', '').toUpperCase()).filter((c) =>
+    /^[A-F]$/.test(c),
+  );
   return keepFirst(letters, count).join(',');
 }
 
-export function formatAnalysisInput(type: Exclude<AnalysisInputType, ''>, text: string, count: number): string {
+export function formatAnalysisInput(
+  type: Exclude<AnalysisInputType, ''>,
+  text: string,
+  count: number,
+): string {
   switch (type) {
     case 'unit':
       return formatUnitsInput(text, count);
@@ -153,7 +163,8 @@ export function canRecompute(lists: AnalysisLists): boolean {
 }
 
 function unreadableEntry({ units, ca }: AnalysisLists, i: number): string | null {
-  if (parseDigits(units[i] ?? '') === null) return `Course ${i + 1}: the units entry cannot be read.`;
+  if (parseDigits(units[i] ?? '') === null)
+    return `Course ${i + 1}: the units entry cannot be read.`;
   if (parseDigits(ca[i] ?? '') === null) return `Course ${i + 1}: the CA entry cannot be read.`;
   return null;
 }

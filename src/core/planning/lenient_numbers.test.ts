@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimalNumber, parseDigits, parseWholeNumber, plainForm, twoPlaceForm } from './lenient_numbers';
+import {
+  parseDecimalNumber,
+  parseDigits,
+  parseWholeNumber,
+  plainForm,
+  twoPlaceForm,
+} from './lenient_numbers';
 
 describe('parseWholeNumber', () => {
   it.each([
@@ -15,12 +21,21 @@ describe('parseWholeNumber', () => {
     expect(parseWholeNumber(text)).toBe(expected);
   });
 
-  it.each(['', ' ', '100.5', '1e2', '3,2', '12a', '+', '- 3', '0x', '9223372036854775808', 'Infinity'])(
-    'does not read %j',
-    (text) => {
-      expect(parseWholeNumber(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '100.5',
+    '1e2',
+    '3,2',
+    '12a',
+    '+',
+    '- 3',
+    '0x',
+    '9223372036854775808',
+    'Infinity',
+  ])('does not read %j', (text) => {
+    expect(parseWholeNumber(text)).toBeNull();
+  });
 });
 
 describe('parseDecimalNumber', () => {
@@ -38,12 +53,22 @@ describe('parseDecimalNumber', () => {
     expect(parseDecimalNumber(text)).toBe(expected);
   });
 
-  it.each(['', '.', '-', 'abc', '3.5.1', '0x10', '1e', 'Infinity', '-Infinity', 'NaN', '1e400', '3,5'])(
-    'does not read %j',
-    (text) => {
-      expect(parseDecimalNumber(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '-',
+    'abc',
+    '3.5.1',
+    '0x10',
+    '1e',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e400',
+    '3,5',
+  ])('does not read %j', (text) => {
+    expect(parseDecimalNumber(text)).toBeNull();
+  });
 });
 
 describe('parseDigits', () => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { predictTarget, type TargetInputs } from './target_predictor';
 
-function inputs(currentCgpa: string, unitsDone: string, targetCgpa: string, remainingUnits: string): TargetInputs {
+function inputs(
+  currentCgpa: string,
+  unitsDone: string,
+  targetCgpa: string,
+  remainingUnits: string,
+): TargetInputs {
   return { currentCgpa, unitsDone, targetCgpa, remainingUnits };
 }
 
@@ -91,10 +96,30 @@ describe('predictTarget', () => {
     ['target not a number', inputs('3', '100', 'abc', '50'), '5.0', FILL],
     ['target "Infinity" does not parse', inputs('3', '100', 'Infinity', '50'), '5.0', FILL],
     ['zero test comes before the bounds', inputs('9', '0', '9', '50'), '5.0', FILL],
-    ['current above the maximum', inputs('5.01', '100', '4', '50'), '5.0', 'Current CGPA cannot be above your 5.0 scale!'],
-    ['current bound comes before target bound', inputs('4.5', '100', '4.5', '50'), '4.0', 'Current CGPA cannot be above your 4.0 scale!'],
-    ['target above the maximum', inputs('3', '100', '4.1', '50'), '4.0', 'Target cannot be above your 4.0 scale!'],
-    ['an overflowing sum is refused, never printed', inputs('-1e308', '9000000000000000000', '4', '1'), '5.0', FILL],
+    [
+      'current above the maximum',
+      inputs('5.01', '100', '4', '50'),
+      '5.0',
+      'Current CGPA cannot be above your 5.0 scale!',
+    ],
+    [
+      'current bound comes before target bound',
+      inputs('4.5', '100', '4.5', '50'),
+      '4.0',
+      'Current CGPA cannot be above your 4.0 scale!',
+    ],
+    [
+      'target above the maximum',
+      inputs('3', '100', '4.1', '50'),
+      '4.0',
+      'Target cannot be above your 4.0 scale!',
+    ],
+    [
+      'an overflowing sum is refused, never printed',
+      inputs('-1e308', '9000000000000000000', '4', '1'),
+      '5.0',
+      FILL,
+    ],
   ])('refuses: %s', (_name, given, scale, message) => {
     expect(predictTarget(given, scale)).toEqual({ kind: 'notice', message });
   });

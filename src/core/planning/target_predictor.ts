@@ -22,7 +22,10 @@ export function predictTarget(inputs: TargetInputs, gradingSystem: string): Targ
     return { kind: 'notice', message: 'Please fill all fields correctly' };
   }
   if (current > maximum) {
-    return { kind: 'notice', message: `Current CGPA cannot be above your ${plainForm(maximum)} scale!` };
+    return {
+      kind: 'notice',
+      message: `Current CGPA cannot be above your ${plainForm(maximum)} scale!`,
+    };
   }
   if (target > maximum) {
     return { kind: 'notice', message: `Target cannot be above your ${plainForm(maximum)} scale!` };

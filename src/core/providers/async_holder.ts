@@ -79,7 +79,9 @@ export class Provider<N extends AsyncNotifier<unknown>> {
 type ValueOf<N> = N extends AsyncNotifier<infer T> ? T : never;
 
 /** Observes a provider's state; the component redraws on every published state. */
-export function useProvider<N extends AsyncNotifier<unknown>>(provider: Provider<N>): AsyncState<ValueOf<N>> {
+export function useProvider<N extends AsyncNotifier<unknown>>(
+  provider: Provider<N>,
+): AsyncState<ValueOf<N>> {
   const notifier = provider.notifier;
   return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot) as AsyncState<ValueOf<N>>;
 }

@@ -17,7 +17,10 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-function recordStates<T>(notifier: { subscribe(listener: () => void): () => void; state: AsyncState<T> }) {
+function recordStates<T>(notifier: {
+  subscribe(listener: () => void): () => void;
+  state: AsyncState<T>;
+}) {
   const states: AsyncState<T>[] = [];
   notifier.subscribe(() => states.push(notifier.state));
   return states;
@@ -54,7 +57,9 @@ describe('userProfileProvider', () => {
     const before = notifier.state.value;
     const states = recordStates(notifier);
     await notifier.updateName('Grace Hopper');
-    expect(states).toEqual([{ status: 'data', value: new UserProfile('Grace Hopper', '/pic.jpg') }]);
+    expect(states).toEqual([
+      { status: 'data', value: new UserProfile('Grace Hopper', '/pic.jpg') },
+    ]);
     expect(await store.getString('user_full_name')).toBe('Grace Hopper');
     expect(notifier.state.value).not.toBe(before);
   });
@@ -63,7 +68,8 @@ describe('userProfileProvider', () => {
     let releaseRead!: () => void;
     const slowStore = new MemorySettingsStore();
     const read = slowStore.getString.bind(slowStore);
-    slowStore.getString = (key) => new Promise((resolve) => (releaseRead = () => resolve(read(key))));
+    slowStore.getString = (key) =>
+      new Promise((resolve) => (releaseRead = () => resolve(read(key))));
     overrideServices({ settingsStore: async () => slowStore });
     const notifier = createUserProfileProvider().notifier;
     await notifier.updateImage('/new.jpg');
@@ -82,8 +88,14 @@ describe('userProfileProvider', () => {
   });
 
   it.each([
-    ['updateName', (n: ReturnType<typeof createUserProfileProvider>['notifier']) => n.updateName('New')],
-    ['updateImage', (n: ReturnType<typeof createUserProfileProvider>['notifier']) => n.updateImage('/new.jpg')],
+    [
+      'updateName',
+      (n: ReturnType<typeof createUserProfileProvider>['notifier']) => n.updateName('New'),
+    ],
+    [
+      'updateImage',
+      (n: ReturnType<typeof createUserProfileProvider>['notifier']) => n.updateImage('/new.jpg'),
+    ],
   ])('a failed save in %s leaves the state unchanged and fails the call', async (_name, update) => {
     const notifier = createUserProfileProvider().notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));

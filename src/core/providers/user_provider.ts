@@ -28,7 +28,9 @@ export class UserProfileNotifier extends AsyncNotifier<UserProfile> {
   /** Stores and publishes a new picture path; without a current value the name is the placeholder. */
   async updateImage(path: string): Promise<void> {
     await AppService.saveProfileImage(path);
-    this.setData(new UserProfile(this.state.value?.name ?? BuildSettings.placeholderFullName, path));
+    this.setData(
+      new UserProfile(this.state.value?.name ?? BuildSettings.placeholderFullName, path),
+    );
   }
 }
 

@@ -52,7 +52,9 @@ describe('UpdateService', () => {
     [' 12 ', 13, true],
     ['7.5', 1, true],
   ])('installed build "%s" against latest %s: update %s', async (installed, latest, expected) => {
-    const { remoteConfig } = remoteConfigWith(latest === undefined ? {} : { latest_version_code: latest });
+    const { remoteConfig } = remoteConfigWith(
+      latest === undefined ? {} : { latest_version_code: latest },
+    );
     install(remoteConfig, installed);
     expect(await UpdateService.isUpdateAvailable()).toBe(expected);
   });

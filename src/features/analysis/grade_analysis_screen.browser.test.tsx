@@ -23,55 +23,60 @@ async function typeInto(label: string, text: string) {
   await userEvent.keyboard(text);
 }
 
-const settle = () => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
+const settle = () =>
+  Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
 const fullNote = analysisNote('4.60', '5.0');
 
 describe('GradeAnalysisScreen at phone size', () => {
-  it('guides, analyses, types the note out and restores it all after a reload', { timeout: 30_000 }, async () => {
-    const first = await showScreen();
-    const guide = page.getByRole('dialog', { name: 'MarkVale AI Guide' });
-    await expect.element(guide).toBeVisible();
-    await settle();
-    await page.screenshot({ path: '__screenshots__/analysis_guide.png' });
-    await userEvent.click(page.getByRole('checkbox', { name: 'Do not show again' }));
-    await userEvent.click(page.getByRole('button', { name: 'START ANALYSIS' }));
-    await expect.element(guide).not.toBeInTheDocument();
+  it(
+    'guides, analyses, types the note out and restores it all after a reload',
+    { timeout: 30_000 },
+    async () => {
+      const first = await showScreen();
+      const guide = page.getByRole('dialog', { name: 'MarkVale AI Guide' });
+      await expect.element(guide).toBeVisible();
+      await settle();
+      await page.screenshot({ path: '__screenshots__/analysis_guide.png' });
+      await userEvent.click(page.getByRole('checkbox', { name: 'Do not show again' }));
+      await userEvent.click(page.getByRole('button', { name: 'START ANALYSIS' }));
+      await expect.element(guide).not.toBeInTheDocument();
 
-    await typeInto('1. How many courses?', '2');
-    await typeInto('2. Course Units', '32');
-    await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
-    // Text set by the formatting puts the caret at the end, wherever the user typed.
-    const units = page.getByLabelText('2. Course Units').element() as HTMLInputElement;
-    units.setSelectionRange(0, 0);
-    await userEvent.keyboard('1');
-    await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('1,3');
-    expect(units.selectionStart).toBe(3);
-    await userEvent.keyboard('{Backspace}{Backspace}{Backspace}32');
-    await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
-    await typeInto('3. Your CA Scores', '3025');
-    await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
-    await typeInto('4. Target Grades', 'ab');
-    await expect.element(page.getByLabelText('4. Target Grades')).toHaveValue('A,B');
-    await page.screenshot({ path: '__screenshots__/analysis_form.png' });
+      await typeInto('1. How many courses?', '2');
+      await typeInto('2. Course Units', '32');
+      await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
+      // Text set by the formatting puts the caret at the end, wherever the user typed.
+      const units = page.getByLabelText('2. Course Units').element() as HTMLInputElement;
+      units.setSelectionRange(0, 0);
+      await userEvent.keyboard('1');
+      await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('1,3');
+      expect(units.selectionStart).toBe(3);
+      await userEvent.keyboard('{Backspace}{Backspace}{Backspace}32');
+      await expect.element(page.getByLabelText('2. Course Units')).toHaveValue('3,2');
+      await typeInto('3. Your CA Scores', '3025');
+      await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
+      await typeInto('4. Target Grades', 'ab');
+      await expect.element(page.getByLabelText('4. Target Grades')).toHaveValue('A,B');
+      await page.screenshot({ path: '__screenshots__/analysis_form.png' });
 
-    await userEvent.click(page.getByRole('button', { name: 'Generate Growth Plan' }));
-    await expect.element(page.getByText('AI Thinking...')).toBeVisible();
-    await page.screenshot({ path: '__screenshots__/analysis_thinking.png' });
+      await userEvent.click(page.getByRole('button', { name: 'Generate Growth Plan' }));
+      await expect.element(page.getByText('AI Thinking...')).toBeVisible();
+      await page.screenshot({ path: '__screenshots__/analysis_thinking.png' });
 
-    const note = page.getByTestId('analysis-note');
-    await expect.element(page.getByText('40/60'), { timeout: 3000 }).toBeVisible();
-    await expect.element(note, { timeout: 15_000 }).toHaveTextContent(fullNote);
-    await page.screenshot({ path: '__screenshots__/analysis_result.png' });
-    note.element().scrollIntoView({ block: 'end' });
-    await page.screenshot({ path: '__screenshots__/analysis_note.png' });
+      const note = page.getByTestId('analysis-note');
+      await expect.element(page.getByText('40/60'), { timeout: 3000 }).toBeVisible();
+      await expect.element(note, { timeout: 15_000 }).toHaveTextContent(fullNote);
+      await page.screenshot({ path: '__screenshots__/analysis_result.png' });
+      note.element().scrollIntoView({ block: 'end' });
+      await page.screenshot({ path: '__screenshots__/analysis_note.png' });
 
-    await first.unmount();
-    await showScreen();
-    await expect.element(page.getByText('35/60')).toBeVisible();
-    expect(page.getByTestId('analysis-note').element().textContent).toBe(fullNote);
-    await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
-    expect(page.getByRole('dialog').elements()).toHaveLength(0);
-  });
+      await first.unmount();
+      await showScreen();
+      await expect.element(page.getByText('35/60')).toBeVisible();
+      expect(page.getByTestId('analysis-note').element().textContent).toBe(fullNote);
+      await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
+      expect(page.getByRole('dialog').elements()).toHaveLength(0);
+    },
+  );
 
   it('refuses an impossible grade with a notice', async () => {
     await showScreen();
@@ -83,7 +88,9 @@ describe('GradeAnalysisScreen at phone size', () => {
     await typeInto('4. Target Grades', 'a');
     await userEvent.click(page.getByRole('button', { name: 'Generate Growth Plan' }));
     await expect
-      .element(page.getByText('Course 1: Grade A is impossible with a CA of 9. Max exam score is 60.'))
+      .element(
+        page.getByText('Course 1: Grade A is impossible with a CA of 9. Max exam score is 60.'),
+      )
       .toBeVisible();
     await settle();
     await page.screenshot({ path: '__screenshots__/analysis_notice.png' });

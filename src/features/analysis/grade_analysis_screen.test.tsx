@@ -65,11 +65,19 @@ async function fillWorkedExample() {
   await flush();
 }
 
-const generate = () => fireEvent.click(screen.getByRole('button', { name: 'Generate Growth Plan' }));
+const generate = () =>
+  fireEvent.click(screen.getByRole('button', { name: 'Generate Growth Plan' }));
 const note = () => screen.getByTestId('analysis-note').textContent;
 const fullNote = analysisNote('4.60', '5.0');
 
-async function seedStored(values: { count: string; units: string; ca: string; grades: string; showResult: boolean; note: string }) {
+async function seedStored(values: {
+  count: string;
+  units: string;
+  ca: string;
+  grades: string;
+  showResult: boolean;
+  note: string;
+}) {
   await writeSetting(store, SettingsKeys.analysisCount, values.count);
   await writeSetting(store, SettingsKeys.analysisUnits, values.units);
   await writeSetting(store, SettingsKeys.analysisCa, values.ca);
@@ -136,10 +144,22 @@ describe('GradeAnalysisScreen form', () => {
 
 describe('GradeAnalysisScreen notices', () => {
   it.each([
-    ['an incomplete list', ['2', '32', '3025', 'a'], 'Please complete all fields for your 2 courses.'],
-    ['an impossible grade', ['2', '32', '309', 'ba'], 'Course 2: Grade A is impossible with a CA of 9. Max exam score is 60.'],
+    [
+      'an incomplete list',
+      ['2', '32', '3025', 'a'],
+      'Please complete all fields for your 2 courses.',
+    ],
+    [
+      'an impossible grade',
+      ['2', '32', '309', 'ba'],
+      'Course 2: Grade A is impossible with a CA of 9. Max exam score is 60.',
+    ],
     ['an unreadable unit', ['2', '3.', '3025', 'ab'], 'Course 2: the units entry cannot be read.'],
-    ['units adding up to 0', ['2', '00', '3025', 'ab'], 'Your course units add up to 0, so no GPA can be predicted.'],
+    [
+      'units adding up to 0',
+      ['2', '00', '3025', 'ab'],
+      'Your course units add up to 0, so no GPA can be predicted.',
+    ],
   ])('refuses %s and changes nothing', async (_name, [count, units, ca, grades], message) => {
     await showScreen();
     type('1. How many courses?', count!);
@@ -171,7 +191,11 @@ describe('GradeAnalysisScreen analysis', () => {
     await flush(1);
     expect(screen.queryByText('AI Thinking...')).not.toBeInTheDocument();
     const rows = within(screen.getByRole('table')).getAllByRole('row');
-    expect(rows.map((row) => row.textContent)).toEqual(['UnitCAGradeExam Score', '330A40/60', '225B35/60']);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'UnitCAGradeExam Score',
+      '330A40/60',
+      '225B35/60',
+    ]);
     expect(note()).toBe('');
 
     await flush(15 * 10);
@@ -220,7 +244,14 @@ describe('GradeAnalysisScreen analysis', () => {
 describe('GradeAnalysisScreen restore', () => {
   it('recomputes a stored result on the stored scale and shows the whole note at once', async () => {
     await writeSetting(store, SettingsKeys.gradingSystem, '4.0');
-    await seedStored({ count: '2', units: '3,2', ca: '30,25', grades: 'A,B', showResult: true, note: 'old note' });
+    await seedStored({
+      count: '2',
+      units: '3,2',
+      ca: '30,25',
+      grades: 'A,B',
+      showResult: true,
+      note: 'old note',
+    });
     await showScreen();
     expect(screen.getByLabelText('4. Target Grades')).toHaveValue('A,B');
     expect(screen.getAllByRole('row')).toHaveLength(3);
@@ -240,7 +271,14 @@ describe('GradeAnalysisScreen restore', () => {
   });
 
   it('shows the form only when no result was stored', async () => {
-    await seedStored({ count: '2', units: '3,2', ca: '30,25', grades: 'A,B', showResult: false, note: '' });
+    await seedStored({
+      count: '2',
+      units: '3,2',
+      ca: '30,25',
+      grades: 'A,B',
+      showResult: false,
+      note: '',
+    });
     await showScreen();
     expect(stepLabels()).toHaveLength(4);
     expect(screen.queryByText('Growth Strategy Table')).not.toBeInTheDocument();

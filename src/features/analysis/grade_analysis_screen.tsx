@@ -1,6 +1,10 @@
 import { useId, type CSSProperties } from 'react';
 import { UniTheme } from '../../core/utils/app_theme';
-import { MAX_EXAM_SCORE, visibleFormSteps, type AnalysisInputType } from '../../core/planning/exam_analysis';
+import {
+  MAX_EXAM_SCORE,
+  visibleFormSteps,
+  type AnalysisInputType,
+} from '../../core/planning/exam_analysis';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import { useGradeAnalysisState, type GradeAnalysisState } from './grade_analysis_state';
 import styles from './grade_analysis_screen.module.css';
@@ -39,10 +43,20 @@ function BuildHeader({ gradingSystem }: { gradingSystem: string }) {
 }
 
 function BuildFormSection({ state }: { state: GradeAnalysisState }) {
-  const steps = visibleFormSteps(state.countController.text, state.unitsController.text, state.caController.text);
+  const steps = visibleFormSteps(
+    state.countController.text,
+    state.unitsController.text,
+    state.caController.text,
+  );
   return (
     <section className={styles.formCard} aria-label="Analysis form">
-      <FormStep label="1. How many courses?" hint="e.g. 6" controller={state.countController} type="" state={state} />
+      <FormStep
+        label="1. How many courses?"
+        hint="e.g. 6"
+        controller={state.countController}
+        type=""
+        state={state}
+      />
       {steps >= 2 && (
         <FormStep
           label="2. Course Units"
@@ -70,7 +84,11 @@ function BuildFormSection({ state }: { state: GradeAnalysisState }) {
             type="grade"
             state={state}
           />
-          <button type="button" className={styles.generateButton} onClick={() => state._startAnalysis()}>
+          <button
+            type="button"
+            className={styles.generateButton}
+            onClick={() => state._startAnalysis()}
+          >
             Generate Growth Plan
           </button>
         </>
@@ -105,7 +123,13 @@ function InputLabel({ text, inputId }: { text: string; inputId: string }) {
   );
 }
 
-function TextField({ controller, hint, type, inputId, state }: Omit<FormStepProps, 'label'> & { inputId: string }) {
+function TextField({
+  controller,
+  hint,
+  type,
+  inputId,
+  state,
+}: Omit<FormStepProps, 'label'> & { inputId: string }) {
   const { text, inputRef } = useTextController(controller);
   const isGrade = type === 'grade';
   return (

@@ -20,7 +20,6 @@ import { InstructionOverlay } from './instruction_overlay';
 export const ANALYSIS_DELAY_MS = 2000;
 export const TYPING_TICK_MS = 15;
 
-
 /** The exam-score analysis's fields and operations. Inputs and the last result are kept on the device. */
 export class GradeAnalysisState extends ScreenState {
   readonly countController = new TextController();
@@ -103,10 +102,13 @@ export class GradeAnalysisState extends ScreenState {
   }
 
   _showInstructionOverlay(): void {
-    void this.host.navigator.showDialog(() => <InstructionOverlay onStart={(hide) => this._closeInstructions(hide)} />, {
-      barrierDismissible: false,
-      label: 'MarkVale AI Guide',
-    });
+    void this.host.navigator.showDialog(
+      () => <InstructionOverlay onStart={(hide) => this._closeInstructions(hide)} />,
+      {
+        barrierDismissible: false,
+        label: 'MarkVale AI Guide',
+      },
+    );
   }
 
   /** Keeps the guide away from now on when asked to; the overlay closes itself afterwards. */

@@ -19,7 +19,11 @@ const GUIDE_LINES = [
  * The first-visit guide. `onStart` hears whether "Do not show again" was ticked and is awaited
  * before the guide closes.
  */
-export function InstructionOverlay({ onStart }: { onStart: (doNotShowAgain: boolean) => Promise<void> }) {
+export function InstructionOverlay({
+  onStart,
+}: {
+  onStart: (doNotShowAgain: boolean) => Promise<void>;
+}) {
   const navigator = useNavigator();
   const route = useRoute();
   const isShown = useMounted();
@@ -33,11 +37,7 @@ export function InstructionOverlay({ onStart }: { onStart: (doNotShowAgain: bool
   };
 
   return (
-    <section
-      className={styles.guide}
-      style={guideColours}
-      aria-labelledby={titleId}
-    >
+    <section className={styles.guide} style={guideColours} aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.guideTitle}>
         MarkVale AI Guide
       </h2>

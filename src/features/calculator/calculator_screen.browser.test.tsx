@@ -37,7 +37,9 @@ describe('CalculatorScreen at phone size', () => {
     await typeInto('Remaining Units', '50');
     await userEvent.click(page.getByRole('button', { name: 'Calculate Plan' }));
 
-    const card = page.getByText('To finish with 3.8, you must maintain a 4.40 GPA in your remaining 50 units.');
+    const card = page.getByText(
+      'To finish with 3.8, you must maintain a 4.40 GPA in your remaining 50 units.',
+    );
     await expect.element(card).toBeVisible();
     expect(document.activeElement).toBe(document.body);
     await page.screenshot({ path: '__screenshots__/calculator_result.png' });

@@ -27,7 +27,12 @@ function fill(values: Record<string, string>) {
   }
 }
 
-const workedExample = { 'Current CGPA': '3.5', 'Total Units Done': '100', 'Target CGPA': '4.5', 'Remaining Units': '50' };
+const workedExample = {
+  'Current CGPA': '3.5',
+  'Total Units Done': '100',
+  'Target CGPA': '4.5',
+  'Remaining Units': '50',
+};
 
 describe('CalculatorScreen', () => {
   it('shows the stored scale in the subtitle and computes against its maximum', async () => {
@@ -38,7 +43,9 @@ describe('CalculatorScreen', () => {
     fill({ ...workedExample, 'Current CGPA': '3', 'Target CGPA': '3.5' });
     fireEvent.click(screen.getByRole('button', { name: 'Calculate Plan' }));
     expect(
-      screen.getByText('Impossible Target: To reach 3.5, you would need a 4.50 GPA, which is above your 4.0 scale.'),
+      screen.getByText(
+        'Impossible Target: To reach 3.5, you would need a 4.50 GPA, which is above your 4.0 scale.',
+      ),
     ).toBeInTheDocument();
   });
 
@@ -65,7 +72,8 @@ describe('CalculatorScreen', () => {
     await act(async () => {});
     fill(workedExample);
     fireEvent.click(screen.getByRole('button', { name: 'Calculate Plan' }));
-    const card = 'Impossible Target: To reach 4.5, you would need a 6.50 GPA, which is above your 5.0 scale.';
+    const card =
+      'Impossible Target: To reach 4.5, you would need a 6.50 GPA, which is above your 5.0 scale.';
     expect(screen.getByText(card)).toBeInTheDocument();
 
     fill({ 'Total Units Done': '100.5' });
@@ -76,7 +84,9 @@ describe('CalculatorScreen', () => {
     fill({ 'Total Units Done': '100', 'Target CGPA': '3.8' });
     fireEvent.click(screen.getByRole('button', { name: 'Calculate Plan' }));
     expect(
-      screen.getByText('To finish with 3.8, you must maintain a 4.40 GPA in your remaining 50 units.'),
+      screen.getByText(
+        'To finish with 3.8, you must maintain a 4.40 GPA in your remaining 50 units.',
+      ),
     ).toBeInTheDocument();
     expect(screen.queryByText(card)).not.toBeInTheDocument();
   });

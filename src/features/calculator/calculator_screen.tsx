@@ -19,11 +19,31 @@ export function CalculatorScreen() {
     <div className={styles.screen} style={themeColours}>
       <BuildAppBar gradingSystem={state.gradingSystem} />
       <div className={styles.body}>
-        <BuildInputField label="Current CGPA" hint="e.g. 3.50" controller={state.currentCgpaController} />
-        <BuildInputField label="Total Units Done" hint="e.g. 100" controller={state.unitsDoneController} />
-        <BuildInputField label="Target CGPA" hint="e.g. 4.50" controller={state.targetCgpaController} />
-        <BuildInputField label="Remaining Units" hint="e.g. 50" controller={state.remainingUnitsController} />
-        <button type="button" className={styles.calculateButton} onClick={() => state._calculateTarget()}>
+        <BuildInputField
+          label="Current CGPA"
+          hint="e.g. 3.50"
+          controller={state.currentCgpaController}
+        />
+        <BuildInputField
+          label="Total Units Done"
+          hint="e.g. 100"
+          controller={state.unitsDoneController}
+        />
+        <BuildInputField
+          label="Target CGPA"
+          hint="e.g. 4.50"
+          controller={state.targetCgpaController}
+        />
+        <BuildInputField
+          label="Remaining Units"
+          hint="e.g. 50"
+          controller={state.remainingUnitsController}
+        />
+        <button
+          type="button"
+          className={styles.calculateButton}
+          onClick={() => state._calculateTarget()}
+        >
           Calculate Plan
         </button>
         {state.resultText !== '' && <BuildResultCard state={state} />}
@@ -44,7 +64,15 @@ function BuildAppBar({ gradingSystem }: { gradingSystem: string }) {
   );
 }
 
-function BuildInputField({ label, hint, controller }: { label: string; hint: string; controller: TextController }) {
+function BuildInputField({
+  label,
+  hint,
+  controller,
+}: {
+  label: string;
+  hint: string;
+  controller: TextController;
+}) {
   const inputId = useId();
   return (
     <div className={styles.field}>
@@ -62,7 +90,15 @@ function BuildInputLabel({ text, inputId }: { text: string; inputId: string }) {
   );
 }
 
-function BuildTextField({ controller, hint, inputId }: { controller: TextController; hint: string; inputId: string }) {
+function BuildTextField({
+  controller,
+  hint,
+  inputId,
+}: {
+  controller: TextController;
+  hint: string;
+  inputId: string;
+}) {
   const { text, inputRef } = useTextController(controller);
   return (
     <input

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PreferencesSettingsStore, type PreferencesBackend } from './preferences_settings_store';
-import { SettingsKeys, readSetting, removeSetting, writeSetting, yearKeys } from '../../core/services/settings_keys';
+import {
+  SettingsKeys,
+  readSetting,
+  removeSetting,
+  writeSetting,
+  yearKeys,
+} from '../../core/services/settings_keys';
 
 /** Preferences as the browser has it: plain text under each key. */
 function fakePreferences(initial: Record<string, string> = {}) {

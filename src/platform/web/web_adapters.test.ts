@@ -29,7 +29,10 @@ describe('web back button', () => {
 
 describe('web orientation', () => {
   it.each([
-    ['refuses', { lock: () => Promise.reject(new DOMException('not supported', 'NotSupportedError')) }],
+    [
+      'refuses',
+      { lock: () => Promise.reject(new DOMException('not supported', 'NotSupportedError')) },
+    ],
     ['has no lock', {}],
     ['is missing', undefined],
   ])('goes on quietly when the browser %s', async (_label, orientation) => {
@@ -46,7 +49,10 @@ describe('web orientation', () => {
 describe('web system bars', () => {
   it('sets the theme colour, creating the meta element when the page has none', async () => {
     document.head.querySelectorAll('meta[name="theme-color"]').forEach((meta) => meta.remove());
-    await createWebSystemBars().setStyle({ navigationBarColor: '#FFFFFF', navigationBarIconsDark: true });
+    await createWebSystemBars().setStyle({
+      navigationBarColor: '#FFFFFF',
+      navigationBarIconsDark: true,
+    });
     const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
     expect(metas).toHaveLength(1);
     expect(metas[0]?.content).toBe('#FFFFFF');

@@ -7,7 +7,8 @@ type LockableOrientation = { lock?: (orientation: string) => Promise<void> };
  * refuse it, and the portrait column layout takes over.
  */
 export function createWebOrientation(
-  target: () => LockableOrientation | undefined = () => globalThis.screen?.orientation as LockableOrientation | undefined,
+  target: () => LockableOrientation | undefined = () =>
+    globalThis.screen?.orientation as LockableOrientation | undefined,
 ): ScreenOrientation {
   return {
     async lockPortrait() {

@@ -47,7 +47,9 @@ export class FakeLocalCloud {
   private clock = 1_700_000_000_000;
 
   readonly fetch: typeof fetch = async (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
     const method = init?.method ?? 'GET';
     this.requests.push(`${method} ${url.pathname}`);
     if (!this.reachable) throw new TypeError('Failed to fetch');
@@ -93,7 +95,8 @@ export class FakeLocalCloud {
     if (key === 'POST /api/auth/signIn') return this.signIn(body);
     if (key === 'GET /api/remote-config') return json({ parameters: this.remoteConfig });
     if (key === 'POST /api/push/token') return json({ token: `device-${++this.counter}` });
-    if (key === 'GET /api/push/stream') return this.stream(headers.get('x-device-token') ?? '', signal);
+    if (key === 'GET /api/push/stream')
+      return this.stream(headers.get('x-device-token') ?? '', signal);
     if (!uid) return error(401, 'unauthenticated');
     const account = [...this.accounts.values()].find((candidate) => candidate.uid === uid)!;
     if (key === 'GET /api/auth/me') return json({ user: userOf(account) });
@@ -102,7 +105,8 @@ export class FakeLocalCloud {
       return new Response(null, { status: 204 });
     }
     if (key === 'POST /api/auth/reauthenticate') {
-      if (String(body.email).toLowerCase() !== account.email.toLowerCase()) return error(400, 'user-mismatch');
+      if (String(body.email).toLowerCase() !== account.email.toLowerCase())
+        return error(400, 'user-mismatch');
       if (body.password !== account.password) return error(400, 'wrong-password');
       return new Response(null, { status: 204 });
     }
@@ -128,7 +132,12 @@ export class FakeLocalCloud {
     const email = String(body.email);
     if (this.accounts.has(email.toLowerCase())) return error(400, 'email-already-in-use');
     if (String(body.password).length < 6) return error(400, 'weak-password');
-    const account = { uid: `uid-${++this.counter}`, email, password: String(body.password), emailVerified: false };
+    const account = {
+      uid: `uid-${++this.counter}`,
+      email,
+      password: String(body.password),
+      emailVerified: false,
+    };
     this.accounts.set(email.toLowerCase(), account);
     return json({ user: userOf(account), token: this.openSession(account.uid) });
   }
@@ -186,7 +195,11 @@ export class FakeLocalCloud {
     const docs = [...this.documents]
       .filter(([path, data]) => {
         const isChild = path.startsWith(prefix) && !path.slice(prefix.length).includes('/');
-        return isChild && ownedBy(path, uid) && JSON.stringify(data[String(body.field)]) === JSON.stringify(body.value);
+        return (
+          isChild &&
+          ownedBy(path, uid) &&
+          JSON.stringify(data[String(body.field)]) === JSON.stringify(body.value)
+        );
       })
       .map(([path, data]) => ({ path, data }));
     return json({ docs });
@@ -215,7 +228,9 @@ export class FakeLocalCloud {
 }
 
 function ownedBy(path: string, uid: string): boolean {
-  return path === `users/${uid}` || path.startsWith(`users/${uid}/`) || path.startsWith('feedback/');
+  return (
+    path === `users/${uid}` || path.startsWith(`users/${uid}/`) || path.startsWith('feedback/')
+  );
 }
 
 function userOf(account: Account): Json {
@@ -223,7 +238,10 @@ function userOf(account: Account): Json {
 }
 
 function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
 }
 
 function error(status: number, code: string): Response {
