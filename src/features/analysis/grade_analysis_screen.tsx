@@ -1,44 +1,37 @@
-import { useId, type CSSProperties } from 'react';
-import { UniTheme } from '../../core/utils/app_theme';
+import { useId } from 'react';
 import {
   MAX_EXAM_SCORE,
   visibleFormSteps,
   type AnalysisInputType,
 } from '../../core/planning/exam_analysis';
-import { useTextController, type TextController } from '../../widgets/text_controller';
+import { LabelledTextField } from '../../widgets/labelled_text_field';
+import { PrimaryButton } from '../../widgets/primary_button';
+import { ScreenLayout } from '../../widgets/screen_layout';
+import { ScreenTitle } from '../../widgets/screen_title';
+import type { TextController } from '../../widgets/text_controller';
 import { useGradeAnalysisState, type GradeAnalysisState } from './grade_analysis_state';
 import styles from './grade_analysis_screen.module.css';
-
-const themeColours = {
-  '--primary-blue': UniTheme.primaryBlue,
-  '--primary-blue-faint': UniTheme.withOpacity(UniTheme.primaryBlue, 0.15),
-  '--text-dark': UniTheme.textDark,
-  '--background-white': UniTheme.backgroundWhite,
-} as CSSProperties;
 
 /** The exam-score analysis: the exam score each course needs for its target grade. */
 export function GradeAnalysisScreen() {
   const state = useGradeAnalysisState();
   return (
-    <div className={styles.screen} style={themeColours}>
-      <BuildHeader gradingSystem={state.gradingSystem} />
-      <div className={styles.body}>
-        <BuildFormSection state={state} />
-        {state.isAnalysing && <BuildWaveLoader />}
-        {state.showResult && <BuildAnalysisOutput state={state} />}
-      </div>
-    </div>
+    <ScreenLayout
+      header={<BuildHeader gradingSystem={state.gradingSystem} />}
+      bodyClassName={styles.body}
+    >
+      <BuildFormSection state={state} />
+      {state.isAnalysing && <BuildWaveLoader />}
+      {state.showResult && <BuildAnalysisOutput state={state} />}
+    </ScreenLayout>
   );
 }
 
 function BuildHeader({ gradingSystem }: { gradingSystem: string }) {
   return (
-    <header className={styles.header}>
-      <h1 className={styles.title}>
-        MarkVale <span className={styles.titleAccent}>AI Analysis</span>
-      </h1>
+    <ScreenTitle lead="MarkVale" accent="AI Analysis">
       <p className={styles.activeScale}>{`Active Scale: ${gradingSystem}`}</p>
-    </header>
+    </ScreenTitle>
   );
 }
 
@@ -50,7 +43,7 @@ function BuildFormSection({ state }: { state: GradeAnalysisState }) {
   );
   return (
     <section className={styles.formCard} aria-label="Analysis form">
-      <FormStep
+      <TextField
         label="1. How many courses?"
         hint="e.g. 6"
         controller={state.countController}
@@ -58,7 +51,7 @@ function BuildFormSection({ state }: { state: GradeAnalysisState }) {
         state={state}
       />
       {steps >= 2 && (
-        <FormStep
+        <TextField
           label="2. Course Units"
           hint="Enter units (e.g. 3,2,1)"
           controller={state.unitsController}
@@ -67,7 +60,7 @@ function BuildFormSection({ state }: { state: GradeAnalysisState }) {
         />
       )}
       {steps >= 3 && (
-        <FormStep
+        <TextField
           label="3. Your CA Scores"
           hint="Enter CA (e.g. 30,25,15)"
           controller={state.caController}
@@ -77,27 +70,27 @@ function BuildFormSection({ state }: { state: GradeAnalysisState }) {
       )}
       {steps >= 4 && (
         <>
-          <FormStep
+          <TextField
             label="4. Target Grades"
             hint="Enter grades (e.g. A,B,A)"
             controller={state.gradesController}
             type="grade"
             state={state}
           />
-          <button
-            type="button"
+          <PrimaryButton
             className={styles.generateButton}
             onClick={() => state._startAnalysis()}
+            compact
           >
             Generate Growth Plan
-          </button>
+          </PrimaryButton>
         </>
       )}
     </section>
   );
 }
 
-interface FormStepProps {
+interface TextFieldProps {
   label: string;
   hint: string;
   controller: TextController;
@@ -105,49 +98,19 @@ interface FormStepProps {
   state: GradeAnalysisState;
 }
 
-function FormStep({ label, hint, controller, type, state }: FormStepProps) {
-  const inputId = useId();
-  return (
-    <div className={styles.step}>
-      <InputLabel text={label} inputId={inputId} />
-      <TextField controller={controller} hint={hint} type={type} inputId={inputId} state={state} />
-    </div>
-  );
-}
-
-function InputLabel({ text, inputId }: { text: string; inputId: string }) {
-  return (
-    <label className={styles.inputLabel} htmlFor={inputId}>
-      {text}
-    </label>
-  );
-}
-
-function TextField({
-  controller,
-  hint,
-  type,
-  inputId,
-  state,
-}: Omit<FormStepProps, 'label'> & { inputId: string }) {
-  const { text, inputRef } = useTextController(controller);
+function TextField({ label, hint, controller, type, state }: TextFieldProps) {
   const isGrade = type === 'grade';
   return (
-    <input
-      ref={inputRef}
-      id={inputId}
-      className={styles.textField}
-      type="text"
+    <LabelledTextField
+      className={styles.step}
+      label={label}
+      hint={hint}
+      controller={controller}
       inputMode={isGrade ? 'text' : 'numeric'}
       autoCapitalize={isGrade ? 'characters' : 'off'}
-      autoComplete="off"
       spellCheck={false}
-      placeholder={hint}
-      value={text}
-      onChange={(event) => {
-        controller.edit(event.target.value);
-        state._handleOnChanged(event.target.value, type);
-      }}
+      onChanged={(text) => state._handleOnChanged(text, type)}
+      compact
     />
   );
 }

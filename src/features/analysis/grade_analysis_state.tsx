@@ -12,6 +12,7 @@ import {
   type AnalysisLists,
   type CourseRow,
 } from '../../core/planning/exam_analysis';
+import { AppService } from '../../core/services/app_service';
 import { readSetting, SettingsKeys, writeSetting } from '../../core/services/settings_keys';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
@@ -49,8 +50,7 @@ export class GradeAnalysisState extends ScreenState {
 
   async _loadGradingSystem(): Promise<void> {
     try {
-      const store = await services().settingsStore();
-      const gradingSystem = await readSetting(store, SettingsKeys.gradingSystem);
+      const gradingSystem = await AppService.getGpaSystem();
       if (!this.host.isMounted()) return;
       this.setState(() => {
         this.gradingSystem = gradingSystem;

@@ -1,12 +1,6 @@
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../app/navigation';
-import { UniTheme } from '../../core/utils/app_theme';
 import styles from './grade_analysis_screen.module.css';
-
-const guideColours = {
-  '--primary-blue': UniTheme.primaryBlue,
-  '--primary-blue-faint': UniTheme.withOpacity(UniTheme.backgroundWhite, 0.5),
-} as CSSProperties;
 
 const GUIDE_LINES = [
   'Start by entering the number of courses.',
@@ -37,7 +31,7 @@ export function InstructionOverlay({
   };
 
   return (
-    <section className={styles.guide} style={guideColours} aria-labelledby={titleId}>
+    <section className={styles.guide} aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.guideTitle}>
         MarkVale AI Guide
       </h2>

@@ -1,8 +1,7 @@
-import { services } from '../../app/composition_root';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { DEFAULT_GRADING_SYSTEM } from '../../core/grading';
 import { predictTarget } from '../../core/planning/target_predictor';
-import { readSetting, SettingsKeys } from '../../core/services/settings_keys';
+import { AppService } from '../../core/services/app_service';
 import { TopBanner } from '../../widgets/top_banner';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 
@@ -21,8 +20,7 @@ export class CalculatorState extends ScreenState {
 
   async _loadGradingSystem(): Promise<void> {
     try {
-      const store = await services().settingsStore();
-      const gradingSystem = await readSetting(store, SettingsKeys.gradingSystem);
+      const gradingSystem = await AppService.getGpaSystem();
       if (!this.host.isMounted()) return;
       this.setState(() => {
         this.gradingSystem = gradingSystem;

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import styles from './primary_button.module.css';
+
+/**
+ * A full-width bar in the primary blue with white bold text. Its focus ring is
+ * `--primary-button-ring` when a container sets it, else the primary blue's edge tint.
+ */
+export function PrimaryButton({
+  onClick,
+  children,
+  compact = false,
+  className,
+}: {
+  onClick: () => void;
+  children: ReactNode;
+  /** The shorter bar, for forms set inside a card. */
+  compact?: boolean;
+  /** Places the button in the surrounding layout. */
+  className?: string;
+}) {
+  const classes = [styles.button, compact && styles.compact, className].filter(Boolean).join(' ');
+  return (
+    <button type="button" className={classes} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
