@@ -1,1 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import '../core/utils/global.css';
+import { beforeAll } from 'vitest';
+
+// Screenshots taken before Poppins has loaded come out in a fallback face.
+beforeAll(async () => {
+  await Promise.all(
+    [400, 500, 600, 700].map((weight) => document.fonts.load(`${weight} 16px Poppins`)),
+  );
+});
