@@ -5,6 +5,7 @@ import '../../core/utils/global.css';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { analysisNote } from '../../core/planning/exam_analysis';
 import { GradeAnalysisScreen } from './grade_analysis_screen';
+import { accessibilityViolations } from '../../test/axe';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => localStorage.clear());
@@ -37,6 +38,7 @@ describe('GradeAnalysisScreen at phone size', () => {
       await expect.element(guide).toBeVisible();
       await settle();
       await page.screenshot({ path: '__screenshots__/analysis_guide.png' });
+      expect(await accessibilityViolations()).toEqual([]);
       await userEvent.click(page.getByRole('checkbox', { name: 'Do not show again' }));
       await userEvent.click(page.getByRole('button', { name: 'START ANALYSIS' }));
       await expect.element(guide).not.toBeInTheDocument();
@@ -68,6 +70,7 @@ describe('GradeAnalysisScreen at phone size', () => {
       await page.screenshot({ path: '__screenshots__/analysis_result.png' });
       note.element().scrollIntoView({ block: 'end' });
       await page.screenshot({ path: '__screenshots__/analysis_note.png' });
+      expect(await accessibilityViolations()).toEqual([]);
 
       await first.unmount();
       await showScreen();

@@ -5,6 +5,7 @@ import '../../core/utils/global.css';
 import { services } from '../../app/composition_root';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { accessibilityViolations } from '../../test/axe';
 import { CalculatorScreen } from './calculator_screen';
 
 beforeEach(() => localStorage.clear());
@@ -43,6 +44,7 @@ describe('CalculatorScreen at phone size', () => {
     await expect.element(card).toBeVisible();
     expect(document.activeElement).toBe(document.body);
     await page.screenshot({ path: '__screenshots__/calculator_result.png' });
+    expect(await accessibilityViolations()).toEqual([]);
   });
 
   it('reads the stored scale and refuses a target above it with a notice', async () => {
