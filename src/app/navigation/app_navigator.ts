@@ -14,5 +14,5 @@ export function setInitialRoute(factory: () => Route<unknown>): void {
 
 /** Opens the first screen unless something is already on the stack. */
 export function openInitialRoute(navigator: Navigator = appNavigator): void {
-  if (navigator.getSnapshot().length === 0) navigator.push(initialRouteFactory());
+  if (navigator.getSnapshot().length === 0) void navigator.openFirst(initialRouteFactory());
 }

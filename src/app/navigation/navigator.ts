@@ -170,7 +170,13 @@ export class OverlayEntry {
 
 /** What the host draws, bottom first. Closing routes stay here until their exit has played. */
 export type StackEntry =
-  | { readonly type: 'route'; readonly route: Route<unknown>; readonly exit: ExitStyle | null }
+  | {
+      readonly type: 'route';
+      readonly route: Route<unknown>;
+      readonly exit: ExitStyle | null;
+      /** The app's first screen is simply there, without an entrance. */
+      readonly isFirst?: true;
+    }
   | { readonly type: 'overlay'; readonly entry: OverlayEntry };
 
 /**
@@ -187,7 +193,7 @@ export class Navigator {
   private readonly exitTimers = new Map<Route<unknown>, ReturnType<typeof setTimeout>>();
 
   constructor(initialRoute?: Route<unknown>) {
-    if (initialRoute) this.list = [{ type: 'route', route: initialRoute, exit: null }];
+    if (initialRoute) void this.openFirst(initialRoute);
   }
 
   // --- observing -------------------------------------------------------------------------
@@ -223,6 +229,14 @@ export class Navigator {
   }
 
   // --- opening ---------------------------------------------------------------------------
+
+  /** Shows the first route on an empty stack, without its entrance transition. */
+  openFirst<T>(route: Route<T>): Promise<T | undefined> {
+    if (this.list.length > 0) throw new Error('The first route goes on an empty stack.');
+    this.assertFresh(route);
+    this.commit([{ type: 'route', route: route as Route<unknown>, exit: null, isFirst: true }]);
+    return route.popped;
+  }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.assertFresh(route);

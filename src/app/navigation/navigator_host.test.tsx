@@ -34,6 +34,15 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('Count 1').closest('[data-route-kind]')).not.toHaveAttribute('inert');
   });
 
+  it('shows the first route as it is and plays the entrance of routes opened later', () => {
+    const navigator = new Navigator(pageRoute(() => <p>First</p>));
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => void navigator.push(pageRoute(() => <p>Second</p>)));
+    const layerOf = (text: string) => screen.getByText(text).closest('[data-route-kind]')!;
+    expect(layerOf('First').getAttribute('style') ?? '').not.toContain('animation-duration');
+    expect(layerOf('Second').getAttribute('style')).toContain('animation-duration');
+  });
+
   it('useMounted turns false once the route has closed, even while it is still sliding out', () => {
     const probe = { isShown: () => true };
     function Probe() {

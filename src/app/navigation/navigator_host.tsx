@@ -37,6 +37,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
               route={item.route}
               exit={item.exit}
               interactive={item.route === top}
+              isFirst={item.isFirst === true}
             />
           ) : (
             <OverlayLayer key={`overlay-${item.entry.id}`} entry={item.entry} />
@@ -61,13 +62,21 @@ interface RouteLayerProps {
   route: Route<unknown>;
   exit: ExitStyle | null;
   interactive: boolean;
+  isFirst: boolean;
 }
 
 function animationOf(
   transition: Transition,
   exit: ExitStyle | null,
+  isFirst = false,
 ): { className: string; style: CSSProperties } {
-  if (exit?.mode === 'hold' || transition.kind === 'none' || transition.durationMs === 0) {
+  const noEntrance = isFirst && exit === null;
+  if (
+    noEntrance ||
+    exit?.mode === 'hold' ||
+    transition.kind === 'none' ||
+    transition.durationMs === 0
+  ) {
     return { className: '', style: {} };
   }
   const phase = exit ? 'exit' : 'enter';
@@ -92,10 +101,11 @@ const RouteLayer = memo(function RouteLayer({
   route,
   exit,
   interactive,
+  isFirst,
 }: RouteLayerProps) {
   const inert = !interactive || exit !== null;
   if (route.kind === 'page') {
-    const animation = animationOf(route.transition, exit);
+    const animation = animationOf(route.transition, exit, isFirst);
     return (
       <div
         className={`${styles.layer} ${styles.page} ${animation.className}`}
