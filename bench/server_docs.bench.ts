@@ -1,21 +1,10 @@
 import autocannon from 'autocannon';
 import type { BenchRow } from './bench_types';
-import { spawnServer } from '../server/spawn_server';
+import { postJson, spawnServer } from '../server/spawn_server';
 import { tempDataDir } from '../server/test_support';
 
 const CONCURRENCY_LEVELS = [1, 8, 32];
 const SECONDS_PER_RUN = 4;
-
-async function post(url: string, body: unknown, token?: string): Promise<Response> {
-  return fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-}
 
 function row(name: string, connections: number, result: autocannon.Result): BenchRow {
   const failures = result.errors + result.non2xx + result.timeouts;
@@ -35,7 +24,7 @@ export default async function serverDocsBench(): Promise<BenchRow[]> {
   const data = tempDataDir();
   const server = await spawnServer(data.dir);
   try {
-    const signUp = await post(`${server.url}/api/auth/signUp`, {
+    const signUp = await postJson(`${server.url}/api/auth/signUp`, {
       email: 'bench@example.com',
       password: 'bench-pass',
     });
@@ -45,7 +34,7 @@ export default async function serverDocsBench(): Promise<BenchRow[]> {
       Array.from({ length: 8 }, (_, n) => ({ code: `Course ${n + 1}`, unit: 3, grade: 'B' })),
     );
     const fields = { semester1_json: courses, semester2_json: courses, year_cgpa: 3.75 };
-    await post(
+    await postJson(
       `${server.url}/api/write`,
       { writeId: 'seed', op: 'set', path, data: fields },
       token,

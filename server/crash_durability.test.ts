@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, expect, it } from 'vitest';
-import { spawnServer } from './spawn_server';
+import { postJson, spawnServer } from './spawn_server';
 import { tempDataDir } from './test_support';
 
 const children: ChildProcess[] = [];
@@ -17,17 +17,6 @@ async function start(dataDir: string) {
   return spawned;
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<Response> {
-  return fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-}
-
 it(
   'keeps every acknowledged write when the process is killed mid-burst',
   { timeout: 60_000 },
@@ -35,7 +24,7 @@ it(
     const data = tempDataDir();
     removers.push(data.remove);
     const first = await start(data.dir);
-    const signUp = await post(`${first.url}/api/auth/signUp`, {
+    const signUp = await postJson(`${first.url}/api/auth/signUp`, {
       email: 'burst@example.com',
       password: 'secret1',
     });
@@ -54,7 +43,7 @@ it(
           data: { n },
         };
         try {
-          const answer = await post(`${first.url}/api/write`, write, token);
+          const answer = await postJson(`${first.url}/api/write`, write, token);
           if (answer.status === 200) acknowledged.push(n);
         } catch {
           return; // the connection died with the process
@@ -70,7 +59,7 @@ it(
     expect(next).toBeGreaterThan(acknowledged.length);
 
     const second = await start(data.dir);
-    const signIn = await post(`${second.url}/api/auth/signIn`, {
+    const signIn = await postJson(`${second.url}/api/auth/signIn`, {
       email: 'burst@example.com',
       password: 'secret1',
     });

@@ -28,3 +28,15 @@ export async function spawnServer(dataDir: string): Promise<SpawnedServer> {
   });
   return { child, url };
 }
+
+/** A JSON POST to the spawned server, signed in when `token` is given. */
+export function postJson(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}

@@ -190,7 +190,6 @@ type Listener = () => void;
 export class Navigator {
   private list: StackEntry[] = [];
   private readonly listeners = new Set<Listener>();
-  private readonly exitTimers = new Map<Route<unknown>, ReturnType<typeof setTimeout>>();
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) void this.openFirst(initialRoute);
@@ -385,13 +384,9 @@ export class Navigator {
   }
 
   private scheduleExitEnd(route: Route<unknown>, durationMs: number): void {
-    this.exitTimers.set(
-      route,
-      setTimeout(() => {
-        this.exitTimers.delete(route);
-        this.commit(this.list.filter((item) => !(item.type === 'route' && item.route === route)));
-      }, durationMs),
-    );
+    setTimeout(() => {
+      this.commit(this.list.filter((item) => !(item.type === 'route' && item.route === route)));
+    }, durationMs);
   }
 
   private assertFresh(route: Route<unknown>): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as remoteConfigSdk from 'firebase/remote-config';
 import type { FirebaseApp } from 'firebase/app';
-import { FirebaseRemoteConfig, parseWholeNumber } from './firebase_remote_config';
+import { FirebaseRemoteConfig } from './firebase_remote_config';
 
 vi.mock('firebase/remote-config', () => ({
   getRemoteConfig: vi.fn(),
@@ -26,23 +26,6 @@ function createConfig() {
   );
   return { instance, config: new FirebaseRemoteConfig({} as FirebaseApp) };
 }
-
-describe('parseWholeNumber', () => {
-  it.each([
-    ['8', 8],
-    ['0', 0],
-    [' 12 ', 12],
-    ['-3', -3],
-    ['8.5', 0],
-    ['abc', 0],
-    ['', 0],
-    ['7abc', 0],
-    ['1e3', 0],
-    ['99999999999999999999', 0],
-  ])('%j reads as %d', (text, expected) => {
-    expect(parseWholeNumber(text)).toBe(expected);
-  });
-});
 
 describe('FirebaseRemoteConfig', () => {
   beforeEach(() => {

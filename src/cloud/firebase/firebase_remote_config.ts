@@ -11,15 +11,7 @@ import {
   type RemoteConfig,
   type RemoteConfigSettings,
 } from '../remote_config';
-
-const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
-
-/** "8" → 8; "8.5", "abc", "" and numbers too large to hold exactly → 0. */
-export function parseWholeNumber(text: string): number {
-  if (!WHOLE_NUMBER.test(text)) return 0;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : 0;
-}
+import { wholeNumberOrZero } from '../../core/utils/whole_number';
 
 export class FirebaseRemoteConfig implements RemoteConfig {
   private readonly remoteConfig: FirebaseRemoteConfigInstance;
@@ -44,7 +36,7 @@ export class FirebaseRemoteConfig implements RemoteConfig {
   }
 
   getInt(key: string): number {
-    return parseWholeNumber(getValue(this.remoteConfig, key).asString());
+    return wholeNumberOrZero(getValue(this.remoteConfig, key).asString());
   }
 
   getString(key: string): string {

@@ -7,6 +7,7 @@ import {
   type RemoteConfig,
   type RemoteConfigSettings,
 } from '../remote_config';
+import { wholeNumberOrZero } from '../../core/utils/whole_number';
 import { wireEquals } from './document_values';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { DeviceStorage } from './device_storage';
@@ -39,11 +40,7 @@ export class RemoteConfigError extends Error {
 
 function wholeNumberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
-    const number = Number(value.trim());
-    return Number.isSafeInteger(number) ? number : 0;
-  }
-  return 0;
+  return typeof value === 'string' ? wholeNumberOrZero(value) : 0;
 }
 
 function textOf(value: unknown): string {

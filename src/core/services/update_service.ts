@@ -1,13 +1,8 @@
 import { services } from '../../app/composition_root';
 import type { RemoteConfig } from '../../cloud/remote_config';
+import { wholeNumberOrZero } from '../utils/whole_number';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MILLIS = 10_000;
-
-/** A whole number written in decimal digits, or 0 for any other text. */
-function wholeNumberOrZero(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
-}
 
 /** Whether a newer build has been published, from the remote configuration. */
 export class UpdateService {
