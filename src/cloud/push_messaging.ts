@@ -20,3 +20,13 @@ export interface PushMessaging {
   /** The handler for messages that arrive while the app is in the background. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
 }
+
+/** A message's data as the app sees it: every value as text (non-text values as JSON). */
+export function stringFields(data: unknown): Record<string, string> {
+  if (typeof data !== 'object' || data === null) return {};
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    fields[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return fields;
+}

@@ -1,7 +1,7 @@
 /** The shapes push messages arrive in, turned into the app's `PushMessage`. */
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { MessagePayload } from 'firebase/messaging';
-import type { PushMessage } from '../push_messaging';
+import { stringFields, type PushMessage } from '../push_messaging';
 
 /** Emitted at the site's root by Firebase builds only (see service_worker_plugin.ts). */
 export const MESSAGING_SERVICE_WORKER_FILE = 'firebase-messaging-sw.js';
@@ -22,15 +22,6 @@ export function isBackgroundMessageEnvelope(value: unknown): value is Background
   );
 }
 
-function toStringRecord(data: unknown): Record<string, string> {
-  if (typeof data !== 'object' || data === null) return {};
-  const record: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) {
-    record[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return record;
-}
-
 /** A message from the web SDK (page or service worker). */
 export function fromWebPayload(payload: MessagePayload): PushMessage {
   const notification = payload.notification;
@@ -39,7 +30,7 @@ export function fromWebPayload(payload: MessagePayload): PushMessage {
     ...(notification
       ? { notification: { title: notification.title, body: notification.body } }
       : {}),
-    data: toStringRecord(payload.data),
+    data: stringFields(payload.data),
   };
 }
 
@@ -49,6 +40,6 @@ export function fromNativeNotification(received: PushNotificationSchema): PushMe
   return {
     messageId: received.id,
     ...(hasNotification ? { notification: { title: received.title, body: received.body } } : {}),
-    data: toStringRecord(received.data),
+    data: stringFields(received.data),
   };
 }

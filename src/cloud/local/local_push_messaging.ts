@@ -5,7 +5,12 @@
  * foreground listeners; while it is hidden, to the background handler, with a system
  * notification where notifications are allowed.
  */
-import type { BackgroundMessageHandler, PushMessage, PushMessaging } from '../push_messaging';
+import {
+  stringFields,
+  type BackgroundMessageHandler,
+  type PushMessage,
+  type PushMessaging,
+} from '../push_messaging';
 import type { DeviceStorage } from './device_storage';
 import type { HttpClient } from './http_client';
 import type { RetryPolicy } from './local_document_store';
@@ -23,11 +28,7 @@ function messageOf(data: string): PushMessage | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const { messageId, notification, data: fields } = raw as Record<string, unknown>;
   if (typeof messageId !== 'string') return null;
-  const payload: Record<string, string> = {};
-  if (typeof fields === 'object' && fields !== null) {
-    for (const [key, value] of Object.entries(fields))
-      payload[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
+  const payload = stringFields(fields);
   if (typeof notification !== 'object' || notification === null)
     return { messageId, data: payload };
   const { title, body } = notification as Record<string, unknown>;
