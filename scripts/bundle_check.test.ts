@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -24,9 +25,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface ManifestChunk {
   file: string;
+  src?: string;
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
 
@@ -46,8 +50,11 @@ function listFiles(folder: string): string[] {
 async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bundle-'));
   const saved = process.env.VITE_FIREBASE_CONFIG;
+  const savedNodeEnv = process.env.NODE_ENV;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
   else process.env.VITE_FIREBASE_CONFIG = firebaseConfig;
+  // Vitest sets NODE_ENV to "test", which would make Vite bundle React's development build.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -58,6 +65,8 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   } finally {
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
     else process.env.VITE_FIREBASE_CONFIG = saved;
+    if (savedNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = savedNodeEnv;
   }
   const manifestPath = join(outDir, '.vite', 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
@@ -85,6 +94,48 @@ function startChunks(manifest: Manifest): Set<string> {
   visit(entryKey);
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
+
+/** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
+const START_PATH_BUDGET_BYTES = 100 * 1024;
+
+function gzipSize(text: string): number {
+  return gzipSync(Buffer.from(text, 'latin1'), { level: 9 }).length;
+}
+
+/** A manifest entry and everything it imports statically, as manifest keys. */
+function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const imported of manifest[key]!.imports ?? []) staticClosure(manifest, imported, into);
+  return into;
+}
+
+/**
+ * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
+ * imports and their styles, and the plugins' web implementations, which load on first use
+ * during start-up. Screens behind routes (onboarding, registration, home, …) are not in it.
+ */
+function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
+  const pluginWebParts = Object.keys(manifest).filter(
+    (key) => manifest[key]!.isDynamicEntry && key.startsWith('node_modules/@capacitor/'),
+  );
+  const keys = new Set<string>();
+  for (const root of [entryKey, ...pluginWebParts, ...extraRoots])
+    staticClosure(manifest, root, keys);
+  const files = new Set<string>();
+  for (const key of keys) {
+    files.add(manifest[key]!.file);
+    for (const css of manifest[key]!.css ?? []) files.add(css);
+  }
+  return [...files];
+}
+
+function gzipTotal(built: BuiltApp, files: string[]): number {
+  return files.reduce((sum, file) => sum + gzipSize(built.files.get(file) ?? ''), 0);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 describe('the built app', () => {
   let local: BuiltApp;
@@ -122,6 +173,38 @@ describe('the built app', () => {
         markersIn(firebase.files.get(file)!).length > 0,
     );
     expect(lazyWithFirebase.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the start path, splash to sign-in, within its budget', () => {
+    const startPath = gzipTotal(local, startPathFiles(local.manifest));
+    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
+    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    console.log(
+      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        `first launch with onboarding: ${kb(firstLaunch)}`,
+    );
+    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
+    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
+  });
+
+  it('for Firebase preloads the adapters the first screen waits for, alongside the entry', () => {
+    const adaptersKey = 'src/cloud/firebase/index.ts';
+    expect(firebase.manifest[adaptersKey]?.isDynamicEntry).toBe(true);
+    const html = firebase.files.get('index.html')!;
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1]!,
+    );
+    const adapterFiles = [...staticClosure(firebase.manifest, adaptersKey)].map(
+      (key) => firebase.manifest[key]!.file,
+    );
+    const atStart = new Set(startChunks(firebase.manifest));
+    expect(preloaded.sort()).toEqual(adapterFiles.filter((file) => !atStart.has(file)).sort());
+
+    const beforeFirstPaint = gzipTotal(firebase, startPathFiles(firebase.manifest, [adaptersKey]));
+    console.log(
+      `Firebase build, JS+CSS gzip before the first paint: ${kb(beforeFirstPaint)}, ` +
+        `of which ${kb(gzipTotal(firebase, preloaded))} preloaded alongside the entry`,
+    );
   });
 
   it('for Firebase emits the push service worker with the SDK bundled in, not fetched', () => {

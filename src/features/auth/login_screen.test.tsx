@@ -101,6 +101,7 @@ describe('LoginScreen', () => {
   it('keeps what was typed in the reset sheet when it is opened again, and refuses a bad address', async () => {
     const navigator = await showScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+    await screen.findByRole('dialog', { name: 'Forgot Password?' });
     // The newest sheet: a closed one stays drawn while it slides away.
     const sheetField = () =>
       screen.getAllByRole('dialog', { name: 'Forgot Password?' }).at(-1)!.querySelector('input')!;
@@ -114,6 +115,7 @@ describe('LoginScreen', () => {
 
     act(() => void navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+    await act(async () => {});
     expect(navigator.topRoute?.name).toBe('forgot-password');
     expect(sheetField()).toHaveValue('ada@uni');
   });

@@ -7,7 +7,7 @@ import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
 import {
-  AccountNotices,
+  SignInNotices,
   isPasswordLengthOk,
   programDurationFromProfile,
   resetErrorMessage,
@@ -16,8 +16,6 @@ import {
   signInRefusal,
 } from './account_rules';
 import { EntryRoutes } from './entry_routes';
-import { showForgotPasswordSheet } from './forgot_password_sheet';
-import { showVerificationOverlay } from './verification_overlay';
 
 export const SIGN_IN_VERIFICATION_MESSAGE =
   "Your account isn't verified yet. Check your email for the verification link to continue.";
@@ -86,7 +84,7 @@ export class LoginState extends ScreenState {
       if (!user.emailVerified) {
         if (!this.host.isMounted()) return;
         this.host.navigator.pop();
-        this._showVerificationOverlay();
+        void this._showVerificationOverlay();
         return;
       }
       await this._storeProfileOnDevice(user.uid);
@@ -98,7 +96,7 @@ export class LoginState extends ScreenState {
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       if (isAuthError(error)) this._handleAuthErrors(error.code);
-      else TopBanner.show(this.host.navigator, AccountNotices.signInNetworkError);
+      else TopBanner.show(this.host.navigator, SignInNotices.networkError);
     }
   }
 
@@ -130,8 +128,13 @@ export class LoginState extends ScreenState {
     void showLoadingOverlay(this.host.navigator);
   }
 
-  /** For the user now signed in, who stays signed in whether the overlay is left or not. */
-  _showVerificationOverlay(): void {
+  /**
+   * For the user now signed in, who stays signed in whether the overlay is left or not. The
+   * overlay, like the reset sheet, is fetched when first needed: the start path stays small.
+   */
+  async _showVerificationOverlay(): Promise<void> {
+    const { showVerificationOverlay } = await import('./verification_overlay');
+    if (!this.host.isMounted()) return;
     const overlay = showVerificationOverlay(this.host.navigator, {
       message: SIGN_IN_VERIFICATION_MESSAGE,
       closable: true,
@@ -149,7 +152,7 @@ export class LoginState extends ScreenState {
       const current = auth.currentUser;
       if (!current?.emailVerified) {
         if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, AccountNotices.stillNotVerified);
+          TopBanner.show(this.host.navigator, SignInNotices.stillNotVerified);
         return;
       }
       await store.update(`users/${current.uid}`, { isVerified: true });
@@ -161,14 +164,16 @@ export class LoginState extends ScreenState {
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? signInErrorMessage(error.code) : AccountNotices.signInNetworkError,
+        isAuthError(error) ? signInErrorMessage(error.code) : SignInNotices.networkError,
       );
     } finally {
       this.verifying = false;
     }
   }
 
-  _showForgotPasswordSheet(): void {
+  async _showForgotPasswordSheet(): Promise<void> {
+    const { showForgotPasswordSheet } = await import('./forgot_password_sheet');
+    if (!this.host.isMounted()) return;
     this.resetSheet = showForgotPasswordSheet(this.host.navigator, {
       resetEmailController: this.resetEmailController,
       onSubmit: () => void this._handleForgotPassword(),
@@ -189,14 +194,14 @@ export class LoginState extends ScreenState {
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       if (this.resetSheet) this.host.navigator.removeRoute(this.resetSheet);
-      TopBanner.show(this.host.navigator, AccountNotices.resetLinkSent);
+      TopBanner.show(this.host.navigator, SignInNotices.resetLinkSent);
     } catch (error) {
       console.log(`Password Reset Error: ${String(error)}`);
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? resetErrorMessage(error.code) : AccountNotices.resetFailed,
+        isAuthError(error) ? resetErrorMessage(error.code) : SignInNotices.resetFailed,
       );
     }
   }

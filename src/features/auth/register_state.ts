@@ -7,15 +7,15 @@ import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
+import { isPasswordLengthOk } from './account_rules';
 import {
-  AccountNotices,
+  RegistrationNotices,
   checkRegistration,
   doPasswordsMatch,
-  isPasswordLengthOk,
   registrationErrorMessage,
   splitFullName,
   type RegistrationEntry,
-} from './account_rules';
+} from './registration_rules';
 import { EntryRoutes } from './entry_routes';
 import { showVerificationOverlay } from './verification_overlay';
 
@@ -112,7 +112,7 @@ export class RegisterState extends ScreenState {
         if (this.host.isMounted())
           TopBanner.show(this.host.navigator, this._getFriendlyError(error.code));
       } else {
-        TopBanner.show(this.host.navigator, AccountNotices.registrationFailed);
+        TopBanner.show(this.host.navigator, RegistrationNotices.failed);
       }
     }
   }
@@ -126,7 +126,7 @@ export class RegisterState extends ScreenState {
     try {
       await auth.sendEmailVerification();
     } catch (error) {
-      throw new RegistrationStepError(AccountNotices.verificationMailFailed, error);
+      throw new RegistrationStepError(RegistrationNotices.verificationMailFailed, error);
     }
     const { firstName, lastName } = splitFullName(entry.fullName);
     try {
@@ -140,7 +140,7 @@ export class RegisterState extends ScreenState {
         isVerified: false,
       });
     } catch (error) {
-      throw new RegistrationStepError(AccountNotices.profileSaveFailed, error);
+      throw new RegistrationStepError(RegistrationNotices.profileSaveFailed, error);
     }
     const settings = await services().settingsStore();
     await writeSetting(settings, SettingsKeys.programDuration, entry.duration);
@@ -186,7 +186,7 @@ export class RegisterState extends ScreenState {
       this.host.navigator.pop();
       TopBanner.show(
         this.host.navigator,
-        error instanceof RegistrationStepError ? error.notice : AccountNotices.registrationFailed,
+        error instanceof RegistrationStepError ? error.notice : RegistrationNotices.failed,
       );
     }
     return true;
@@ -218,7 +218,7 @@ export class RegisterState extends ScreenState {
       const current = auth.currentUser;
       if (!current?.emailVerified) {
         if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, AccountNotices.verificationNotFound);
+          TopBanner.show(this.host.navigator, RegistrationNotices.verificationNotFound);
         return;
       }
       await store.update(`users/${current.uid}`, { isVerified: true });
@@ -230,7 +230,7 @@ export class RegisterState extends ScreenState {
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? this._getFriendlyError(error.code) : AccountNotices.registrationFailed,
+        isAuthError(error) ? this._getFriendlyError(error.code) : RegistrationNotices.failed,
       );
     } finally {
       this.verifying = false;
