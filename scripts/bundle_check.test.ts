@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -25,12 +25,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface ManifestChunk {
   file: string;
-  src?: string;
+  css?: string[];
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
-  css?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
 
@@ -53,7 +52,7 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const savedNodeEnv = process.env.NODE_ENV;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
   else process.env.VITE_FIREBASE_CONFIG = firebaseConfig;
-  // Vitest sets NODE_ENV to "test", which would make Vite bundle React's development build.
+  // Vitest runs with NODE_ENV "test", which would build React's development bundles.
   process.env.NODE_ENV = 'production';
   try {
     await build({
@@ -63,10 +62,9 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
       build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
   } finally {
+    process.env.NODE_ENV = savedNodeEnv;
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
     else process.env.VITE_FIREBASE_CONFIG = saved;
-    if (savedNodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = savedNodeEnv;
   }
   const manifestPath = join(outDir, '.vite', 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
@@ -98,10 +96,6 @@ function startChunks(manifest: Manifest): Set<string> {
 /** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
 const START_PATH_BUDGET_BYTES = 100 * 1024;
 
-function gzipSize(text: string): number {
-  return gzipSync(Buffer.from(text, 'latin1'), { level: 9 }).length;
-}
-
 /** A manifest entry and everything it imports statically, as manifest keys. */
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
   if (into.has(key)) return into;
@@ -132,7 +126,11 @@ function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[]
 }
 
 function gzipTotal(built: BuiltApp, files: string[]): number {
-  return files.reduce((sum, file) => sum + gzipSize(built.files.get(file) ?? ''), 0);
+  return files.reduce(
+    (total, file) =>
+      total + gzipSync(Buffer.from(built.files.get(file) ?? '', 'latin1'), { level: 9 }).length,
+    0,
+  );
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -150,6 +148,27 @@ describe('the built app', () => {
     for (const built of [local, firebase]) {
       if (built && existsSync(built.outDir)) rmSync(built.outDir, { recursive: true, force: true });
     }
+  });
+
+  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+    const startFiles = startPathFiles(local.manifest);
+    const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
+    // A text only the target predictor draws.
+    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
+    expect(
+      [...local.files.values()].some((text) =>
+        text.includes('Find out the minimum GPA required to hit your goal.'),
+      ),
+    ).toBe(true);
+    const startPath = gzipTotal(local, startFiles);
+    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
+    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
+    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    console.log(
+      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        `first launch with onboarding: ${kb(firstLaunch)}`,
+    );
+    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
   });
 
   it('for the local cloud contains no Firebase code and no push service worker', () => {
@@ -175,18 +194,6 @@ describe('the built app', () => {
     expect(lazyWithFirebase.length).toBeGreaterThan(0);
   });
 
-  it('keeps the start path, splash to sign-in, within its budget', () => {
-    const startPath = gzipTotal(local, startPathFiles(local.manifest));
-    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
-    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
-    console.log(
-      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
-        `first launch with onboarding: ${kb(firstLaunch)}`,
-    );
-    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
-    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
-  });
-
   it('for Firebase preloads the adapters the first screen waits for, alongside the entry', () => {
     const adaptersKey = 'src/cloud/firebase/index.ts';
     expect(firebase.manifest[adaptersKey]?.isDynamicEntry).toBe(true);
@@ -197,7 +204,7 @@ describe('the built app', () => {
     const adapterFiles = [...staticClosure(firebase.manifest, adaptersKey)].map(
       (key) => firebase.manifest[key]!.file,
     );
-    const atStart = new Set(startChunks(firebase.manifest));
+    const atStart = startChunks(firebase.manifest);
     expect(preloaded.sort()).toEqual(adapterFiles.filter((file) => !atStart.has(file)).sort());
 
     const beforeFirstPaint = gzipTotal(firebase, startPathFiles(firebase.manifest, [adaptersKey]));

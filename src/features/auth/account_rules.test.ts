@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   SignInNotices,
   isPasswordLengthOk,
-  programDurationFromProfile,
   resetErrorMessage,
   resetRefusal,
   signInErrorMessage,
@@ -56,24 +55,5 @@ describe('error messages', () => {
     ['network-request-failed', 'Error sending reset link. Try again.'],
   ])('reset %s', (code, message) => {
     expect(resetErrorMessage(code)).toBe(message);
-  });
-});
-
-describe('programDurationFromProfile', () => {
-  it.each([
-    [6, 6],
-    [undefined, 4],
-    [null, 4],
-    ['', 4],
-    ['seven', 4],
-    ['5', 5],
-    [5.4, 5],
-    [5.5, 6],
-    [2, 4],
-    [12, 9],
-    [Number.NaN, 4],
-    [true, 4],
-  ])('%j is kept as %d', (value, duration) => {
-    expect(programDurationFromProfile(value)).toBe(duration);
   });
 });

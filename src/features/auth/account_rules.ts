@@ -4,8 +4,6 @@
  */
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const MIN_PROGRAM_DURATION = 4;
-export const MAX_PROGRAM_DURATION = 9;
 
 export const SignInNotices = {
   missingCredentials: 'Please enter your email and password.',
@@ -59,21 +57,4 @@ export function signInErrorMessage(code: string): string {
 
 export function resetErrorMessage(code: string): string {
   return code === 'user-not-found' ? SignInNotices.resetUnknownEmail : SignInNotices.resetFailed;
-}
-
-/**
- * The programme duration that sign-in keeps on the device from the profile's value: a whole
- * number as it is; a fraction or a numeric text rounded to the nearest whole number; anything
- * else (absent, empty, a word) the default of 4. Values outside 4 to 9 are brought into that
- * range, since the home screen offers one year per year of the programme.
- */
-export function programDurationFromProfile(value: unknown): number {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value.trim())
-        : NaN;
-  if (!Number.isFinite(number)) return MIN_PROGRAM_DURATION;
-  return Math.min(MAX_PROGRAM_DURATION, Math.max(MIN_PROGRAM_DURATION, Math.round(number)));
 }

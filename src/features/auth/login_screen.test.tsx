@@ -1,23 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideServices } from '../../app/composition_root';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
-import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
+import { installTestPorts, type TestPorts } from '../../test/ports';
 import { LoginScreen } from './login_screen';
 
-let store: MemorySettingsStore;
-let restoreServices: () => void;
+let device: TestPorts;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  store = new MemorySettingsStore();
-  restoreServices = overrideServices({ settingsStore: async () => store });
+  device = installTestPorts();
 });
-afterEach(() => {
-  restoreServices();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function showScreen() {
   const navigator = new Navigator(pageRoute(() => <LoginScreen />, { name: '/login' }));
@@ -92,7 +86,7 @@ describe('LoginScreen', () => {
     ['a PIN record is stored', 'salt:hash', true],
     ['no PIN is stored', null, false],
   ])('offers the PIN way in when %s', async (_label, pin, shown) => {
-    if (pin) await writeSetting(store, SettingsKeys.securityPin, pin);
+    if (pin) await writeSetting(device.settings, SettingsKeys.securityPin, pin);
     await showScreen();
     expect(screen.queryByText('Or Login with') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Sign in with your PIN' }) !== null).toBe(shown);

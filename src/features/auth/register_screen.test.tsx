@@ -1,21 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideServices } from '../../app/composition_root';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
-import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
+import { installTestPorts } from '../../test/ports';
 import { RegisterScreen } from './register_screen';
-
-let restoreServices: () => void;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const store = new MemorySettingsStore();
-  restoreServices = overrideServices({ settingsStore: async () => store });
+  installTestPorts();
 });
-afterEach(() => {
-  restoreServices();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function showScreen() {
   const navigator = new Navigator(pageRoute(() => <p>Sign in</p>, { name: '/login' }));

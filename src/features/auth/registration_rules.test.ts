@@ -4,7 +4,6 @@ import {
   checkRegistration,
   doPasswordsMatch,
   registrationErrorMessage,
-  splitFullName,
   type RegistrationForm,
 } from './registration_rules';
 
@@ -102,16 +101,5 @@ describe('registration checks', () => {
     expect(checkRegistration({ ...short, duration: '2' }, live)).toMatchObject({
       notice: RegistrationNotices.durationOutOfRange,
     });
-  });
-});
-
-describe('splitFullName', () => {
-  it.each([
-    ['Ada', 'Ada', ''],
-    ['Ada Lovelace', 'Ada', 'Lovelace'],
-    ['Ada King Lovelace', 'Ada', 'King Lovelace'],
-    ['Ada  Lovelace', 'Ada', ' Lovelace'],
-  ])('%j gives %j and %j', (fullName, firstName, lastName) => {
-    expect(splitFullName(fullName)).toEqual({ firstName, lastName });
   });
 });

@@ -1,6 +1,7 @@
 /** The checks and messages of the registration form: pure rules, apart from its screen. */
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
-import { looksLikeEmail, MAX_PROGRAM_DURATION, MIN_PROGRAM_DURATION } from './account_rules';
+import { MAX_PROGRAM_DURATION, MIN_PROGRAM_DURATION } from '../../core/record';
+import { looksLikeEmail } from './account_rules';
 
 export const RegistrationNotices = {
   allFieldsRequired: 'All fields are required.',
@@ -99,13 +100,4 @@ export function checkRegistration(
     kind: 'accepted',
     entry: { fullName, email, phone, duration, password: form.password },
   };
-}
-
-/**
- * First and last name from a full name split at every single space: two spaces in a row give
- * an empty piece, which the last name keeps.
- */
-export function splitFullName(fullName: string): { firstName: string; lastName: string } {
-  const [firstName = '', ...rest] = fullName.split(' ');
-  return { firstName, lastName: rest.join(' ') };
 }
