@@ -12,17 +12,25 @@ import { createLocalCloud } from '../cloud/local';
 import type { Ports } from '../core/ports';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../platform/native/native_app_version';
+import { nativeBiometrics } from '../platform/native/native_biometrics';
+import { nativeImagePicker } from '../platform/native/native_image_picker';
+import { nativeNotificationPermission } from '../platform/native/native_notification_permission';
 import { nativeBackButton } from '../platform/native/native_back_button';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
+import { nativeShareSheet } from '../platform/native/native_share_sheet';
 import { nativeSystemBars } from '../platform/native/native_system_bars';
 import { nativeUrlLauncher } from '../platform/native/native_url_launcher';
 import { webAppVersion } from '../platform/web/web_app_version';
+import { webBiometrics } from '../platform/web/web_biometrics';
+import { createWebImagePicker } from '../platform/web/web_image_picker';
+import { createWebNotificationPermission } from '../platform/web/web_notification_permission';
+import { createWebShareSheet } from '../platform/web/web_share_sheet';
+import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
 import { createWebBackButton } from '../platform/web/web_back_button';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
 import { webSystemBars } from '../platform/web/web_system_bars';
-import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
 import { BuildSettings } from './build_settings';
 import { appNavigator } from './navigation/app_navigator';
 import type { StartupDevice, StartupDeps } from './start_app';
@@ -57,12 +65,27 @@ export function composeApp(renderApp: () => void): StartupDeps {
       };
   // Preferences is SharedPreferences on Android and localStorage in a browser: one adapter for both.
   const settingsStore = new PreferencesSettingsStore();
-  const urlLauncher = isNative ? nativeUrlLauncher : createWebUrlLauncher();
+  const devicePorts = isNative
+    ? {
+        appVersion: nativeAppVersion,
+        biometrics: nativeBiometrics,
+        imagePicker: nativeImagePicker,
+        notificationPermission: nativeNotificationPermission,
+        urlLauncher: nativeUrlLauncher,
+        shareSheet: nativeShareSheet,
+      }
+    : {
+        appVersion: webAppVersion,
+        biometrics: webBiometrics,
+        imagePicker: createWebImagePicker(),
+        notificationPermission: createWebNotificationPermission(),
+        urlLauncher: createWebUrlLauncher(),
+        shareSheet: createWebShareSheet(),
+      };
   const portsWith = (cloud: CloudServices): Ports => ({
     settingsStore: async () => settingsStore,
     cloud,
-    appVersion: isNative ? nativeAppVersion : webAppVersion,
-    urlLauncher,
+    ...devicePorts,
     placeholderFullName: BuildSettings.placeholderFullName,
   });
   return {

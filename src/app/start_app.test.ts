@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudServices } from '../cloud/cloud_services';
 import type { BackgroundMessageHandler } from '../cloud/push_messaging';
 import { ports } from '../core/ports';
-import { memoryAppVersion } from '../platform/memory/memory_app_version';
-import { MemorySettingsStore } from '../platform/memory/memory_settings_store';
-import { MemoryUrlLauncher } from '../platform/memory/memory_url_launcher';
+import { testPorts } from '../test/ports';
 import {
   firebaseMessagingBackgroundHandler,
   startApp,
@@ -77,13 +75,7 @@ function deps(overrides: Partial<StartupDeps> = {}): StartupDeps {
       steps.push('initialize');
       return recordingCloud();
     },
-    portsWith: (cloud) => ({
-      settingsStore: async () => new MemorySettingsStore(),
-      cloud,
-      appVersion: memoryAppVersion(),
-      urlLauncher: new MemoryUrlLauncher(),
-      placeholderFullName: 'Student',
-    }),
+    portsWith: (cloud) => testPorts({ cloud }),
     maybePop: () => true,
     renderApp: () => void steps.push('render'),
     ...overrides,

@@ -8,7 +8,11 @@
  */
 import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';
+import type { Biometrics } from '../platform/biometrics';
+import type { ImagePicker } from '../platform/image_picker';
+import type { NotificationPermission } from '../platform/notification_permission';
 import type { SettingsStore } from '../platform/settings_store';
+import type { ShareSheet } from '../platform/share_sheet';
 import type { UrlLauncher } from '../platform/url_launcher';
 
 export interface Ports {
@@ -17,7 +21,11 @@ export interface Ports {
   /** The hosted services; when they could not be brought up, a cloud whose every call fails. */
   cloud: CloudServices;
   appVersion: AppVersion;
+  biometrics: Biometrics;
+  imagePicker: ImagePicker;
+  notificationPermission: NotificationPermission;
   urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
   /** The full name shown while none is stored on the device; a build setting. */
   placeholderFullName: string;
 }

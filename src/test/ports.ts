@@ -14,7 +14,11 @@ import { createUnavailableCloud } from '../app/unavailable_cloud';
 import { installPorts, type Ports } from '../core/ports';
 import { forgetAppWideState } from '../core/providers/async_holder';
 import { memoryAppVersion } from '../platform/memory/memory_app_version';
+import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
+import { MemoryImagePicker } from '../platform/memory/memory_image_picker';
+import { MemoryNotificationPermission } from '../platform/memory/memory_notification_permission';
 import { MemorySettingsStore } from '../platform/memory/memory_settings_store';
+import { MemoryShareSheet } from '../platform/memory/memory_share_sheet';
 import { MemoryUrlLauncher } from '../platform/memory/memory_url_launcher';
 
 export const TEST_PLACEHOLDER_NAME = 'MarkVale Student';
@@ -24,19 +28,30 @@ export interface TestPorts extends Ports {
   settings: MemorySettingsStore;
 }
 
-export function installTestPorts(
+/** The in-memory twins of every port, without installing them (start-up tests fill the registry themselves). */
+export function testPorts(
   overrides: Partial<Ports> & { settings?: MemorySettingsStore } = {},
 ): TestPorts {
   const { settings = new MemorySettingsStore(), ...rest } = overrides;
-  const installed: TestPorts = {
+  return {
     settings,
     settingsStore: async () => settings,
     cloud: createUnavailableCloud(new Error('This test has no cloud')),
     appVersion: memoryAppVersion(),
+    biometrics: new MemoryBiometrics(false),
+    imagePicker: new MemoryImagePicker(),
+    notificationPermission: new MemoryNotificationPermission(),
     urlLauncher: new MemoryUrlLauncher(),
+    shareSheet: new MemoryShareSheet(),
     placeholderFullName: TEST_PLACEHOLDER_NAME,
     ...rest,
   };
+}
+
+export function installTestPorts(
+  overrides: Partial<Ports> & { settings?: MemorySettingsStore } = {},
+): TestPorts {
+  const installed = testPorts(overrides);
   installPorts(installed);
   forgetAppWideState();
   return installed;
