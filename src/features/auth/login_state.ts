@@ -4,6 +4,7 @@ import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
 import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
@@ -146,7 +147,8 @@ export class LoginState extends ScreenState {
           TopBanner.show(this.host.navigator, SignInNotices.stillNotVerified);
         return;
       }
-      await (await recordService()).updateProfile(current.uid, { isVerified: true });
+      const record = await recordService();
+      await withinDeadline(record.updateProfile(current.uid, { isVerified: true }));
       this.host.navigator.removeRoute(overlay);
       if (!this.host.isMounted()) return;
       this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
@@ -155,7 +157,11 @@ export class LoginState extends ScreenState {
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? signInErrorMessage(error.code) : SignInNotices.networkError,
+        isAuthError(error)
+          ? signInErrorMessage(error.code)
+          : error instanceof DeadlineError
+            ? signInErrorMessage('network-request-failed')
+            : SignInNotices.networkError,
       );
     } finally {
       this.verifying = false;
