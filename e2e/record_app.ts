@@ -35,6 +35,8 @@ export interface RecordApp {
   signUp(email: string): Promise<{ uid: string; token: string }>;
   /** The server's copy of a document (undefined when missing), read with the account's token. */
   serverDocument(token: string, path: string): Promise<Record<string, unknown> | undefined>;
+  /** One write straight to the server, as another device of the account would send it. */
+  serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
   /** A phone-sized page showing the home screen, signed in as `email`. */
   openHome(email: string, options?: { welcome?: boolean; context?: BrowserContext }): Promise<Page>;
   newPhoneContext(): Promise<BrowserContext>;
@@ -71,6 +73,7 @@ export async function startRecordApp(): Promise<RecordApp> {
     headless: true,
   });
   const contexts: BrowserContext[] = [];
+  let writeCount = 0;
 
   const api = async (path: string, init: { body?: unknown; token?: string } = {}) => {
     const response = await fetch(`${origin}${path}`, {
@@ -123,6 +126,9 @@ export async function startRecordApp(): Promise<RecordApp> {
         data?: Record<string, unknown>;
       };
       return answer.exists ? answer.data : undefined;
+    },
+    async serverWrite(token, write) {
+      await api('/api/write', { token, body: { writeId: `test-${++writeCount}`, ...write } });
     },
     newPhoneContext,
     async openHome(email, { welcome = false, context } = {}) {
