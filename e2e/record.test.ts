@@ -63,7 +63,6 @@ async function addYear(page: Page, year: string): Promise<void> {
   await page.getByRole('button', { name: /^Select Year/ }).tap();
   await page.getByRole('listbox').getByRole('option', { name: year, exact: true }).tap();
   await tap(page, 'Add Year');
-  await openButton(page, year).waitFor();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
@@ -143,6 +142,7 @@ describe('the dashboard and the year screen', () => {
   it('lists years added as 1, 3 then 2 in order, deletes one, and refuses a fifth', async () => {
     const { page, uid, token } = await newStudent();
     for (const year of ['Year 1', 'Year 3', 'Year 2']) await addYear(page, year);
+    await openButton(page, 'Year 2').waitFor();
     const cards = page.getByRole('list', { name: 'Academic years' }).getByRole('button', {
       name: /CGPA/,
     });
@@ -174,5 +174,190 @@ describe('the dashboard and the year screen', () => {
     await tap(page, 'Add academic year');
     await page.getByText('All 4 years added!').waitFor();
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+  });
+});
+
+/** A horizontal touch drag across the dashboard, `distance` pixels in `durationMs`. */
+async function swipe(page: Page, distance: number, durationMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  const startX = distance > 0 ? 40 : 350;
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: startX, y }],
+  });
+  for (let step = 1; step <= steps; step += 1) {
+    await new Promise((resolve) => setTimeout(resolve, durationMs / steps));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: startX + (distance * step) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const drawerOpen = (page: Page) =>
+  page.locator('[data-drawer-open]').getAttribute('data-drawer-open');
+
+describe('the shell', () => {
+  it('shows the loading placeholder, then greets a new user until "Get Started"', async () => {
+    const email = `student${++accounts}@uni.test`;
+    await app.signUp(email);
+    const page = await app.openHome(email, { welcome: true });
+    const welcome = page.getByRole('dialog', { name: 'Welcome to MarkVale' });
+    await welcome.waitFor();
+    await shot(page, 'welcome_popup');
+    await expect(page.getByText('No info added yet').count()).resolves.toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    await expect(welcome.isVisible()).resolves.toBe(true);
+    await tap(page, 'Get Started');
+    await welcome.waitFor({ state: 'detached' });
+    await page.getByText('No info added yet').waitFor();
+  });
+
+  it('shows the loading placeholder while the record is on its way', async () => {
+    const email = `student${++accounts}@uni.test`;
+    await app.signUp(email);
+    const page = await app.openHome(email, { documentDelayMs: 3000 });
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'record_dashboard_loading.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByText('No info added yet').waitFor();
+  });
+
+  it('opens the drawer with a fast swipe on the dashboard only, and closes it with one', async () => {
+    const { page } = await newStudent();
+    await page.getByText('No info added yet').waitFor();
+    await swipe(page, 200, 1000);
+    await page.waitForTimeout(350);
+    expect(await drawerOpen(page)).toBe('false');
+    await swipe(page, 200, 60);
+    await expect.poll(() => drawerOpen(page)).toBe('true');
+    await shot(page, 'drawer_open');
+    expect(await seriousViolations(page)).toEqual([]);
+    await swipe(page, -200, 60);
+    await expect.poll(() => drawerOpen(page)).toBe('false');
+    // The panel moves back over 300 ms; a tap lands where it comes to rest.
+    await page.waitForTimeout(350);
+
+    // Chromium turns a touch that comes while the swipe's fling runs into a fling stop, not a
+    // tap; a click reaches the button all the same.
+    await page.getByRole('button', { name: 'Target Predictor' }).click();
+    await page.getByText('Target Predictor (5.0 Scale)').waitFor();
+    await swipe(page, 200, 60);
+    await page.waitForTimeout(350);
+    expect(await drawerOpen(page)).toBe('false');
+  });
+
+  it('answers the back action: drawer first, then the dashboard, and never leaves home', async () => {
+    const { page } = await newStudent();
+    await page.getByText('No info added yet').waitFor();
+    await tap(page, 'Open menu');
+    await expect.poll(() => drawerOpen(page)).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen(page)).toBe('false');
+
+    await tap(page, 'Target Predictor');
+    await page.getByText('Target Predictor (5.0 Scale)').waitFor();
+    await page.goBack();
+    await page.getByText('No info added yet').waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-current'),
+    ).resolves.toBe('page');
+
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(350);
+    await page.getByText('No info added yet').waitFor();
+  });
+
+  it('adds a year with the plus button on another tab', async () => {
+    const { page } = await newStudent();
+    await page.getByText('No info added yet').waitFor();
+    await tap(page, 'Exam Analysis');
+    await tap(page, 'START ANALYSIS');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await addYear(page, 'Year 2');
+    await tap(page, 'Dashboard');
+    await openButton(page, 'Year 2').waitFor();
+  });
+});
+
+describe('the grading-scale switch', () => {
+  it('recomputes a 3-unit A and a 2-unit E from 3.40 on "5.0" to 2.40 "Pass" on "4.0"', async () => {
+    const { page, uid, token } = await newStudent();
+    await page.getByText('No info added yet').waitFor();
+    await addYear(page, 'Year 1');
+    await recordSemester(page, 'Year 1', [
+      [3, 'A'],
+      [2, 'E'],
+    ]);
+    await tap(page, 'Back');
+    await page.getByText('Total CGPA: 3.40 / 5.0').waitFor();
+    await page.getByText('Class: Second Class Lower (2:2)').waitFor();
+
+    await tap(page, 'Open menu');
+    await page.getByRole('button', { name: 'GPA/CGPA Switch' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Select GPA System' });
+    await dialog.waitFor();
+    await expect(
+      dialog.getByRole('radio', { name: '5.0 GPA System' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await shot(page, 'switch_dialog');
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole('radio', { name: '4.0 GPA System' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await drawerOpen(page)).toBe('true');
+    await page.getByText('Total CGPA: 2.40 / 4.0').waitFor();
+    await page.getByText('Class: Pass').waitFor();
+    await expect
+      .poll(
+        async () =>
+          (await app.serverDocument(token, `users/${uid}/academic_data/Year 1`))?.year_cgpa,
+      )
+      .toBeCloseTo(2.4, 12);
+
+    await page.getByRole('button', { name: 'Close menu' }).first().tap();
+    await openButton(page, 'Year 1').tap();
+    await expect(panelText(page).locator('[data-stat="GPA"]').textContent()).resolves.toBe(
+      '2.40GPA',
+    );
+    await tap(page, 'Back');
+
+    await tap(page, 'Open menu');
+    await page.getByRole('button', { name: 'GPA/CGPA Switch' }).tap();
+    await page.getByRole('radio', { name: '5.0 GPA System' }).tap();
+    await page.getByText('Total CGPA: 3.40 / 5.0').waitFor();
+    await page.getByText('Class: Second Class Lower (2:2)').waitFor();
+  });
+
+  it('changes nothing when a year cannot be read, and says so', async () => {
+    const { page, uid, token } = await newStudent();
+    await page.getByText('No info added yet').waitFor();
+    await addYear(page, 'Year 1');
+    await addYear(page, 'Year 2');
+    await recordSemester(page, 'Year 1', [[3, 'A']]);
+    await tap(page, 'Back');
+    await page.getByText('Total CGPA: 2.50 / 5.0').waitFor();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}/academic_data/Year 2`,
+      data: { semester1_json: '[{"unit":"three"}]' },
+    });
+
+    await tap(page, 'Open menu');
+    await page.getByRole('button', { name: 'GPA/CGPA Switch' }).tap();
+    await page.getByRole('radio', { name: '4.0 GPA System' }).tap();
+    await page.getByText('Could not switch to the 4.0 scale. Your record stays on 5.0.').waitFor();
+    await page.getByText('Total CGPA: 2.50 / 5.0').waitFor();
+    expect((await app.serverDocument(token, `users/${uid}/academic_data/Year 1`))?.year_cgpa).toBe(
+      5,
+    );
+
+    await page.reload();
+    await page.getByText('Total CGPA: 2.50 / 5.0').waitFor();
   });
 });
