@@ -77,14 +77,19 @@ async function setCourse(page: Page, position: number, units: number, grade: str
   await page.getByRole('listbox').getByRole('option', { name: grade, exact: true }).tap();
 }
 
-/** Opens the year, records the courses of its first semester and goes back to the dashboard. */
-async function recordSemester(page: Page, year: string, courses: [number, string][]) {
+/**
+ * Opens the year and adds courses to its first semester, which holds `held` courses already;
+ * the year screen stays open.
+ */
+async function recordSemester(page: Page, year: string, courses: [number, string][], held = 0) {
   await openButton(page, year).tap();
   await page.getByRole('heading', { name: year }).waitFor();
-  await page.getByText('No courses added yet').first().waitFor();
+  await expect
+    .poll(() => panelText(page).locator('[data-stat="Courses"]').textContent())
+    .toBe(`${held}Courses`);
   for (const [index, [units, grade]] of courses.entries()) {
     await panelText(page).getByRole('button', { name: 'Add Course' }).tap();
-    await setCourse(page, index + 1, units, grade);
+    await setCourse(page, held + index + 1, units, grade);
   }
 }
 
@@ -360,4 +365,81 @@ describe('the grading-scale switch', () => {
     await page.reload();
     await page.getByText('Total CGPA: 2.50 / 5.0').waitFor();
   });
+});
+
+/** The write ids waiting in the page's device queue, oldest first. */
+function queuedWriteIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('markvale-local-cloud');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('queue').objectStore('queue').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve((request.result as { writeId: string }[]).map((write) => write.writeId));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+describe('offline', () => {
+  it(
+    'keeps courses recorded while the cloud is down through a reload and sends them all, in order',
+    { timeout: 120_000 },
+    async () => {
+      const { email, page, uid, token } = await newStudent();
+      await page.getByText('No info added yet').waitFor();
+      await addYear(page, 'Year 1');
+      await expect
+        .poll(async () => (await app.serverDocument(token, `users/${uid}`))?.academic_years)
+        .toEqual(['Year 1']);
+      // Opened once online, so the device knows the year holds nothing yet.
+      await recordSemester(page, 'Year 1', []);
+      await tap(page, 'Back');
+
+      await app.stopCloud();
+      let queued: string[];
+      try {
+        await addYear(page, 'Year 2');
+        await recordSemester(page, 'Year 1', [
+          [3, 'A'],
+          [2, 'C'],
+        ]);
+        await tap(page, 'Back');
+        await page.getByText('Total CGPA: 2.10 / 5.0').waitFor();
+        await page.reload();
+        await page.getByText('Total CGPA: 2.10 / 5.0').waitFor();
+        await recordSemester(page, 'Year 1', [[4, 'B']], 2);
+        await tap(page, 'Back');
+        await page.getByText('Total CGPA: 2.06 / 5.0').waitFor();
+      } finally {
+        queued = await queuedWriteIds(page);
+        await app.startCloud();
+      }
+      expect(queued.length).toBeGreaterThanOrEqual(9);
+      await expect.poll(() => queuedWriteIds(page), { timeout: 30_000 }).toEqual([]);
+      expect(app.appliedWriteIds(uid).slice(-queued.length)).toEqual(queued);
+
+      const year1 = await app.serverDocument(token, `users/${uid}/academic_data/Year 1`);
+      expect(year1?.semester1_json).toBe(
+        '[{"code":"Course 1","unit":3,"grade":"A"},{"code":"Course 2","unit":2,"grade":"C"},{"code":"Course 3","unit":4,"grade":"B"}]',
+      );
+      expect(year1?.year_cgpa).toBeCloseTo(37 / 9, 12);
+      expect((await app.serverDocument(token, `users/${uid}`))?.academic_years).toEqual([
+        'Year 1',
+        'Year 2',
+      ]);
+
+      const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });
+      await elsewhere.getByText('Total CGPA: 2.06 / 5.0').waitFor();
+      await openButton(elsewhere, 'Year 1').tap();
+      await expect(
+        panelText(elsewhere).locator('[data-stat="Courses"]').textContent(),
+      ).resolves.toBe('3Courses');
+    },
+  );
 });

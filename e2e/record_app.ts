@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -35,6 +36,8 @@ export interface RecordApp {
   signUp(email: string): Promise<{ uid: string; token: string }>;
   /** The server's copy of a document (undefined when missing), read with the account's token. */
   serverDocument(token: string, path: string): Promise<Record<string, unknown> | undefined>;
+  /** The ids of the account's writes the server has applied, in the order it applied them. */
+  appliedWriteIds(uid: string): string[];
   /** One write straight to the server, as another device of the account would send it. */
   serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
   /** A phone-sized page showing the home screen, signed in as `email`. */
@@ -50,7 +53,11 @@ export async function startRecordApp(): Promise<RecordApp> {
   const workDir = mkdtempSync(join(tmpdir(), 'markvale-record-'));
   const appDir = join(workDir, 'app');
   const dataDir = join(workDir, 'data');
+  // Vitest sets NODE_ENV to "test", which would make this a development build of React.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   await build({
+    mode: 'production',
     root: ROOT,
     logLevel: 'warn',
     build: {
@@ -59,6 +66,8 @@ export async function startRecordApp(): Promise<RecordApp> {
       sourcemap: false,
       rollupOptions: { input: join(ROOT, 'e2e/home_harness/index.html') },
     },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
   });
   const entry = join(appDir, 'e2e/home_harness/index.html');
   if (!existsSync(entry)) throw new Error('The home harness did not build');
@@ -129,6 +138,19 @@ export async function startRecordApp(): Promise<RecordApp> {
         data?: Record<string, unknown>;
       };
       return answer.exists ? answer.data : undefined;
+    },
+    appliedWriteIds(uid) {
+      const db = new Database(join(dataDir, 'markvale.db'), { readonly: true });
+      try {
+        return db
+          .prepare<[string], { write_id: string }>(
+            'SELECT write_id FROM applied_writes WHERE uid = ? ORDER BY rowid',
+          )
+          .all(uid)
+          .map((row) => row.write_id);
+      } finally {
+        db.close();
+      }
     },
     async serverWrite(token, write) {
       await api('/api/write', { token, body: { writeId: `test-${++writeCount}`, ...write } });

@@ -1,5 +1,6 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
 import { services } from '../../app/composition_root';
+import { CloudStoreError } from '../../cloud/document_store';
 import {
   availableYears,
   DEFAULT_GRADING_SYSTEM,
@@ -145,9 +146,7 @@ export class HomeState extends ScreenState {
     try {
       const stored = await RecordStandIn.academicYears(uid);
       const yearCgpas = new Map<string, number>();
-      for (const year of stored ?? []) {
-        yearCgpas.set(year, (await RecordStandIn.year(uid, year))?.yearCgpa ?? 0);
-      }
+      for (const year of stored ?? []) yearCgpas.set(year, await this.readYearCgpa(uid, year));
       const imagePath = await AppService.getProfileImage();
       const gradingSystem = await AppService.getGpaSystem();
       if (!this.host.isMounted()) return;
@@ -166,6 +165,20 @@ export class HomeState extends ScreenState {
     } catch (error) {
       logLine('Home Data Sync Error: ', error);
       if (this.host.isMounted() && !this.hasRecord) this.setState(() => (this.loadFailed = true));
+    }
+  }
+
+  /**
+   * A year this device has never read cannot be read while offline; it keeps the CGPA shown so
+   * far (0 for a year added here and never opened) instead of failing the whole load.
+   */
+  private async readYearCgpa(uid: string, year: string): Promise<number> {
+    try {
+      return (await RecordStandIn.year(uid, year))?.yearCgpa ?? 0;
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unavailable')
+        return this.cgpaOf(year);
+      throw error;
     }
   }
 
