@@ -180,6 +180,34 @@ describe('the dashboard and the year screen', () => {
     await page.getByText('All 4 years added!').waitFor();
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
   });
+
+  it('refuses edits on a year it could not read, so the stored courses stay', async () => {
+    const { page, uid, token } = await newStudent();
+    const stored = {
+      semester1_json: '[{"code":"Course 1","unit":3,"grade":"A"}]',
+      semester2_json: '[{"code":"Course 1","unit":"two","grade":"B"}]',
+      year_cgpa: 5,
+    };
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}`,
+      data: { academic_years: ['Year 1'] },
+    });
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}/academic_data/Year 1`,
+      data: stored,
+    });
+    await tap(page, 'Dashboard');
+    await openButton(page, 'Year 1').tap();
+    await page
+      .getByRole('tabpanel', { name: 'Semester 1' })
+      .getByText('This year could not be loaded. Check your connection, then try again.')
+      .waitFor();
+    await expect(page.getByRole('button', { name: 'Add Course' }).count()).resolves.toBe(0);
+    await tap(page, 'Back');
+    expect(await app.serverDocument(token, `users/${uid}/academic_data/Year 1`)).toEqual(stored);
+  });
 });
 
 /** A horizontal touch drag across the dashboard, `distance` pixels in `durationMs`. */
@@ -288,6 +316,47 @@ describe('the shell', () => {
     await addYear(page, 'Year 2');
     await tap(page, 'Dashboard');
     await openButton(page, 'Year 2').waitFor();
+  });
+});
+
+describe('what arrives while home is shown', () => {
+  it('shows a push message received in the foreground as a notice', async () => {
+    const email = `student${++accounts}@uni.test`;
+    const { uid, token } = await app.signUp(email);
+    const context = await app.pushReadyContext(token, uid);
+    const page = await app.openHome(email, { context });
+    await page.getByText('No info added yet').waitFor();
+    await expect
+      .poll(async () => {
+        await app.push(email, 'Results', 'Second semester results are out');
+        return page.getByText('Results: Second semester results are out').count();
+      })
+      .toBeGreaterThan(0);
+  });
+
+  it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {
+    const email = `student${++accounts}@uni.test`;
+    const { uid, token } = await app.signUp(email);
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}`,
+      data: { academic_years: ['Year 1', 'Year 2'] },
+    });
+    const context = await app.newPhoneContext();
+    await context.route('**/api/docs/**', (route) => route.abort());
+    const page = await app.openHome(email, { context });
+    await page.getByText('Your record could not be loaded').waitFor();
+    await tap(page, 'Add academic year');
+    await page.getByText('Your academic record has not loaded yet. Please try again.').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+
+    await context.unroute('**/api/docs/**');
+    await tap(page, 'Try Again');
+    await openButton(page, 'Year 2').waitFor();
+    await addYear(page, 'Year 3');
+    await expect
+      .poll(async () => (await app.serverDocument(token, `users/${uid}`))?.academic_years)
+      .toEqual(['Year 1', 'Year 2', 'Year 3']);
   });
 });
 

@@ -38,6 +38,13 @@ export interface RecordApp {
   serverDocument(token: string, path: string): Promise<Record<string, unknown> | undefined>;
   /** The ids of the account's writes the server has applied, in the order it applied them. */
   appliedWriteIds(uid: string): string[];
+  /**
+   * A context whose device already holds a push token (as after opting in to notifications),
+   * with the token published in the account's profile.
+   */
+  pushReadyContext(token: string, uid: string): Promise<BrowserContext>;
+  /** Sends a push message to the account's published device, as the sender of messages would. */
+  push(email: string, title: string, body: string): Promise<void>;
   /** One write straight to the server, as another device of the account would send it. */
   serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
   /** A phone-sized page showing the home screen, signed in as `email`. */
@@ -151,6 +158,36 @@ export async function startRecordApp(): Promise<RecordApp> {
       } finally {
         db.close();
       }
+    },
+    async pushReadyContext(token, uid) {
+      const { token: deviceToken } = (await api('/api/push/token', { body: {} })) as {
+        token: string;
+      };
+      await api('/api/write', {
+        token,
+        body: {
+          writeId: `test-${++writeCount}`,
+          op: 'merge',
+          path: `users/${uid}`,
+          data: { fcmToken: deviceToken },
+        },
+      });
+      const context = await newPhoneContext();
+      await context.addInitScript((kept) => {
+        localStorage.setItem('markvale-local-cloud:push.token', JSON.stringify(kept));
+      }, deviceToken);
+      return context;
+    },
+    async push(email, title, body) {
+      const response = await fetch(`${origin}/dev/push`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${server?.adminToken ?? ''}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ email, title, body }),
+      });
+      if (!response.ok) throw new Error(`/dev/push answered ${response.status}`);
     },
     async serverWrite(token, write) {
       await api('/api/write', { token, body: { writeId: `test-${++writeCount}`, ...write } });
