@@ -104,18 +104,19 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
   return into;
 }
 
+/** Plugins whose web implementation start-up loads on first use: the settings store's. */
+const START_PLUGIN_WEB_PARTS = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
+
 /**
  * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
- * imports and their styles, and the plugins' web implementations, which load on first use
- * during start-up. Screens behind routes (onboarding, registration, home, …) are not in it.
+ * imports and their styles, and the web implementation of the settings store, which the splash
+ * screen loads on first use. Screens behind routes (onboarding, registration, home, …) and the
+ * other plugins' web parts (loaded when a screen first uses them) are not in it.
  */
 function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
   const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
-  const pluginWebParts = Object.keys(manifest).filter(
-    (key) => manifest[key]!.isDynamicEntry && key.startsWith('node_modules/@capacitor/'),
-  );
   const keys = new Set<string>();
-  for (const root of [entryKey, ...pluginWebParts, ...extraRoots])
+  for (const root of [entryKey, ...START_PLUGIN_WEB_PARTS, ...extraRoots])
     staticClosure(manifest, root, keys);
   const files = new Set<string>();
   for (const key of keys) {

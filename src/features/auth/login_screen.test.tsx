@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <LoginScreen />, { name: '/login' }));
+  const navigator = new Navigator(pageRoute(() => <LoginScreen />, { name: 'login' }));
   render(<NavigatorHost navigator={navigator} />);
   await act(async () => {});
   return navigator;

@@ -3,8 +3,8 @@ import { Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
-import { RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
 import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
@@ -17,6 +17,14 @@ import {
   signInErrorMessage,
   signInRefusal,
 } from './account_rules';
+
+/**
+ * The record's documents are read only after a sign-in has gone through the network, so their
+ * code is fetched then rather than on the start path.
+ */
+async function recordService() {
+  return (await import('../../core/services/record_service')).RecordService;
+}
 
 export const SIGN_IN_VERIFICATION_MESSAGE =
   "Your account isn't verified yet. Check your email for the verification link to continue.";
@@ -94,7 +102,7 @@ export class LoginState extends ScreenState {
 
   /** Refreshes the profile values the device keeps from the user's document, one write at a time. */
   private async _storeProfileOnDevice(uid: string): Promise<void> {
-    const profile = await RecordService.getProfile(uid);
+    const profile = await (await recordService()).getProfile(uid);
     if (!profile) return;
     const pin = profile.securityPin;
     if (pin !== null) {
@@ -139,7 +147,8 @@ export class LoginState extends ScreenState {
           TopBanner.show(this.host.navigator, SignInNotices.stillNotVerified);
         return;
       }
-      await RecordService.updateProfile(current.uid, { isVerified: true });
+      const record = await recordService();
+      await withinDeadline(record.updateProfile(current.uid, { isVerified: true }));
       this.host.navigator.removeRoute(overlay);
       if (!this.host.isMounted()) return;
       this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
@@ -148,7 +157,11 @@ export class LoginState extends ScreenState {
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? signInErrorMessage(error.code) : SignInNotices.networkError,
+        isAuthError(error)
+          ? signInErrorMessage(error.code)
+          : error instanceof DeadlineError
+            ? signInErrorMessage('network-request-failed')
+            : SignInNotices.networkError,
       );
     } finally {
       this.verifying = false;

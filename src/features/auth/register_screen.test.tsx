@@ -11,8 +11,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <p>Sign in</p>, { name: '/login' }));
-  act(() => void navigator.push(pageRoute(() => <RegisterScreen />, { name: '/register' })));
+  const navigator = new Navigator(pageRoute(() => <p>Sign in</p>, { name: 'login' }));
+  act(() => void navigator.push(pageRoute(() => <RegisterScreen />, { name: 'register' })));
   render(<NavigatorHost navigator={navigator} />);
   await act(async () => {});
   return navigator;
@@ -64,7 +64,7 @@ describe('RegisterScreen', () => {
     fill({ ...valid, ...change });
     submit();
     expect(screen.getByRole('status')).toHaveTextContent(notice);
-    expect(navigator.topRoute?.name).toBe('/register');
+    expect(navigator.topRoute?.name).toBe('register');
   });
 
   it('shows the length hint for an empty password at submit and drops it at 8 characters', async () => {
@@ -113,9 +113,9 @@ describe('RegisterScreen', () => {
   it('goes back to sign-in with the back arrow, and opens a new sign-in screen above with "Sign In"', async () => {
     const navigator = await showScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/login', '/register', '/login']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login', 'register', 'login']);
     act(() => void navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/login']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login']);
   });
 });

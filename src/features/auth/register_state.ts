@@ -5,6 +5,7 @@ import { AccountService, isAuthError, type AuthUser } from '../../core/services/
 import { AppService } from '../../core/services/app_service';
 import { RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
 import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
@@ -122,12 +123,14 @@ export class RegisterState extends ScreenState {
       throw new RegistrationStepError(RegistrationNotices.verificationMailFailed, error);
     }
     try {
-      await RecordService.createProfile(user.uid, {
-        fullName: entry.fullName,
-        email: entry.email,
-        phone: entry.phone,
-        programDuration: entry.duration,
-      });
+      await withinDeadline(
+        RecordService.createProfile(user.uid, {
+          fullName: entry.fullName,
+          email: entry.email,
+          phone: entry.phone,
+          programDuration: entry.duration,
+        }),
+      );
     } catch (error) {
       throw new RegistrationStepError(RegistrationNotices.profileSaveFailed, error);
     }
@@ -209,7 +212,7 @@ export class RegisterState extends ScreenState {
           TopBanner.show(this.host.navigator, RegistrationNotices.verificationNotFound);
         return;
       }
-      await RecordService.updateProfile(current.uid, { isVerified: true });
+      await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
       this.host.navigator.removeRoute(overlay);
       if (!this.host.isMounted()) return;
       this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
@@ -218,7 +221,11 @@ export class RegisterState extends ScreenState {
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? this._getFriendlyError(error.code) : RegistrationNotices.failed,
+        isAuthError(error)
+          ? this._getFriendlyError(error.code)
+          : error instanceof DeadlineError
+            ? this._getFriendlyError('network-request-failed')
+            : RegistrationNotices.failed,
       );
     } finally {
       this.verifying = false;
