@@ -427,6 +427,11 @@ describe('sign-out', () => {
     expect(await page.getByRole('button', { name: 'Sign in with your PIN' }).isVisible()).toBe(
       true,
     );
+    await screen(page, 'login').getByLabel('Password', { exact: true }).fill('abc');
+    await page.getByText('Minimum 8 characters required').waitFor();
+    await settle(page);
+    await shot(app, 'sign_in_pin_and_hint');
+    expect(await app.accessibilityViolations()).toEqual([]);
     await page.keyboard.press('Escape');
     await page.goBack();
     expect(await page.locator('[data-route-name="home"]').count()).toBe(0);
