@@ -1,0 +1,96 @@
+import { services } from '../../app/composition_root';
+import { isAuthError, type AuthUser } from '../../cloud/auth';
+import { SettingsKeys, readSetting, removeSetting, writeSetting } from './settings_keys';
+
+/** Codes with which the authentication service says the kept sign-in is over. */
+const ENDED_SIGN_IN_CODES = new Set([
+  'user-token-expired',
+  'invalid-user-token',
+  'user-disabled',
+  'user-not-found',
+]);
+
+export interface StoredLock {
+  readonly storedPin: string | null;
+  readonly biometricsEnabled: boolean;
+}
+
+/**
+ * The application lock's storage: "security_pin" and "biometrics_enabled" on the device and in
+ * the profile document, and the kept sign-in the lock stands for. Catches nothing unless it says
+ * so; the overlay decides what the user sees.
+ */
+export class AppLockService {
+  private constructor() {}
+
+  static async readLock(): Promise<StoredLock> {
+    const store = await services().settingsStore();
+    return {
+      storedPin: await readSetting(store, SettingsKeys.securityPin),
+      biometricsEnabled: await readSetting(store, SettingsKeys.biometricsEnabled),
+    };
+  }
+
+  /** The sign-in the device keeps, once it has been restored; null when there is none. */
+  static async keptUser(): Promise<AuthUser | null> {
+    const auth = cloud().auth;
+    await auth.ready();
+    return auth.currentUser;
+  }
+
+  /**
+   * Whether the kept sign-in still holds at the service (a password change elsewhere ends it).
+   * Without a connection the kept sign-in is trusted, so the lock works offline.
+   */
+  static async isSignInCurrent(): Promise<boolean> {
+    try {
+      return (await cloud().auth.reload()) !== null;
+    } catch (error) {
+      return !(isAuthError(error) && ENDED_SIGN_IN_CODES.has(error.code));
+    }
+  }
+
+  /** Stores a new lock on the device, each write awaited, then in the user's profile document. */
+  static async storeLock(record: string, biometricsEnabled: boolean, uid: string): Promise<void> {
+    const store = await services().settingsStore();
+    await writeSetting(store, SettingsKeys.securityPin, record);
+    await writeSetting(store, SettingsKeys.biometricsEnabled, biometricsEnabled);
+    await cloud().store.update(`users/${uid}`, {
+      security_pin: record,
+      biometrics_enabled: biometricsEnabled,
+    });
+  }
+
+  /**
+   * Puts a record in place of a PIN kept in plain digits: on the device, awaited, and in the
+   * profile document, not awaited (offline that write waits for the server, and the unlock must
+   * not). Resolves with the record.
+   */
+  static async replacePlainDigits(record: string, uid: string): Promise<string> {
+    const store = await services().settingsStore();
+    await writeSetting(store, SettingsKeys.securityPin, record);
+    cloud()
+      .store.update(`users/${uid}`, { security_pin: record })
+      .catch((error: unknown) => console.error('PIN Sync Error: ', error));
+    return record;
+  }
+
+  /** Switches the lock off on this device; the profile document keeps its copy. */
+  static async removeLock(): Promise<void> {
+    const store = await services().settingsStore();
+    await removeSetting(store, SettingsKeys.securityPin);
+    await removeSetting(store, SettingsKeys.biometricsEnabled);
+  }
+
+  /** The "security_pin" of the account's profile document (from the cache when offline). */
+  static async profilePin(uid: string): Promise<string | null> {
+    const pin = (await cloud().store.get(`users/${uid}`)).get('security_pin');
+    return typeof pin === 'string' ? pin : null;
+  }
+}
+
+function cloud() {
+  const installed = services().cloud;
+  if (!installed) throw new Error('The hosted services are not up yet.');
+  return installed;
+}
