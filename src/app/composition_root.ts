@@ -5,18 +5,24 @@
 import { Capacitor } from '@capacitor/core';
 import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';
+import type { Biometrics } from '../platform/biometrics';
 import type { BackButton } from '../platform/back_button';
 import type { NotificationChannels } from '../platform/notification_channel';
+import type { NotificationPermission } from '../platform/notification_permission';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { SettingsStore } from '../platform/settings_store';
 import type { SystemBars } from '../platform/system_bars';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../platform/native/native_app_version';
+import { nativeBiometrics } from '../platform/native/native_biometrics';
+import { nativeNotificationPermission } from '../platform/native/native_notification_permission';
 import { nativeBackButton } from '../platform/native/native_back_button';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
 import { nativeSystemBars } from '../platform/native/native_system_bars';
 import { webAppVersion } from '../platform/web/web_app_version';
+import { webBiometrics } from '../platform/web/web_biometrics';
+import { createWebNotificationPermission } from '../platform/web/web_notification_permission';
 import { createWebBackButton } from '../platform/web/web_back_button';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
@@ -30,6 +36,8 @@ export interface AppServices {
   systemBars: SystemBars;
   backButton: BackButton;
   appVersion: AppVersion;
+  biometrics: Biometrics;
+  notificationPermission: NotificationPermission;
   /** Null until start-up has initialised the hosted services (or put an unavailable cloud in their place). */
   cloud: CloudServices | null;
 }
@@ -46,6 +54,8 @@ function createDefaultServices(): AppServices {
       systemBars: nativeSystemBars,
       backButton: nativeBackButton,
       appVersion: nativeAppVersion,
+      biometrics: nativeBiometrics,
+      notificationPermission: nativeNotificationPermission,
     };
   }
   return {
@@ -55,6 +65,8 @@ function createDefaultServices(): AppServices {
     systemBars: createWebSystemBars(),
     backButton: createWebBackButton(),
     appVersion: webAppVersion,
+    biometrics: webBiometrics,
+    notificationPermission: createWebNotificationPermission(),
   };
 }
 

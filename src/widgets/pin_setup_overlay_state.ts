@@ -1,6 +1,7 @@
 import type { Navigator, Route } from '../app/navigation';
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import type { AuthUser } from '../cloud/auth';
+import type { Biometrics } from '../platform/biometrics';
 import {
   createPinRecord,
   pinMatches,
@@ -21,15 +22,8 @@ export const PinMessages = {
   usePassword: 'Please sign in with your password.',
 } as const;
 
-/** The device's biometric authentication, as the lock uses it. */
-export interface BiometricCheck {
-  canCheckBiometrics(): Promise<boolean>;
-  /** Biometrics or the device's own screen lock; false when the user cancels. */
-  authenticate(reason: string): Promise<boolean>;
-}
-
 export interface PinOverlayDeps {
-  biometrics: BiometricCheck;
+  biometrics: Biometrics;
   /** Opens the home screen in place of the sheet (sign-in mode). */
   openHome(navigator: Navigator): void;
   /** Draws the fingerprint offer; its two actions call back into the state. */
