@@ -7,6 +7,7 @@ import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';
 import type { Biometrics } from '../platform/biometrics';
 import type { BackButton } from '../platform/back_button';
+import type { ImagePicker } from '../platform/image_picker';
 import type { NotificationChannels } from '../platform/notification_channel';
 import type { NotificationPermission } from '../platform/notification_permission';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -15,6 +16,7 @@ import type { SystemBars } from '../platform/system_bars';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../platform/native/native_app_version';
 import { nativeBiometrics } from '../platform/native/native_biometrics';
+import { nativeImagePicker } from '../platform/native/native_image_picker';
 import { nativeNotificationPermission } from '../platform/native/native_notification_permission';
 import { nativeBackButton } from '../platform/native/native_back_button';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
@@ -22,6 +24,7 @@ import { nativeOrientation } from '../platform/native/native_orientation';
 import { nativeSystemBars } from '../platform/native/native_system_bars';
 import { webAppVersion } from '../platform/web/web_app_version';
 import { webBiometrics } from '../platform/web/web_biometrics';
+import { createWebImagePicker } from '../platform/web/web_image_picker';
 import { createWebNotificationPermission } from '../platform/web/web_notification_permission';
 import { createWebBackButton } from '../platform/web/web_back_button';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
@@ -37,6 +40,7 @@ export interface AppServices {
   backButton: BackButton;
   appVersion: AppVersion;
   biometrics: Biometrics;
+  imagePicker: ImagePicker;
   notificationPermission: NotificationPermission;
   /** Null until start-up has initialised the hosted services (or put an unavailable cloud in their place). */
   cloud: CloudServices | null;
@@ -55,6 +59,7 @@ function createDefaultServices(): AppServices {
       backButton: nativeBackButton,
       appVersion: nativeAppVersion,
       biometrics: nativeBiometrics,
+      imagePicker: nativeImagePicker,
       notificationPermission: nativeNotificationPermission,
     };
   }
@@ -66,6 +71,7 @@ function createDefaultServices(): AppServices {
     backButton: createWebBackButton(),
     appVersion: webAppVersion,
     biometrics: webBiometrics,
+    imagePicker: createWebImagePicker(),
     notificationPermission: createWebNotificationPermission(),
   };
 }

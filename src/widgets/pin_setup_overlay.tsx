@@ -4,7 +4,6 @@ import { PinKeyboard } from './pin_keyboard';
 import {
   PIN_LENGTH,
   usePinSetupOverlayState,
-  type PinOverlayDeps,
   type PinSetupOverlayState,
 } from './pin_setup_overlay_state';
 import styles from './pin_setup_overlay.module.css';
@@ -17,29 +16,16 @@ const PANEL_SHARE = 0.95;
  * Opens the PIN sheet: from the sign-in screen (`isLoginMode`) nearly full height, from the
  * settings screen at the standard height. Neither can be dragged closed. Resolves when it closes.
  */
-export function showPinSetupOverlay(
-  navigator: Navigator,
-  isLoginMode: boolean,
-  deps: PinOverlayDeps,
-): Promise<unknown> {
-  return navigator.showModalBottomSheet(
-    () => <PinSetupOverlay isLoginMode={isLoginMode} deps={deps} />,
-    {
-      enableDrag: false,
-      heightFactor: isLoginMode ? PANEL_SHARE : STANDARD_SHEET_HEIGHT * PANEL_SHARE,
-      label: 'Security PIN',
-    },
-  );
+export function showPinSetupOverlay(navigator: Navigator, isLoginMode: boolean): Promise<unknown> {
+  return navigator.showModalBottomSheet(() => <PinSetupOverlay isLoginMode={isLoginMode} />, {
+    enableDrag: false,
+    heightFactor: isLoginMode ? PANEL_SHARE : STANDARD_SHEET_HEIGHT * PANEL_SHARE,
+    label: 'Security PIN',
+  });
 }
 
-export function PinSetupOverlay({
-  isLoginMode,
-  deps,
-}: {
-  isLoginMode: boolean;
-  deps: PinOverlayDeps;
-}) {
-  const state = usePinSetupOverlayState(isLoginMode, useRoute(), deps);
+export function PinSetupOverlay({ isLoginMode }: { isLoginMode: boolean }) {
+  const state = usePinSetupOverlayState(isLoginMode, useRoute(), fingerprintOfferRoute);
   return (
     <div className={styles.panel}>
       <LockKeyhole className={styles.icon} size={60} aria-hidden="true" />
@@ -76,7 +62,7 @@ function PinDots({ filled }: { filled: number }) {
 }
 
 /** The offer of fingerprint access after a confirmed new PIN; a tap outside does not close it. */
-export function fingerprintOfferRoute(state: PinSetupOverlayState): Route<unknown> {
+function fingerprintOfferRoute(state: PinSetupOverlayState): Route<unknown> {
   return new Route(() => <FingerprintOffer state={state} />, {
     kind: 'dialog',
     barrierDismissible: false,

@@ -1,7 +1,6 @@
-import type { Navigator, Route } from '../app/navigation';
+import type { Route } from '../app/navigation';
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import type { AuthUser } from '../cloud/auth';
-import type { Biometrics } from '../platform/biometrics';
 import {
   createPinRecord,
   pinMatches,
@@ -11,6 +10,7 @@ import {
 } from '../core/security/pin_record';
 import { AppLockService } from '../core/services/app_lock_service';
 import { TopBanner } from './top_banner';
+import { homeRouteAfterUnlock } from '../features/settings/stand_in_routes';
 
 export const PIN_LENGTH = 4;
 
@@ -22,13 +22,8 @@ export const PinMessages = {
   usePassword: 'Please sign in with your password.',
 } as const;
 
-export interface PinOverlayDeps {
-  biometrics: Biometrics;
-  /** Opens the home screen in place of the sheet (sign-in mode). */
-  openHome(navigator: Navigator): void;
-  /** Draws the fingerprint offer; its two actions call back into the state. */
-  fingerprintOffer(state: PinSetupOverlayState): Route<unknown>;
-}
+/** Draws the fingerprint offer; its two actions call back into the state. */
+export type FingerprintOfferBuilder = (state: PinSetupOverlayState) => Route<unknown>;
 
 /**
  * The PIN sheet's fields and operations, in its three modes: sign-in (check, then home), create
@@ -55,7 +50,7 @@ export class PinSetupOverlayState extends ScreenState {
     host: ScreenHost,
     readonly isLoginMode: boolean,
     private readonly sheet: Route<unknown>,
-    private readonly deps: PinOverlayDeps,
+    private readonly fingerprintOffer: FingerprintOfferBuilder,
   ) {
     super(host);
   }
@@ -140,7 +135,7 @@ export class PinSetupOverlayState extends ScreenState {
     let canCheck: boolean;
     this.busy = true;
     try {
-      canCheck = await this.deps.biometrics.canCheckBiometrics();
+      canCheck = await AppLockService.canCheckBiometrics();
     } catch (error) {
       console.error(String(error));
       canCheck = false;
@@ -153,7 +148,7 @@ export class PinSetupOverlayState extends ScreenState {
     }
     if (!this.host.isMounted()) return;
     this.busy = true;
-    this.offerRoute = this.deps.fingerprintOffer(this);
+    this.offerRoute = this.fingerprintOffer(this);
     void this.host.navigator.push(this.offerRoute).then(() => {
       this.offerRoute = null;
       this.busy = false;
@@ -163,7 +158,7 @@ export class PinSetupOverlayState extends ScreenState {
   /** The offer's "Enable": a yes stores the PIN with the fingerprint; a no or an error changes nothing. */
   async _enableFingerprint(): Promise<void> {
     try {
-      if (await this.deps.biometrics.authenticate('Enable Fingerprint')) await this._finalize(true);
+      if (await AppLockService.authenticate('Enable Fingerprint')) await this._finalize(true);
     } catch (error) {
       console.error(String(error));
     }
@@ -216,7 +211,7 @@ export class PinSetupOverlayState extends ScreenState {
         this._leaveForPassword();
         return;
       }
-      if (!(await this.deps.biometrics.authenticate('Login to MarkVale'))) return;
+      if (!(await AppLockService.authenticate('Login to MarkVale'))) return;
       await this.openHomeIfSignInHolds();
     } catch (error) {
       console.error(String(error));
@@ -286,7 +281,7 @@ export class PinSetupOverlayState extends ScreenState {
       return;
     }
     if (!this.host.isMounted()) return;
-    this.deps.openHome(this.host.navigator);
+    void this.host.navigator.pushReplacement(homeRouteAfterUnlock());
   }
 
   /** Opens nothing: closes the sheet and asks for the password. */
@@ -305,7 +300,9 @@ function appendDigit(digits: string, digit: string): string {
 export function usePinSetupOverlayState(
   isLoginMode: boolean,
   sheet: Route<unknown>,
-  deps: PinOverlayDeps,
+  fingerprintOffer: FingerprintOfferBuilder,
 ): PinSetupOverlayState {
-  return useScreenState((host) => new PinSetupOverlayState(host, isLoginMode, sheet, deps));
+  return useScreenState(
+    (host) => new PinSetupOverlayState(host, isLoginMode, sheet, fingerprintOffer),
+  );
 }

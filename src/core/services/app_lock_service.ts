@@ -31,6 +31,15 @@ export class AppLockService {
     };
   }
 
+  static canCheckBiometrics(): Promise<boolean> {
+    return services().biometrics.canCheckBiometrics();
+  }
+
+  /** Biometrics or the device's own screen lock; false when the user or the system closed it. */
+  static authenticate(reason: string): Promise<boolean> {
+    return services().biometrics.authenticate(reason);
+  }
+
   /** The sign-in the device keeps, once it has been restored; null when there is none. */
   static async keptUser(): Promise<AuthUser | null> {
     const auth = cloud().auth;

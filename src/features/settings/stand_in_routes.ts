@@ -1,5 +1,0 @@
-import { pageRoute } from '../../app/navigation';
-
-export function signInRouteAfterPasswordChange() {
-  return pageRoute(() => 'Sign in', { name: '/login' });
-}
