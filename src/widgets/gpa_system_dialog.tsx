@@ -1,10 +1,10 @@
 import { useRoute, useNavigator, type Navigator } from '../app/navigation';
-import { FIVE_POINT_SYSTEM, FOUR_POINT_SYSTEM, type GradingSystem } from '../core/grading';
+import { GRADING_SYSTEMS, type GradingSystem } from '../core/grading';
 import { AppService } from '../core/services/app_service';
 import { logLine } from '../features/home/record_stand_in';
 import styles from './gpa_system_dialog.module.css';
 
-const OPTIONS = [FIVE_POINT_SYSTEM, FOUR_POINT_SYSTEM] as const;
+const OPTIONS = GRADING_SYSTEMS;
 
 /** The choice of grading scale. A tap outside closes it with no change. */
 export class GpaSystemDialog {

@@ -1,5 +1,4 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PinKeyboard } from './pin_keyboard';
 
@@ -10,7 +9,7 @@ function renderKeyboard(showFingerprint: boolean) {
 }
 
 describe('PinKeyboard', () => {
-  it('lays out 1 to 9, then the fingerprint cell, 0 and backspace, and reports each key', async () => {
+  it('lays out 1 to 9, then the fingerprint cell, 0 and backspace, and reports each key', () => {
     const actions = renderKeyboard(true);
     const keys = screen
       .getAllByRole('button')
@@ -29,11 +28,10 @@ describe('PinKeyboard', () => {
       '0',
       'Delete last digit',
     ]);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '7' }));
-    await user.click(screen.getByRole('button', { name: '0' }));
-    await user.click(screen.getByRole('button', { name: 'Delete last digit' }));
-    await user.click(screen.getByRole('button', { name: 'Use fingerprint' }));
+    fireEvent.click(screen.getByRole('button', { name: '7' }));
+    fireEvent.click(screen.getByRole('button', { name: '0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete last digit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Use fingerprint' }));
     expect(actions.onDigit.mock.calls).toEqual([['7'], ['0']]);
     expect(actions.onBackspace).toHaveBeenCalledOnce();
     expect(actions.onFingerprint).toHaveBeenCalledOnce();

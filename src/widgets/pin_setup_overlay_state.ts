@@ -1,6 +1,6 @@
 import type { Route } from '../app/navigation';
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
-import type { AuthUser } from '../cloud/auth';
+import type { AccountUser } from '../core/services/account_stand_in';
 import {
   createPinRecord,
   pinMatches,
@@ -11,6 +11,7 @@ import {
 import { AppLockService } from '../core/services/app_lock_service';
 import { TopBanner } from './top_banner';
 import { homeRouteAfterUnlock } from '../features/settings/stand_in_routes';
+import { logger } from '../core/utils/logger';
 
 export const PIN_LENGTH = 4;
 
@@ -41,7 +42,7 @@ export class PinSetupOverlayState extends ScreenState {
   storedRecord: string | null = null;
   fingerprintOn = false;
 
-  private keptUser: AuthUser | null = null;
+  private keptUser: AccountUser | null = null;
   /** A check or a store is under way: the keypad waits for it. */
   private busy = false;
   private offerRoute: Route<unknown> | null = null;
@@ -90,7 +91,7 @@ export class PinSetupOverlayState extends ScreenState {
         this.disabling = !this.isLoginMode && (ownership === 'own' || ownership === 'unbound');
       });
     } catch (error) {
-      console.error('PIN Load Error: ', error);
+      logger.error('PIN Load Error: ', error);
     }
   }
 
@@ -137,7 +138,7 @@ export class PinSetupOverlayState extends ScreenState {
     try {
       canCheck = await AppLockService.canCheckBiometrics();
     } catch (error) {
-      console.error(String(error));
+      logger.log(String(error));
       canCheck = false;
     } finally {
       this.busy = false;
@@ -160,7 +161,7 @@ export class PinSetupOverlayState extends ScreenState {
     try {
       if (await AppLockService.authenticate('Enable Fingerprint')) await this._finalize(true);
     } catch (error) {
-      console.error(String(error));
+      logger.log(String(error));
     }
   }
 
@@ -176,7 +177,7 @@ export class PinSetupOverlayState extends ScreenState {
       await AppLockService.storeLock(record, fingerprintOn, user.uid);
     } catch (error) {
       // The sheet stays open with what was typed; a write that failed stored nothing further.
-      console.error('PIN Setup Error: ', error);
+      logger.error('PIN Setup Error: ', error);
       return;
     } finally {
       this.busy = false;
@@ -192,7 +193,7 @@ export class PinSetupOverlayState extends ScreenState {
     try {
       await this.checkEntry();
     } catch (error) {
-      console.error('PIN Check Error: ', error);
+      logger.error('PIN Check Error: ', error);
       // The PIN could not be checked: at sign-in the password is the way in; elsewhere try again.
       if (this.isLoginMode) this._leaveForPassword();
       else if (this.host.isMounted()) this.setState(() => (this.entry = ''));
@@ -214,7 +215,7 @@ export class PinSetupOverlayState extends ScreenState {
       if (!(await AppLockService.authenticate('Login to MarkVale'))) return;
       await this.openHomeIfSignInHolds();
     } catch (error) {
-      console.error(String(error));
+      logger.log(String(error));
     } finally {
       this.busy = false;
     }

@@ -5,7 +5,6 @@ import {
   decodeCourseList,
   encodeCourseList,
   gradeDistribution,
-  isFivePointScale,
   semesterGpa,
   totalUnits,
   yearCgpa,
@@ -73,12 +72,11 @@ export class YearDetailState extends ScreenState {
   async _saveData(): Promise<void> {
     const uid = currentUid();
     if (!uid) return;
-    const isFivePoint = isFivePointScale(this.gradingSystem);
     try {
       await RecordStandIn.mergeYearCourses(uid, this.yearName, {
         semester1Json: encodeCourseList(this.semester1),
         semester2Json: encodeCourseList(this.semester2),
-        yearCgpa: yearCgpa(this.semester1, this.semester2, isFivePoint),
+        yearCgpa: yearCgpa(this.semester1, this.semester2, this.gradingSystem),
       });
     } catch (error) {
       logLine('Firestore Save Error: ', error);
@@ -119,7 +117,7 @@ export class YearDetailState extends ScreenState {
   }
 
   _calculateGPA(courses: readonly CourseModel[]): number {
-    return semesterGpa(courses, isFivePointScale(this.gradingSystem));
+    return semesterGpa(courses, this.gradingSystem);
   }
 
   _calculateTotalUnits(courses: readonly CourseModel[]): number {

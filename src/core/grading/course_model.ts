@@ -7,7 +7,7 @@
  * members take the reader's defaults). Anything else, a fraction or a negative "unit" included,
  * is refused with a `CourseListFormatError`, so a damaged list never turns into wrong averages.
  */
-import { yearCgpa, type GradedCourse } from './grading';
+import { yearCgpa, type GradedCourse, type GradingSystem } from './grading';
 
 export interface CourseJson {
   code: string;
@@ -117,11 +117,11 @@ function member<T>(
 export function recomputedYearCgpa(
   semester1Json: string | null | undefined,
   semester2Json: string | null | undefined,
-  isFivePoint: boolean,
+  system: GradingSystem,
 ): number {
   return yearCgpa(
     decodeCourseListForScaleSwitch(semester1Json),
     decodeCourseListForScaleSwitch(semester2Json),
-    isFivePoint,
+    system,
   );
 }

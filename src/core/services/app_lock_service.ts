@@ -1,6 +1,7 @@
-import { services } from '../../app/composition_root';
-import { isAuthError, type AuthUser } from '../../cloud/auth';
+import { ports } from '../ports';
+import { AccountStandIn, authErrorCode, type AccountUser } from './account_stand_in';
 import { SettingsKeys, readSetting, removeSetting, writeSetting } from './settings_keys';
+import { logger } from '../utils/logger';
 
 /** Codes with which the authentication service says the kept sign-in is over. */
 const ENDED_SIGN_IN_CODES = new Set([
@@ -24,7 +25,7 @@ export class AppLockService {
   private constructor() {}
 
   static async readLock(): Promise<StoredLock> {
-    const store = await services().settingsStore();
+    const store = await ports().settingsStore();
     return {
       storedPin: await readSetting(store, SettingsKeys.securityPin),
       biometricsEnabled: await readSetting(store, SettingsKeys.biometricsEnabled),
@@ -32,19 +33,17 @@ export class AppLockService {
   }
 
   static canCheckBiometrics(): Promise<boolean> {
-    return services().biometrics.canCheckBiometrics();
+    return ports().biometrics.canCheckBiometrics();
   }
 
   /** Biometrics or the device's own screen lock; false when the user or the system closed it. */
   static authenticate(reason: string): Promise<boolean> {
-    return services().biometrics.authenticate(reason);
+    return ports().biometrics.authenticate(reason);
   }
 
   /** The sign-in the device keeps, once it has been restored; null when there is none. */
-  static async keptUser(): Promise<AuthUser | null> {
-    const auth = cloud().auth;
-    await auth.ready();
-    return auth.currentUser;
+  static keptUser(): Promise<AccountUser | null> {
+    return AccountStandIn.keptUser();
   }
 
   /**
@@ -53,18 +52,18 @@ export class AppLockService {
    */
   static async isSignInCurrent(): Promise<boolean> {
     try {
-      return (await cloud().auth.reload()) !== null;
+      return (await AccountStandIn.reload()) !== null;
     } catch (error) {
-      return !(isAuthError(error) && ENDED_SIGN_IN_CODES.has(error.code));
+      return !ENDED_SIGN_IN_CODES.has(authErrorCode(error) ?? '');
     }
   }
 
   /** Stores a new lock on the device, each write awaited, then in the user's profile document. */
   static async storeLock(record: string, biometricsEnabled: boolean, uid: string): Promise<void> {
-    const store = await services().settingsStore();
+    const store = await ports().settingsStore();
     await writeSetting(store, SettingsKeys.securityPin, record);
     await writeSetting(store, SettingsKeys.biometricsEnabled, biometricsEnabled);
-    await cloud().store.update(`users/${uid}`, {
+    await ports().cloud.store.update(`users/${uid}`, {
       security_pin: record,
       biometrics_enabled: biometricsEnabled,
     });
@@ -76,30 +75,24 @@ export class AppLockService {
    * not). Resolves with the record.
    */
   static async replacePlainDigits(record: string, uid: string): Promise<string> {
-    const store = await services().settingsStore();
+    const store = await ports().settingsStore();
     await writeSetting(store, SettingsKeys.securityPin, record);
-    cloud()
-      .store.update(`users/${uid}`, { security_pin: record })
-      .catch((error: unknown) => console.error('PIN Sync Error: ', error));
+    ports()
+      .cloud.store.update(`users/${uid}`, { security_pin: record })
+      .catch((error: unknown) => logger.error('PIN Sync Error: ', error));
     return record;
   }
 
   /** Switches the lock off on this device; the profile document keeps its copy. */
   static async removeLock(): Promise<void> {
-    const store = await services().settingsStore();
+    const store = await ports().settingsStore();
     await removeSetting(store, SettingsKeys.securityPin);
     await removeSetting(store, SettingsKeys.biometricsEnabled);
   }
 
   /** The "security_pin" of the account's profile document (from the cache when offline). */
   static async profilePin(uid: string): Promise<string | null> {
-    const pin = (await cloud().store.get(`users/${uid}`)).get('security_pin');
+    const pin = (await ports().cloud.store.get(`users/${uid}`)).get('security_pin');
     return typeof pin === 'string' ? pin : null;
   }
-}
-
-function cloud() {
-  const installed = services().cloud;
-  if (!installed) throw new Error('The hosted services are not up yet.');
-  return installed;
 }

@@ -1,7 +1,8 @@
-import { services } from '../../app/composition_root';
+import { ports } from '../ports';
 import { deleteField, serverTimestamp } from '../../cloud/document_store';
 import type { PushMessage, PushMessaging } from '../../cloud/push_messaging';
 import { SettingsKeys, readSetting, writeSetting } from './settings_keys';
+import { logger } from '../utils/logger';
 
 /**
  * Opt-in push notifications: the operating system's permission, the choice kept under
@@ -13,18 +14,18 @@ export class NotificationService {
   private static _fcm: PushMessaging | null = null;
 
   private static get fcm(): PushMessaging {
-    NotificationService._fcm ??= cloud().messaging;
+    NotificationService._fcm ??= ports().cloud.messaging;
     return NotificationService._fcm;
   }
 
   static async isEnabled(): Promise<boolean> {
-    return readSetting(await services().settingsStore(), SettingsKeys.notificationsEnabled);
+    return readSetting(await ports().settingsStore(), SettingsKeys.notificationsEnabled);
   }
 
   /** Asks for the permission and records the answer; a granted one publishes the token. */
   static async requestPermission(): Promise<boolean> {
-    const answer = await services().notificationPermission.request();
-    const store = await services().settingsStore();
+    const answer = await ports().notificationPermission.request();
+    const store = await ports().settingsStore();
     if (answer !== 'granted') {
       await writeSetting(store, SettingsKeys.notificationsEnabled, false);
       return false;
@@ -37,31 +38,31 @@ export class NotificationService {
   /** Merges this device's token into the profile document; failures are only logged. */
   static async syncTokenToFirestore(): Promise<void> {
     try {
-      const user = cloud().auth.currentUser;
+      const user = ports().cloud.auth.currentUser;
       if (!user) return;
       if (!(await NotificationService.isEnabled())) return;
       const token = await NotificationService.fcm.getToken();
       if (!token) return;
-      await cloud().store.set(
+      await ports().cloud.store.set(
         `users/${user.uid}`,
         { fcmToken: token, lastTokenUpdate: serverTimestamp() },
         { merge: true },
       );
-      console.log('FCM Token successfully synced to Firestore');
+      logger.log('FCM Token successfully synced to Firestore');
     } catch (error) {
-      console.error('FCM Sync Error: ', error);
+      logger.error('FCM Sync Error: ', error);
     }
   }
 
   /** Records the opt-out and removes the token from the profile document (the token stays valid). */
   static async disableNotifications(): Promise<void> {
-    await writeSetting(await services().settingsStore(), SettingsKeys.notificationsEnabled, false);
-    const user = cloud().auth.currentUser;
+    await writeSetting(await ports().settingsStore(), SettingsKeys.notificationsEnabled, false);
+    const user = ports().cloud.auth.currentUser;
     if (!user) return;
     try {
-      await cloud().store.update(`users/${user.uid}`, { fcmToken: deleteField() });
+      await ports().cloud.store.update(`users/${user.uid}`, { fcmToken: deleteField() });
     } catch (error) {
-      console.error('Error removing token: ', error);
+      logger.error('Error removing token: ', error);
     }
   }
 
@@ -82,10 +83,4 @@ export function foregroundNotice(message: PushMessage): string | null {
   const part = message.notification;
   if (!part) return null;
   return `${part.title ?? ''}: ${part.body ?? ''}`;
-}
-
-function cloud() {
-  const installed = services().cloud;
-  if (!installed) throw new Error('The hosted services are not up yet.');
-  return installed;
 }

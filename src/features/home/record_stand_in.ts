@@ -2,7 +2,9 @@
  * The few cloud reads and writes of the home and year screens, until the shared record layer
  * lands; every path and field of the record is named here and nowhere else in these screens.
  */
-import { services } from '../../app/composition_root';
+import { ports } from '../../core/ports';
+import { logger } from '../../core/utils/logger';
+// eslint-disable-next-line fences/imports -- a stand-in until the record layer lands
 import {
   CloudStoreError,
   serverTimestamp,
@@ -11,7 +13,7 @@ import {
 } from '../../cloud/document_store';
 
 function cloud() {
-  const cloud = services().cloud;
+  const cloud = ports().cloud;
   if (!cloud) throw new Error('The hosted services are not up yet');
   return cloud;
 }
@@ -21,7 +23,7 @@ function store(): CloudStore {
 }
 
 export function currentUid(): string | null {
-  return services().cloud?.auth.currentUser?.uid ?? null;
+  return ports().cloud?.auth.currentUser?.uid ?? null;
 }
 
 const profilePath = (uid: string) => `users/${uid}`;
@@ -97,7 +99,7 @@ export const RecordStandIn = {
   },
 
   onForegroundMessage(listener: (title: string | undefined, body: string | undefined) => void) {
-    const messaging = services().cloud?.messaging;
+    const messaging = ports().cloud?.messaging;
     if (!messaging) return () => {};
     return messaging.onMessage((message) => {
       if (message.notification) listener(message.notification.title, message.notification.body);
@@ -106,5 +108,5 @@ export const RecordStandIn = {
 };
 
 export function logLine(prefix: string, error: unknown): void {
-  console.log(`${prefix}${String(error)}`);
+  logger.error(prefix, error);
 }

@@ -1,7 +1,6 @@
 import { removeAll } from '../../app/navigation';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { isAuthError } from '../../cloud/auth';
-import { services } from '../../app/composition_root';
+import { AccountStandIn, authErrorCode } from '../../core/services/account_stand_in';
 import {
   checkPasswordChange,
   passesPasswordChange,
@@ -75,18 +74,14 @@ export class ChangePasswordState extends ScreenState {
     void showLoadingOverlay(navigator);
     const closeOverlay = () => navigator.pop();
     try {
-      const auth = services().cloud!.auth;
-      const email = auth.currentUser?.email;
+      const email = AccountStandIn.currentUser()?.email;
       if (!email) {
         closeOverlay();
         TopBanner.show(navigator, ChangePasswordMessages.noSignedInUser);
         return;
       }
-      await auth.reauthenticateWithCredential({
-        email,
-        password: this.currentPasswordController.text.trim(),
-      });
-      await auth.updatePassword(this.newPasswordController.text.trim());
+      await AccountStandIn.reauthenticate(email, this.currentPasswordController.text.trim());
+      await AccountStandIn.updatePassword(this.newPasswordController.text.trim());
       if (!this.host.isMounted()) return;
       closeOverlay();
       TopBanner.show(navigator, ChangePasswordMessages.updated);
@@ -94,11 +89,12 @@ export class ChangePasswordState extends ScreenState {
     } catch (error) {
       if (!this.host.isMounted()) return;
       closeOverlay();
+      const code = authErrorCode(error);
       TopBanner.show(
         navigator,
-        isAuthError(error)
-          ? (AUTH_MESSAGES[error.code] ?? ChangePasswordMessages.otherAuthError)
-          : ChangePasswordMessages.otherFailure,
+        code === null
+          ? ChangePasswordMessages.otherFailure
+          : (AUTH_MESSAGES[code] ?? ChangePasswordMessages.otherAuthError),
       );
     }
   }

@@ -1,6 +1,6 @@
 /** The settings screen's reads and writes of the profile document, until the record layer lands. */
-import { services } from '../../app/composition_root';
-import type { AuthUser } from '../../cloud/auth';
+import { ports } from '../../core/ports';
+import { AccountStandIn, type AccountUser } from '../../core/services/account_stand_in';
 
 export interface SettingsProfile {
   firstName: string;
@@ -10,18 +10,12 @@ export interface SettingsProfile {
   programDuration: number | null;
 }
 
-function cloud() {
-  const installed = services().cloud;
-  if (!installed) throw new Error('The hosted services are not up yet.');
-  return installed;
-}
-
-export function currentUser(): AuthUser | null {
-  return services().cloud?.auth.currentUser ?? null;
+export function currentUser(): AccountUser | null {
+  return AccountStandIn.currentUser();
 }
 
 export async function readProfile(uid: string): Promise<SettingsProfile | null> {
-  const snapshot = await cloud().store.get(`users/${uid}`);
+  const snapshot = await ports().cloud.store.get(`users/${uid}`);
   if (!snapshot.exists) return null;
   const text = (field: string) => {
     const value = snapshot.get(field);
@@ -38,7 +32,7 @@ export async function readProfile(uid: string): Promise<SettingsProfile | null> 
 }
 
 export async function updateProfile(uid: string, profile: SettingsProfile): Promise<void> {
-  await cloud().store.update(`users/${uid}`, {
+  await ports().cloud.store.update(`users/${uid}`, {
     firstName: profile.firstName,
     lastName: profile.lastName,
     institution: profile.institution,
@@ -47,6 +41,4 @@ export async function updateProfile(uid: string, profile: SettingsProfile): Prom
   });
 }
 
-export async function reauthenticate(email: string, password: string): Promise<void> {
-  await cloud().auth.reauthenticateWithCredential({ email, password });
-}
+export const reauthenticate = AccountStandIn.reauthenticate;

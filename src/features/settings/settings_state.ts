@@ -1,6 +1,6 @@
-import { services } from '../../app/composition_root';
+import { ports } from '../../core/ports';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { isAuthError } from '../../cloud/auth';
+import { authErrorCode } from '../../core/services/account_stand_in';
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { hasValue } from '../../core/providers/async_holder';
@@ -15,6 +15,7 @@ import { TopBanner } from '../../widgets/top_banner';
 import { showPinSetupOverlay } from '../../widgets/pin_setup_overlay';
 import { changePasswordRoute, showLogoutDialog } from './stand_in_routes';
 import { currentUser, readProfile, reauthenticate, updateProfile } from './profile_stand_in';
+import { logger } from '../../core/utils/logger';
 
 const MIN_DURATION = 4;
 const MAX_DURATION = 9;
@@ -93,7 +94,7 @@ export class SettingsState extends ScreenState {
       }
       const gradingSystem = await AppService.getGpaSystem();
       const picturePath = await AppService.getProfileImage();
-      const store = await services().settingsStore();
+      const store = await ports().settingsStore();
       // A PIN set for another account on this device is not this account's lock.
       const stored = readStoredPin(await readSetting(store, SettingsKeys.securityPin));
       const ownership = storedPinOwnership(stored, user.uid);
@@ -107,7 +108,7 @@ export class SettingsState extends ScreenState {
         this.loading = false;
       });
     } catch (error) {
-      console.error('Settings Load Error: ', error);
+      logger.error('Settings Load Error: ', error);
       if (this.host.isMounted()) this.setState(() => (this.loading = false));
     }
   }
@@ -137,11 +138,11 @@ export class SettingsState extends ScreenState {
   async _pickImage(): Promise<void> {
     let path: string | null;
     try {
-      path = await services().imagePicker.pickImage();
+      path = await ports().imagePicker.pickImage();
       if (path === null) return;
       await userProfileProvider.notifier.updateImage(path);
     } catch (error) {
-      console.error('Image Picker Error: ', error);
+      logger.error('Image Picker Error: ', error);
       return;
     }
     if (!this.host.isMounted()) return;
@@ -178,10 +179,10 @@ export class SettingsState extends ScreenState {
         program: this._progamController.text.trim(),
         programDuration: duration,
       });
-      await writeSetting(await services().settingsStore(), SettingsKeys.programDuration, duration);
+      await writeSetting(await ports().settingsStore(), SettingsKeys.programDuration, duration);
       await userProfileProvider.notifier.updateName(fullName);
     } catch (error) {
-      console.error('Settings Save Error: ', error);
+      logger.error('Settings Save Error: ', error);
       if (!this.host.isMounted()) return;
       navigator.pop();
       TopBanner.show(navigator, saveFailureMessage(error));
@@ -213,7 +214,7 @@ export class SettingsState extends ScreenState {
       }
     } catch (error) {
       // The switch keeps its position.
-      console.error('Notification Settings Error: ', error);
+      logger.error('Notification Settings Error: ', error);
     }
   }
 
@@ -259,7 +260,8 @@ class MissingSignInError extends Error {
 }
 
 function saveFailureMessage(error: unknown): string {
-  if (isAuthError(error)) return VERIFY_MESSAGES[error.code] ?? SettingsMessages.verificationFailed;
+  const code = authErrorCode(error);
+  if (code !== null) return VERIFY_MESSAGES[code] ?? SettingsMessages.verificationFailed;
   if (error instanceof MissingSignInError) return SettingsMessages.notSignedIn;
   return SettingsMessages.saveFailed;
 }

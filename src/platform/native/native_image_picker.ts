@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ImagePicker } from '../image_picker';
+import { logger } from '../../core/utils/logger';
 
 /** The folder under the app's own data directory that holds the kept picture. */
 const FOLDER = 'picked_pictures';
@@ -24,7 +25,7 @@ async function removeAllBut(keptName: string): Promise<void> {
     );
   } catch (error) {
     // The new picture is kept; an old one left behind costs only space.
-    console.error('Image Picker Cleanup Error: ', error);
+    logger.error('Image Picker Cleanup Error: ', error);
   }
 }
 

@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from '../share_sheet';
+import { logger } from '../../core/utils/logger';
 
 /** The plugin's rejection when the user closes Android's share sheet without a target. */
 const CANCELLED = 'Share canceled';
@@ -12,7 +13,7 @@ export const nativeShareSheet = {
       return 'shared';
     } catch (error) {
       if (error instanceof Error && error.message === CANCELLED) return 'dismissed';
-      console.error('Share Sheet Error: ', error);
+      logger.error('Share Sheet Error: ', error);
       return 'failed';
     }
   },
