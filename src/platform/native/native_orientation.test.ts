@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const manifest = readFileSync(
-  fileURLToPath(new URL('../../../android/app/src/main/AndroidManifest.xml', import.meta.url)),
+  join(import.meta.dirname, '../../../android/app/src/main/AndroidManifest.xml'),
   'utf8',
 );
 
