@@ -1,6 +1,6 @@
 import type { Route } from '../app/navigation';
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
-import type { AccountUser } from '../core/services/account_stand_in';
+import type { AuthUser } from '../core/services/account_service';
 import {
   createPinRecord,
   pinMatches,
@@ -42,7 +42,7 @@ export class PinSetupOverlayState extends ScreenState {
   storedRecord: string | null = null;
   fingerprintOn = false;
 
-  private keptUser: AccountUser | null = null;
+  private keptUser: AuthUser | null = null;
   /** A check or a store is under way: the keypad waits for it. */
   private busy = false;
   private offerRoute: Route<unknown> | null = null;

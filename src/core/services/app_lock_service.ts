@@ -1,6 +1,8 @@
 import { ports } from '../ports';
-import { AccountStandIn, authErrorCode, type AccountUser } from './account_stand_in';
-import { SettingsKeys, readSetting, removeSetting, writeSetting } from './settings_keys';
+import { AccountService, isAuthError, type AuthUser } from './account_service';
+import { RecordService } from './record_service';
+import { AppService } from './app_service';
+import { SettingsKeys } from './settings_keys';
 import { logger } from '../utils/logger';
 
 /** Codes with which the authentication service says the kept sign-in is over. */
@@ -25,10 +27,9 @@ export class AppLockService {
   private constructor() {}
 
   static async readLock(): Promise<StoredLock> {
-    const store = await ports().settingsStore();
     return {
-      storedPin: await readSetting(store, SettingsKeys.securityPin),
-      biometricsEnabled: await readSetting(store, SettingsKeys.biometricsEnabled),
+      storedPin: await AppService.read(SettingsKeys.securityPin),
+      biometricsEnabled: await AppService.read(SettingsKeys.biometricsEnabled),
     };
   }
 
@@ -42,8 +43,9 @@ export class AppLockService {
   }
 
   /** The sign-in the device keeps, once it has been restored; null when there is none. */
-  static keptUser(): Promise<AccountUser | null> {
-    return AccountStandIn.keptUser();
+  static async keptUser(): Promise<AuthUser | null> {
+    await AccountService.ready();
+    return AccountService.currentUser();
   }
 
   /**
@@ -52,21 +54,17 @@ export class AppLockService {
    */
   static async isSignInCurrent(): Promise<boolean> {
     try {
-      return (await AccountStandIn.reload()) !== null;
+      return (await AccountService.reload()) !== null;
     } catch (error) {
-      return !ENDED_SIGN_IN_CODES.has(authErrorCode(error) ?? '');
+      return !(isAuthError(error) && ENDED_SIGN_IN_CODES.has(error.code));
     }
   }
 
   /** Stores a new lock on the device, each write awaited, then in the user's profile document. */
   static async storeLock(record: string, biometricsEnabled: boolean, uid: string): Promise<void> {
-    const store = await ports().settingsStore();
-    await writeSetting(store, SettingsKeys.securityPin, record);
-    await writeSetting(store, SettingsKeys.biometricsEnabled, biometricsEnabled);
-    await ports().cloud.store.update(`users/${uid}`, {
-      security_pin: record,
-      biometrics_enabled: biometricsEnabled,
-    });
+    await AppService.write(SettingsKeys.securityPin, record);
+    await AppService.write(SettingsKeys.biometricsEnabled, biometricsEnabled);
+    await RecordService.updateProfile(uid, { securityPin: record, biometricsEnabled });
   }
 
   /**
@@ -75,24 +73,21 @@ export class AppLockService {
    * not). Resolves with the record.
    */
   static async replacePlainDigits(record: string, uid: string): Promise<string> {
-    const store = await ports().settingsStore();
-    await writeSetting(store, SettingsKeys.securityPin, record);
-    ports()
-      .cloud.store.update(`users/${uid}`, { security_pin: record })
-      .catch((error: unknown) => logger.error('PIN Sync Error: ', error));
+    await AppService.write(SettingsKeys.securityPin, record);
+    RecordService.updateProfile(uid, { securityPin: record }).catch((error: unknown) =>
+      logger.error('PIN Sync Error: ', error),
+    );
     return record;
   }
 
   /** Switches the lock off on this device; the profile document keeps its copy. */
   static async removeLock(): Promise<void> {
-    const store = await ports().settingsStore();
-    await removeSetting(store, SettingsKeys.securityPin);
-    await removeSetting(store, SettingsKeys.biometricsEnabled);
+    await AppService.remove(SettingsKeys.securityPin);
+    await AppService.remove(SettingsKeys.biometricsEnabled);
   }
 
   /** The "security_pin" of the account's profile document (from the cache when offline). */
   static async profilePin(uid: string): Promise<string | null> {
-    const pin = (await ports().cloud.store.get(`users/${uid}`)).get('security_pin');
-    return typeof pin === 'string' ? pin : null;
+    return (await RecordService.getProfile(uid))?.securityPin ?? null;
   }
 }

@@ -1,7 +1,9 @@
 import { ports } from '../ports';
-import { deleteField, serverTimestamp } from '../../cloud/document_store';
+import { AccountService } from './account_service';
+import { RecordService } from './record_service';
 import type { PushMessage, PushMessaging } from '../../cloud/push_messaging';
-import { SettingsKeys, readSetting, writeSetting } from './settings_keys';
+import { AppService } from './app_service';
+import { SettingsKeys } from './settings_keys';
 import { logger } from '../utils/logger';
 
 /**
@@ -19,18 +21,17 @@ export class NotificationService {
   }
 
   static async isEnabled(): Promise<boolean> {
-    return readSetting(await ports().settingsStore(), SettingsKeys.notificationsEnabled);
+    return AppService.read(SettingsKeys.notificationsEnabled);
   }
 
   /** Asks for the permission and records the answer; a granted one publishes the token. */
   static async requestPermission(): Promise<boolean> {
     const answer = await ports().notificationPermission.request();
-    const store = await ports().settingsStore();
     if (answer !== 'granted') {
-      await writeSetting(store, SettingsKeys.notificationsEnabled, false);
+      await AppService.write(SettingsKeys.notificationsEnabled, false);
       return false;
     }
-    await writeSetting(store, SettingsKeys.notificationsEnabled, true);
+    await AppService.write(SettingsKeys.notificationsEnabled, true);
     await NotificationService.syncTokenToFirestore();
     return true;
   }
@@ -38,16 +39,12 @@ export class NotificationService {
   /** Merges this device's token into the profile document; failures are only logged. */
   static async syncTokenToFirestore(): Promise<void> {
     try {
-      const user = ports().cloud.auth.currentUser;
+      const user = AccountService.currentUser();
       if (!user) return;
       if (!(await NotificationService.isEnabled())) return;
       const token = await NotificationService.fcm.getToken();
       if (!token) return;
-      await ports().cloud.store.set(
-        `users/${user.uid}`,
-        { fcmToken: token, lastTokenUpdate: serverTimestamp() },
-        { merge: true },
-      );
+      await RecordService.publishPushToken(user.uid, token);
       logger.log('FCM Token successfully synced to Firestore');
     } catch (error) {
       logger.error('FCM Sync Error: ', error);
@@ -56,11 +53,11 @@ export class NotificationService {
 
   /** Records the opt-out and removes the token from the profile document (the token stays valid). */
   static async disableNotifications(): Promise<void> {
-    await writeSetting(await ports().settingsStore(), SettingsKeys.notificationsEnabled, false);
-    const user = ports().cloud.auth.currentUser;
+    await AppService.write(SettingsKeys.notificationsEnabled, false);
+    const user = AccountService.currentUser();
     if (!user) return;
     try {
-      await ports().cloud.store.update(`users/${user.uid}`, { fcmToken: deleteField() });
+      await RecordService.removePushToken(user.uid);
     } catch (error) {
       logger.error('Error removing token: ', error);
     }

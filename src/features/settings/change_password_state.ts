@@ -1,6 +1,6 @@
 import { removeAll } from '../../app/navigation';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { AccountStandIn, authErrorCode } from '../../core/services/account_stand_in';
+import { AccountService, isAuthError } from '../../core/services/account_service';
 import {
   checkPasswordChange,
   passesPasswordChange,
@@ -74,14 +74,14 @@ export class ChangePasswordState extends ScreenState {
     void showLoadingOverlay(navigator);
     const closeOverlay = () => navigator.pop();
     try {
-      const email = AccountStandIn.currentUser()?.email;
+      const email = AccountService.currentUser()?.email;
       if (!email) {
         closeOverlay();
         TopBanner.show(navigator, ChangePasswordMessages.noSignedInUser);
         return;
       }
-      await AccountStandIn.reauthenticate(email, this.currentPasswordController.text.trim());
-      await AccountStandIn.updatePassword(this.newPasswordController.text.trim());
+      await AccountService.reauthenticate(email, this.currentPasswordController.text.trim());
+      await AccountService.updatePassword(this.newPasswordController.text.trim());
       if (!this.host.isMounted()) return;
       closeOverlay();
       TopBanner.show(navigator, ChangePasswordMessages.updated);
@@ -89,12 +89,11 @@ export class ChangePasswordState extends ScreenState {
     } catch (error) {
       if (!this.host.isMounted()) return;
       closeOverlay();
-      const code = authErrorCode(error);
       TopBanner.show(
         navigator,
-        code === null
-          ? ChangePasswordMessages.otherFailure
-          : (AUTH_MESSAGES[code] ?? ChangePasswordMessages.otherAuthError),
+        isAuthError(error)
+          ? (AUTH_MESSAGES[error.code] ?? ChangePasswordMessages.otherAuthError)
+          : ChangePasswordMessages.otherFailure,
       );
     }
   }

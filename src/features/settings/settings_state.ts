@@ -1,6 +1,7 @@
-import { ports } from '../../core/ports';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { authErrorCode } from '../../core/services/account_stand_in';
+import { AccountService, isAuthError } from '../../core/services/account_service';
+import { PictureService } from '../../core/services/picture_service';
+import { RecordService } from '../../core/services/record_service';
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { hasValue } from '../../core/providers/async_holder';
@@ -8,13 +9,12 @@ import { userProfileProvider } from '../../core/providers/user_provider';
 import { readStoredPin, storedPinOwnership } from '../../core/security/pin_record';
 import { AppService } from '../../core/services/app_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { SettingsKeys, readSetting, writeSetting } from '../../core/services/settings_keys';
+import { SettingsKeys } from '../../core/services/settings_keys';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
 import { showPinSetupOverlay } from '../../widgets/pin_setup_overlay';
 import { changePasswordRoute, showLogoutDialog } from './stand_in_routes';
-import { currentUser, readProfile, reauthenticate, updateProfile } from './profile_stand_in';
 import { logger } from '../../core/utils/logger';
 
 const MIN_DURATION = 4;
@@ -75,10 +75,11 @@ export class SettingsState extends ScreenState {
   }
 
   async _loadSettings(): Promise<void> {
-    const user = currentUser();
+    await AccountService.ready();
+    const user = AccountService.currentUser();
     if (!user) return;
     try {
-      const profile = await readProfile(user.uid);
+      const profile = await RecordService.getProfile(user.uid);
       if (!this.host.isMounted()) return;
       if (profile) {
         this.setState(() => {
@@ -86,7 +87,7 @@ export class SettingsState extends ScreenState {
           this._lastNameController.replace(profile.lastName);
           this._instController.replace(profile.institution);
           this._progamController.replace(profile.program);
-          this.durationShown = profile.programDuration?.toString() ?? '4';
+          this.durationShown = String(profile.programDuration);
           this._durationController.replace(this.durationShown);
           this.email = user.email ?? '';
           this.showSavedProfile();
@@ -94,9 +95,8 @@ export class SettingsState extends ScreenState {
       }
       const gradingSystem = await AppService.getGpaSystem();
       const picturePath = await AppService.getProfileImage();
-      const store = await ports().settingsStore();
       // A PIN set for another account on this device is not this account's lock.
-      const stored = readStoredPin(await readSetting(store, SettingsKeys.securityPin));
+      const stored = readStoredPin(await AppService.read(SettingsKeys.securityPin));
       const ownership = storedPinOwnership(stored, user.uid);
       const notificationsOn = await NotificationService.isEnabled();
       if (!this.host.isMounted()) return;
@@ -138,7 +138,7 @@ export class SettingsState extends ScreenState {
   async _pickImage(): Promise<void> {
     let path: string | null;
     try {
-      path = await ports().imagePicker.pickImage();
+      path = await PictureService.pickFromGallery();
       if (path === null) return;
       await userProfileProvider.notifier.updateImage(path);
     } catch (error) {
@@ -169,17 +169,17 @@ export class SettingsState extends ScreenState {
     closeDialog();
     void showLoadingOverlay(navigator);
     try {
-      const user = currentUser();
+      const user = AccountService.currentUser();
       if (!user?.email) throw new MissingSignInError();
-      await reauthenticate(user.email, password);
-      await updateProfile(user.uid, {
+      await AccountService.reauthenticate(user.email, password);
+      await RecordService.updateProfile(user.uid, {
         firstName: this._firstNameController.text.trim(),
         lastName: this._lastNameController.text.trim(),
         institution: this._instController.text.trim(),
         program: this._progamController.text.trim(),
         programDuration: duration,
       });
-      await writeSetting(await ports().settingsStore(), SettingsKeys.programDuration, duration);
+      await AppService.write(SettingsKeys.programDuration, duration);
       await userProfileProvider.notifier.updateName(fullName);
     } catch (error) {
       logger.error('Settings Save Error: ', error);
@@ -260,8 +260,9 @@ class MissingSignInError extends Error {
 }
 
 function saveFailureMessage(error: unknown): string {
-  const code = authErrorCode(error);
-  if (code !== null) return VERIFY_MESSAGES[code] ?? SettingsMessages.verificationFailed;
+  if (isAuthError(error)) {
+    return VERIFY_MESSAGES[error.code] ?? SettingsMessages.verificationFailed;
+  }
   if (error instanceof MissingSignInError) return SettingsMessages.notSignedIn;
   return SettingsMessages.saveFailed;
 }
