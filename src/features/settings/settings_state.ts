@@ -3,8 +3,6 @@ import { AccountService, isAuthError } from '../../core/services/account_service
 import { PictureService } from '../../core/services/picture_service';
 import { RecordService } from '../../core/services/record_service';
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
-import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
-import { hasValue } from '../../core/providers/async_holder';
 import { userProfileProvider } from '../../core/providers/user_provider';
 import { readStoredPin, storedPinOwnership } from '../../core/security/pin_record';
 import { AppService } from '../../core/services/app_service';
@@ -63,15 +61,9 @@ export class SettingsState extends ScreenState {
   readonly _durationController = new TextController();
   readonly _verifyPasswordController = new TextController();
 
-  private readonly unsubscribers: (() => void)[] = [];
-
   override initState(): void {
-    void this._loadSettings();
     this.followSharedState();
-  }
-
-  override dispose(): void {
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    void this._loadSettings();
   }
 
   async _loadSettings(): Promise<void> {
@@ -229,27 +221,13 @@ export class SettingsState extends ScreenState {
     this.programShown = this._progamController.text || NOT_SET;
   }
 
+  /** The grading system and the profile (name, picture) follow their app-wide holders. */
   private followSharedState(): void {
-    const gpa = gpaSystemProvider.notifier;
-    const profile = userProfileProvider.notifier;
-    const onGpa = () => {
-      const state = gpa.state;
-      if (hasValue(state) && state.value !== this.gradingSystem) {
-        this.setState(() => (this.gradingSystem = state.value));
-      }
-    };
-    const onProfile = () => {
-      const state = profile.state;
-      if (!hasValue(state)) return;
-      const { name, imagePath } = state.value;
-      if (name !== this.nameShown || imagePath !== this.picturePath) {
-        this.setState(() => {
-          this.nameShown = name;
-          this.picturePath = imagePath;
-        });
-      }
-    };
-    this.unsubscribers.push(gpa.subscribe(onGpa), profile.subscribe(onProfile));
+    this.followGradingSystem((system) => (this.gradingSystem = system));
+    this.follow(userProfileProvider, ({ name, imagePath }) => {
+      this.nameShown = name;
+      this.picturePath = imagePath;
+    });
   }
 }
 
