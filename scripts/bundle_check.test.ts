@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +25,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface ManifestChunk {
   file: string;
+  css?: string[];
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
@@ -46,8 +48,11 @@ function listFiles(folder: string): string[] {
 async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bundle-'));
   const saved = process.env.VITE_FIREBASE_CONFIG;
+  const savedNodeEnv = process.env.NODE_ENV;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
   else process.env.VITE_FIREBASE_CONFIG = firebaseConfig;
+  // Vitest runs with NODE_ENV "test", which would build React's development bundles.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -56,6 +61,7 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
       build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
   } finally {
+    process.env.NODE_ENV = savedNodeEnv;
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
     else process.env.VITE_FIREBASE_CONFIG = saved;
   }
@@ -99,6 +105,27 @@ describe('the built app', () => {
     for (const built of [local, firebase]) {
       if (built && existsSync(built.outDir)) rmSync(built.outDir, { recursive: true, force: true });
     }
+  });
+
+  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+    const atStart = startChunks(local.manifest);
+    const startFiles = [...atStart].flatMap((file) => {
+      const chunk = Object.values(local.manifest).find((entry) => entry.file === file);
+      return [file, ...(chunk?.css ?? [])];
+    });
+    const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
+    // A text only the target predictor draws.
+    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
+    expect(
+      [...local.files.values()].some((text) =>
+        text.includes('Find out the minimum GPA required to hit your goal.'),
+      ),
+    ).toBe(true);
+    const gzipped = startFiles.reduce(
+      (total, file) => total + gzipSync(Buffer.from(local.files.get(file) ?? '', 'latin1')).length,
+      0,
+    );
+    expect(gzipped).toBeLessThanOrEqual(100 * 1024);
   });
 
   it('for the local cloud contains no Firebase code and no push service worker', () => {

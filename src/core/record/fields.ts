@@ -26,7 +26,7 @@ function describe(value: unknown): string {
 }
 
 /** The stored value of `field`, or undefined when it is missing or null. */
-export function storedValue(data: DocumentData, field: string): unknown {
+function storedValue(data: DocumentData, field: string): unknown {
   const value = Object.hasOwn(data, field) ? data[field] : undefined;
   return value === null ? undefined : value;
 }

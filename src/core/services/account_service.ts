@@ -8,7 +8,7 @@
  *   const user = await AccountService.signIn(email, password);
  *   if (isAuthError(error) && error.code === 'wrong-password') …
  */
-import { AuthError, isAuthError, type AuthUser } from '../../cloud/auth';
+import { AuthError, EmailAuthProvider, isAuthError, type AuthUser } from '../../cloud/auth';
 import { ports } from '../ports';
 
 export { AuthError, isAuthError, type AuthUser };
@@ -55,7 +55,7 @@ export class AccountService {
 
   /** Proves the signed-in user's password again, with an e-mail credential. */
   static reauthenticate(email: string, password: string): Promise<void> {
-    return auth().reauthenticateWithCredential({ email, password });
+    return auth().reauthenticateWithCredential(EmailAuthProvider.credential(email, password));
   }
 
   static updatePassword(newPassword: string): Promise<void> {
