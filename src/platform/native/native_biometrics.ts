@@ -1,18 +1,16 @@
-import {
-  AndroidBiometryStrength,
-  BiometricAuth,
-  BiometryError,
-  BiometryErrorType,
-} from '@aparajita/capacitor-biometric-auth';
+import type { BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import type { Biometrics } from '../biometrics';
 
+// Loaded on first use, so a browser build does not carry the plugin on its start path.
+const plugin = () => import('@aparajita/capacitor-biometric-auth');
+
 /** Ways a prompt ends without the user being recognised that are answers, not failures. */
-const DECLINED = new Set<BiometryErrorType>([
-  BiometryErrorType.userCancel,
-  BiometryErrorType.systemCancel,
-  BiometryErrorType.appCancel,
-  BiometryErrorType.authenticationFailed,
-  BiometryErrorType.userFallback,
+const DECLINED = new Set<`${BiometryErrorType}`>([
+  'userCancel',
+  'systemCancel',
+  'appCancel',
+  'authenticationFailed',
+  'userFallback',
 ]);
 
 /**
@@ -25,10 +23,12 @@ const DECLINED = new Set<BiometryErrorType>([
  */
 export const nativeBiometrics = {
   async canCheckBiometrics() {
+    const { BiometricAuth } = await plugin();
     const { isAvailable } = await BiometricAuth.checkBiometry();
     return isAvailable;
   },
   async authenticate(reason: string) {
+    const { AndroidBiometryStrength, BiometricAuth, BiometryError } = await plugin();
     try {
       await BiometricAuth.authenticate({
         reason,

@@ -1,13 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ImagePicker } from '../image_picker';
 import { logger } from '../../core/utils/logger';
+
+// Loaded on first use: the camera plugin brings its web implementation along, which a browser
+// build would otherwise carry on its start path without ever running it.
+const camera = () => import('@capacitor/camera');
+const filesystem = () => import('@capacitor/filesystem');
 
 /** The folder under the app's own data directory that holds the kept picture. */
 const FOLDER = 'picked_pictures';
 
-function isCancel(error: unknown): boolean {
+async function isCancel(error: unknown): Promise<boolean> {
+  const { CameraErrorCode } = await camera();
   return (error as { code?: unknown } | null)?.code === CameraErrorCode.ChooseMediaCancelled;
 }
 
@@ -16,6 +20,7 @@ function extensionOf(path: string): string {
 }
 
 async function removeAllBut(keptName: string): Promise<void> {
+  const { Directory, Filesystem } = await filesystem();
   try {
     const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Data });
     await Promise.all(
@@ -30,6 +35,7 @@ async function removeAllBut(keptName: string): Promise<void> {
 }
 
 async function fileExists(path: string): Promise<boolean> {
+  const { Filesystem } = await filesystem();
   try {
     return (await Filesystem.stat({ path })).type === 'file';
   } catch {
@@ -45,6 +51,7 @@ async function fileExists(path: string): Promise<boolean> {
  */
 export const nativeImagePicker = {
   async pickImage() {
+    const { Camera, MediaTypeSelection } = await camera();
     let picked: string | undefined;
     try {
       const { results } = await Camera.chooseFromGallery({
@@ -55,10 +62,11 @@ export const nativeImagePicker = {
       });
       picked = results[0]?.uri;
     } catch (error) {
-      if (isCancel(error)) return null;
+      if (await isCancel(error)) return null;
       throw error;
     }
     if (!picked) return null;
+    const { Directory, Filesystem } = await filesystem();
     const name = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}${extensionOf(picked)}`;
     await Filesystem.mkdir({ path: FOLDER, directory: Directory.Data, recursive: true }).catch(
       () => {
