@@ -52,12 +52,18 @@ const CalculatorScreen = lazyScreen(() =>
 const GradeAnalysisScreen = lazyScreen(() =>
   import('../features/analysis/grade_analysis_screen').then((module) => module.GradeAnalysisScreen),
 );
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../features/settings/change_password_screen').then(
+    (module) => module.ChangePasswordScreen,
+  ),
+);
 
 export const Routes = {
   /** The first screen, until the splash screen takes its place. */
   start: () => page('start', StartScreen, {}),
   calculator: () => page('calculator', CalculatorScreen, {}),
   gradeAnalysis: () => page('gradeAnalysis', GradeAnalysisScreen, {}),
+  changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
 } as const;
 
 /** The route the app opens on. */

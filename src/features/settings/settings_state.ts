@@ -12,7 +12,8 @@ import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
 import { showPinSetupOverlay } from '../../widgets/pin_setup_overlay';
-import { changePasswordRoute, showLogoutDialog } from './stand_in_routes';
+import { showLogoutDialog } from './stand_in_routes';
+import { Routes } from '../../app/routes';
 import { logger } from '../../core/utils/logger';
 
 const MIN_DURATION = 4;
@@ -106,7 +107,7 @@ export class SettingsState extends ScreenState {
   }
 
   _openChangePassword(): void {
-    void this.host.navigator.push(changePasswordRoute());
+    void this.host.navigator.push(Routes.changePassword());
   }
 
   /** The PIN sheet in its settings modes; the tile follows the new state once it has closed. */

@@ -1,15 +1,7 @@
-import { Curves, Transitions, pageRoute, type Navigator } from '../../app/navigation';
-import { ChangePasswordScreen } from './change_password_screen';
+import { pageRoute, type Navigator } from '../../app/navigation';
 
 export function signInRouteAfterPasswordChange() {
   return pageRoute(() => 'Sign in', { name: '/login' });
-}
-
-export function changePasswordRoute() {
-  return pageRoute(() => <ChangePasswordScreen />, {
-    name: '/change-password',
-    transition: Transitions.slideFromRight(400, Curves.easeOutQuart),
-  });
 }
 
 export function showLogoutDialog(navigator: Navigator): void {
