@@ -28,18 +28,20 @@ export function PinSetupOverlay({ isLoginMode }: { isLoginMode: boolean }) {
   const state = usePinSetupOverlayState(isLoginMode, useRoute(), fingerprintOfferRoute);
   return (
     <div className={styles.panel}>
-      <LockKeyhole className={styles.icon} size={60} aria-hidden="true" />
-      <h2 className={styles.title}>{state.title}</h2>
-      <PinDots filled={state.filledDots} />
-      <p className={styles.error} role="alert">
-        {state.errorText}
-      </p>
-      <PinKeyboard
-        onDigit={(digit) => state._handleKeyTap(digit)}
-        onBackspace={() => state._handleBackspace()}
-        onFingerprint={() => void state._handleFingerprintLogin()}
-        showFingerprint={state.showsFingerprintKey}
-      />
+      <div className={styles.column}>
+        <LockKeyhole className={styles.icon} size={60} aria-hidden="true" />
+        <h2 className={styles.title}>{state.title}</h2>
+        <PinDots filled={state.filledDots} />
+        <p className={styles.error} role="alert">
+          {state.errorText}
+        </p>
+        <PinKeyboard
+          onDigit={(digit) => state._handleKeyTap(digit)}
+          onBackspace={() => state._handleBackspace()}
+          onFingerprint={() => void state._handleFingerprintLogin()}
+          showFingerprint={state.showsFingerprintKey}
+        />
+      </div>
     </div>
   );
 }
