@@ -18,11 +18,15 @@ import { nativeNotificationPermission } from '../platform/native/native_notifica
 import { nativeBackButton } from '../platform/native/native_back_button';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
+import { nativeShareSheet } from '../platform/native/native_share_sheet';
 import { nativeSystemBars } from '../platform/native/native_system_bars';
+import { nativeUrlLauncher } from '../platform/native/native_url_launcher';
 import { webAppVersion } from '../platform/web/web_app_version';
 import { webBiometrics } from '../platform/web/web_biometrics';
 import { createWebImagePicker } from '../platform/web/web_image_picker';
 import { createWebNotificationPermission } from '../platform/web/web_notification_permission';
+import { createWebShareSheet } from '../platform/web/web_share_sheet';
+import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
 import { createWebBackButton } from '../platform/web/web_back_button';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
@@ -67,12 +71,16 @@ export function composeApp(renderApp: () => void): StartupDeps {
         biometrics: nativeBiometrics,
         imagePicker: nativeImagePicker,
         notificationPermission: nativeNotificationPermission,
+        urlLauncher: nativeUrlLauncher,
+        shareSheet: nativeShareSheet,
       }
     : {
         appVersion: webAppVersion,
         biometrics: webBiometrics,
         imagePicker: createWebImagePicker(),
         notificationPermission: createWebNotificationPermission(),
+        urlLauncher: createWebUrlLauncher(),
+        shareSheet: createWebShareSheet(),
       };
   const portsWith = (cloud: CloudServices): Ports => ({
     settingsStore: async () => settingsStore,

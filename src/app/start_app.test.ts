@@ -2,11 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudServices } from '../cloud/cloud_services';
 import type { BackgroundMessageHandler } from '../cloud/push_messaging';
 import { ports } from '../core/ports';
-import { memoryAppVersion } from '../platform/memory/memory_app_version';
-import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
-import { MemoryImagePicker } from '../platform/memory/memory_image_picker';
-import { MemoryNotificationPermission } from '../platform/memory/memory_notification_permission';
-import { MemorySettingsStore } from '../platform/memory/memory_settings_store';
+import { testPorts } from '../test/ports';
 import {
   firebaseMessagingBackgroundHandler,
   startApp,
@@ -79,15 +75,7 @@ function deps(overrides: Partial<StartupDeps> = {}): StartupDeps {
       steps.push('initialize');
       return recordingCloud();
     },
-    portsWith: (cloud) => ({
-      settingsStore: async () => new MemorySettingsStore(),
-      cloud,
-      appVersion: memoryAppVersion(),
-      biometrics: new MemoryBiometrics(false),
-      imagePicker: new MemoryImagePicker(),
-      notificationPermission: new MemoryNotificationPermission(),
-      placeholderFullName: 'Student',
-    }),
+    portsWith: (cloud) => testPorts({ cloud }),
     maybePop: () => true,
     renderApp: () => void steps.push('render'),
     ...overrides,

@@ -12,6 +12,8 @@ import type { Biometrics } from '../platform/biometrics';
 import type { ImagePicker } from '../platform/image_picker';
 import type { NotificationPermission } from '../platform/notification_permission';
 import type { SettingsStore } from '../platform/settings_store';
+import type { ShareSheet } from '../platform/share_sheet';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 export interface Ports {
   /** Obtains the device's settings store (the native store loads asynchronously). */
@@ -22,6 +24,8 @@ export interface Ports {
   biometrics: Biometrics;
   imagePicker: ImagePicker;
   notificationPermission: NotificationPermission;
+  urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
   /** The full name shown while none is stored on the device; a build setting. */
   placeholderFullName: string;
 }

@@ -18,6 +18,8 @@ import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
 import { MemoryImagePicker } from '../platform/memory/memory_image_picker';
 import { MemoryNotificationPermission } from '../platform/memory/memory_notification_permission';
 import { MemorySettingsStore } from '../platform/memory/memory_settings_store';
+import { MemoryShareSheet } from '../platform/memory/memory_share_sheet';
+import { MemoryUrlLauncher } from '../platform/memory/memory_url_launcher';
 
 export const TEST_PLACEHOLDER_NAME = 'MarkVale Student';
 
@@ -26,11 +28,12 @@ export interface TestPorts extends Ports {
   settings: MemorySettingsStore;
 }
 
-export function installTestPorts(
+/** The in-memory twins of every port, without installing them (start-up tests fill the registry themselves). */
+export function testPorts(
   overrides: Partial<Ports> & { settings?: MemorySettingsStore } = {},
 ): TestPorts {
   const { settings = new MemorySettingsStore(), ...rest } = overrides;
-  const installed: TestPorts = {
+  return {
     settings,
     settingsStore: async () => settings,
     cloud: createUnavailableCloud(new Error('This test has no cloud')),
@@ -38,9 +41,17 @@ export function installTestPorts(
     biometrics: new MemoryBiometrics(false),
     imagePicker: new MemoryImagePicker(),
     notificationPermission: new MemoryNotificationPermission(),
+    urlLauncher: new MemoryUrlLauncher(),
+    shareSheet: new MemoryShareSheet(),
     placeholderFullName: TEST_PLACEHOLDER_NAME,
     ...rest,
   };
+}
+
+export function installTestPorts(
+  overrides: Partial<Ports> & { settings?: MemorySettingsStore } = {},
+): TestPorts {
+  const installed = testPorts(overrides);
   installPorts(installed);
   forgetAppWideState();
   return installed;

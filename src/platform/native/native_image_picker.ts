@@ -1,6 +1,6 @@
+import { logger } from '../../core/utils/logger';
 import { Capacitor } from '@capacitor/core';
 import type { ImagePicker } from '../image_picker';
-import { logger } from '../../core/utils/logger';
 
 // Loaded on first use: the camera plugin brings its web implementation along, which a browser
 // build would otherwise carry on its start path without ever running it.

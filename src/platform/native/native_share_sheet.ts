@@ -1,6 +1,6 @@
+import { logger } from '../../core/utils/logger';
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from '../share_sheet';
-import { logger } from '../../core/utils/logger';
 
 /** The plugin's rejection when the user closes Android's share sheet without a target. */
 const CANCELLED = 'Share canceled';
