@@ -51,6 +51,7 @@ export function ChangePasswordScreen() {
           void state._handlePasswordUpdate();
         }}
       >
+        <input type="email" autoComplete="username" value={state.email} readOnly hidden />
         {FIELDS.map(({ field, label, autoComplete, controller }) => (
           <BuildPasswordField
             key={field}

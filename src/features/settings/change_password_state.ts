@@ -30,6 +30,8 @@ export const ChangePasswordMessages = {
 
 /** The password change: three checked fields, re-authentication, the new password, sign-in. */
 export class ChangePasswordState extends ScreenState {
+  /** The account's address, for the password manager that saves the new password. */
+  readonly email = AccountService.currentUser()?.email ?? '';
   readonly currentPasswordController = new TextController();
   readonly newPasswordController = new TextController();
   readonly confirmPasswordController = new TextController();
