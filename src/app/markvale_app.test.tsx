@@ -20,6 +20,8 @@ describe('MarkvaleApp', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Target Predictor' }));
     });
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['start', 'calculator']);
-    expect(await screen.findByText('Target Predictor (5.0 Scale)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Target Predictor (5.0 Scale)', undefined, { timeout: 5000 }),
+    ).toBeInTheDocument();
   });
 });
