@@ -10,7 +10,8 @@
  * Adding a screen is one `lazyScreen` line and one entry (README, "Adding a screen").
  */
 import { createElement, type ComponentType } from 'react';
-import { StartScreen } from '../features/auth/start_screen';
+import { LoginScreen } from '../features/auth/login_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
 import {
   Curves,
   lazyScreen,
@@ -46,6 +47,15 @@ function page<P extends object>(
   return pageRoute(() => createElement(screen, props), { name, transition });
 }
 
+const OnboardingScreen = lazyScreen(() =>
+  import('../features/auth/onboarding_screen').then((module) => module.OnboardingScreen),
+);
+const RegisterScreen = lazyScreen(() =>
+  import('../features/auth/register_screen').then((module) => module.RegisterScreen),
+);
+const HomeScreen = lazyScreen(() =>
+  import('../features/home/home_screen').then((module) => module.HomeScreen),
+);
 const CalculatorScreen = lazyScreen(() =>
   import('../features/calculator/calculator_screen').then((module) => module.CalculatorScreen),
 );
@@ -59,12 +69,25 @@ const ChangePasswordScreen = lazyScreen(() =>
 );
 
 export const Routes = {
-  /** The first screen, until the splash screen takes its place. */
-  start: () => page('start', StartScreen, {}),
+  /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */
+  splash: () => page('splash', SplashScreen, {}, Transitions.none),
+  onboarding: () => page('onboarding', OnboardingScreen, {}),
+  /** Sign-in; after sign-out or a password change it comes with `ScreenTransitions.signInAgain`. */
+  login: (transition: Transition = ScreenTransitions.standard) =>
+    page('login', LoginScreen, {}, transition),
+  register: () => page('register', RegisterScreen, {}, ScreenTransitions.forward),
+  /** Home; with the welcome popup only after a confirmed registration, sliding up then. */
+  home: ({ showWelcome }: { showWelcome: boolean }) =>
+    page(
+      'home',
+      HomeScreen,
+      { showWelcome },
+      showWelcome ? ScreenTransitions.homeAfterRegistration : ScreenTransitions.standard,
+    ),
   calculator: () => page('calculator', CalculatorScreen, {}),
   gradeAnalysis: () => page('gradeAnalysis', GradeAnalysisScreen, {}),
   changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
 } as const;
 
 /** The route the app opens on. */
-export const firstRoute = Routes.start;
+export const firstRoute = Routes.splash;
