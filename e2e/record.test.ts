@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './harness';
-import { startRecordApp, type RecordApp } from './record_app';
+import { PASSWORD, startRecordApp, type RecordApp } from './record_app';
 
 const require = createRequire(import.meta.url);
 let app: RecordApp;
@@ -20,10 +20,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function newStudent(options: { welcome?: boolean } = {}) {
+async function newStudent() {
   const email = `student${++accounts}@uni.test`;
   const account = await app.signUp(email);
-  const page = await app.openHome(email, options);
+  const page = await app.openHome(email);
   return { email, page, ...account };
 }
 
@@ -235,14 +235,28 @@ const drawerOpen = (page: Page) =>
   page.locator('[data-drawer-open]').getAttribute('data-drawer-open');
 
 describe('the shell', () => {
-  it('shows the loading placeholder, then greets a new user until "Get Started"', async () => {
+  it('greets a newly registered student until "Get Started"', async () => {
     const email = `student${++accounts}@uni.test`;
-    await app.signUp(email);
-    const page = await app.openHome(email, { welcome: true });
+    const context = await app.newPhoneContext();
+    const page = await context.newPage();
+    await page.goto(app.origin);
+    await page.getByRole('button', { name: 'Register' }).tap();
+    const form = page.locator('[data-route-name="register"]');
+    await form.getByRole('textbox', { name: 'Full Name' }).fill('Grace Hopper');
+    await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
+    await form.getByRole('textbox', { name: 'Phone Number' }).fill('0801');
+    await form.getByRole('textbox', { name: 'Program Duration (4-9 Years)' }).fill('5');
+    await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await form.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
+    await form.getByRole('button', { name: 'Create Account' }).tap();
+    const verify = page.getByRole('dialog', { name: 'Verify Email' });
+    await verify.waitFor();
+    await app.openVerificationLink(email);
+    await verify.getByRole('button', { name: 'I HAVE VERIFIED' }).tap();
+
     const welcome = page.getByRole('dialog', { name: 'Welcome to MarkVale' });
     await welcome.waitFor();
     await shot(page, 'welcome_popup');
-    await expect(page.getByText('No info added yet').count()).resolves.toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
@@ -250,6 +264,8 @@ describe('the shell', () => {
     await tap(page, 'Get Started');
     await welcome.waitFor({ state: 'detached' });
     await page.getByText('No info added yet').waitFor();
+    await tap(page, 'Open menu');
+    await page.getByRole('complementary', { name: 'Menu' }).getByText('Grace Hopper').waitFor();
   });
 
   it('shows the loading placeholder while the record is on its way', async () => {
@@ -409,7 +425,7 @@ describe('the grading-scale switch', () => {
   });
 
   it('changes nothing when a year cannot be read, and says so', async () => {
-    const { page, uid, token } = await newStudent();
+    const { email, page, uid, token } = await newStudent();
     await page.getByText('No info added yet').waitFor();
     await addYear(page, 'Year 1');
     await addYear(page, 'Year 2');
@@ -432,6 +448,7 @@ describe('the grading-scale switch', () => {
     );
 
     await page.reload();
+    await app.signIn(page, email);
     await page.getByText('Total CGPA: 2.50 / 5.0').waitFor();
   });
 });
@@ -492,6 +509,8 @@ describe('offline', () => {
       expect(queued.length).toBeGreaterThanOrEqual(9);
       await expect.poll(() => queuedWriteIds(page), { timeout: 30_000 }).toEqual([]);
       expect(app.appliedWriteIds(uid).slice(-queued.length)).toEqual(queued);
+      await app.signIn(page, email);
+      await page.getByText('Total CGPA: 2.06 / 5.0').waitFor();
 
       const year1 = await app.serverDocument(token, `users/${uid}/academic_data/Year 1`);
       expect(year1?.semester1_json).toBe(

@@ -2,7 +2,7 @@
  * Every screen the app opens, with the transition it opens with. Screens navigate only through
  * this table:
  *
- *   navigator.push(Routes.calculator());
+ *   navigator.push(Routes.yearDetail('Year 2'));
  *   navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
  *
  * A screen on the start path (splash to sign-in) is imported here directly. Every screen after
@@ -56,11 +56,8 @@ const RegisterScreen = lazyScreen(() =>
 const HomeScreen = lazyScreen(() =>
   import('../features/home/home_screen').then((module) => module.HomeScreen),
 );
-const CalculatorScreen = lazyScreen(() =>
-  import('../features/calculator/calculator_screen').then((module) => module.CalculatorScreen),
-);
-const GradeAnalysisScreen = lazyScreen(() =>
-  import('../features/analysis/grade_analysis_screen').then((module) => module.GradeAnalysisScreen),
+const YearDetailScreen = lazyScreen(() =>
+  import('../widgets/year_detail_screen').then((module) => module.YearDetailScreen),
 );
 const ChangePasswordScreen = lazyScreen(() =>
   import('../features/settings/change_password_screen').then(
@@ -84,8 +81,8 @@ export const Routes = {
       { showWelcome },
       showWelcome ? ScreenTransitions.homeAfterRegistration : ScreenTransitions.standard,
     ),
-  calculator: () => page('calculator', CalculatorScreen, {}),
-  gradeAnalysis: () => page('gradeAnalysis', GradeAnalysisScreen, {}),
+  yearDetail: (yearName: string) =>
+    page('yearDetail', YearDetailScreen, { yearName }, ScreenTransitions.yearDetail),
   changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
 } as const;
 

@@ -8,6 +8,7 @@ import {
   ArrowLeftRight,
   Calculator,
   House,
+  LogOut,
   Plus,
   Sparkles,
   X,
@@ -50,7 +51,9 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
 ];
 
 /** The entries at the foot of the drawer, after the free space. */
-export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [];
+export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Logout', icon: LogOut, action: (home) => home.logout() },
+];
 
 export function BuildCustomNavBar({ home }: { home: HomeState }) {
   const half = Math.ceil(HOME_TABS.length / 2);
