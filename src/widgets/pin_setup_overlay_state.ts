@@ -1,4 +1,5 @@
 import type { Route } from '../app/navigation';
+import { Routes } from '../app/routes';
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import type { AuthUser } from '../core/services/account_service';
 import {
@@ -10,7 +11,6 @@ import {
 } from '../core/security/pin_record';
 import { AppLockService } from '../core/services/app_lock_service';
 import { TopBanner } from './top_banner';
-import { homeRouteAfterUnlock } from '../features/settings/stand_in_routes';
 import { logger } from '../core/utils/logger';
 
 export const PIN_LENGTH = 4;
@@ -282,7 +282,7 @@ export class PinSetupOverlayState extends ScreenState {
       return;
     }
     if (!this.host.isMounted()) return;
-    void this.host.navigator.pushReplacement(homeRouteAfterUnlock());
+    void this.host.navigator.pushReplacement(Routes.home({ showWelcome: false }));
   }
 
   /** Opens nothing: closes the sheet and asks for the password. */

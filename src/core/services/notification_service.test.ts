@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushMessage } from '../../cloud/push_messaging';
 import { MemoryNotificationPermission } from '../../platform/memory/memory_notification_permission';
 import type { NotificationPermissionAnswer } from '../../platform/notification_permission';
 import { installTestPorts, type TestPorts } from '../../test/ports';
 import { startTestCloud, type TestCloud } from '../../test/test_cloud';
 import { logger } from '../utils/logger';
-import { NotificationService, foregroundNotice } from './notification_service';
+import { NotificationService } from './notification_service';
 import { RecordService } from './record_service';
 
 // Against the real local cloud: the token lands in the server's copy of the profile.
@@ -68,26 +67,5 @@ describe('NotificationService', () => {
     expect(await device.settings.getBool('notifications_enabled')).toBe(false);
     expect(lines).toHaveBeenCalledWith('Error removing token: ', expect.anything());
     lines.mockRestore();
-  });
-});
-
-describe('foreground notices', () => {
-  const message = (notification?: PushMessage['notification']): PushMessage => ({
-    messageId: 'm1',
-    data: {},
-    ...(notification ? { notification } : {}),
-  });
-
-  it.each([
-    [
-      'title and body',
-      message({ title: 'Results', body: 'Year 2 is out' }),
-      'Results: Year 2 is out',
-    ],
-    ['no title', message({ body: 'Year 2 is out' }), ': Year 2 is out'],
-    ['no body', message({ title: 'Results' }), 'Results: '],
-    ['data only', message(), null],
-  ])('reads a message with %s', (_case, pushed, notice) => {
-    expect(foregroundNotice(pushed)).toBe(notice);
   });
 });

@@ -1,7 +1,7 @@
 import { ports } from '../ports';
 import { AccountService } from './account_service';
 import { RecordService } from './record_service';
-import type { PushMessage, PushMessaging } from '../../cloud/push_messaging';
+import type { PushMessaging } from '../../cloud/push_messaging';
 import { AppService } from './app_service';
 import { SettingsKeys } from './settings_keys';
 import { logger } from '../utils/logger';
@@ -62,22 +62,4 @@ export class NotificationService {
       logger.error('Error removing token: ', error);
     }
   }
-
-  /**
-   * Hears the notices of messages that arrive while the app is in the foreground: the title,
-   * ": " and the body; data-only messages are passed over. Returns the function that stops it.
-   */
-  static onForegroundNotice(listener: (notice: string) => void): () => void {
-    return NotificationService.fcm.onMessage((message) => {
-      const notice = foregroundNotice(message);
-      if (notice !== null) listener(notice);
-    });
-  }
-}
-
-/** A message's notice text; an absent title or body reads as empty. Null for data-only messages. */
-export function foregroundNotice(message: PushMessage): string | null {
-  const part = message.notification;
-  if (!part) return null;
-  return `${part.title ?? ''}: ${part.body ?? ''}`;
 }

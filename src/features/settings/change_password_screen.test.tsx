@@ -122,7 +122,7 @@ describe('ChangePasswordScreen: the change', () => {
     const navigator = showScreen();
     fill(` ${TEST_PASSWORD} `, ' brand-new-password ');
     submit();
-    await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(['/login']));
+    await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(['login']));
     expect(screen.getByRole('status')).toHaveTextContent('Password updated! Please sign in again.');
 
     expect(await signInAnswer(TEST_PASSWORD)).toBe(400);

@@ -9,7 +9,7 @@ import {
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
-import { signInRouteAfterPasswordChange } from './stand_in_routes';
+import { Routes, ScreenTransitions } from '../../app/routes';
 
 export type PasswordField = 'current' | 'newPassword' | 'confirmation';
 
@@ -87,7 +87,7 @@ export class ChangePasswordState extends ScreenState {
       if (!this.host.isMounted()) return;
       closeOverlay();
       TopBanner.show(navigator, ChangePasswordMessages.updated);
-      void navigator.pushAndRemoveUntil(signInRouteAfterPasswordChange(), removeAll);
+      void navigator.pushAndRemoveUntil(Routes.login(ScreenTransitions.signInAgain), removeAll);
     } catch (error) {
       if (!this.host.isMounted()) return;
       closeOverlay();

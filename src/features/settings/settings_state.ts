@@ -12,7 +12,7 @@ import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
 import { showPinSetupOverlay } from '../../widgets/pin_setup_overlay';
-import { showLogoutDialog } from './stand_in_routes';
+import { LogoutDialog } from '../../widgets/logout_dialog';
 import { Routes } from '../../app/routes';
 import { logger } from '../../core/utils/logger';
 
@@ -117,7 +117,7 @@ export class SettingsState extends ScreenState {
   }
 
   _openLogoutDialog(): void {
-    showLogoutDialog(this.host.navigator);
+    void LogoutDialog.show(this.host.navigator);
   }
 
   _toggleEditing(): void {
