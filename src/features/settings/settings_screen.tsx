@@ -14,6 +14,8 @@ import {
 import { useId, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../app/navigation';
 import { MarkValeAvatar } from '../../widgets/markvale_avatar';
+import { ScreenLayout } from '../../widgets/screen_layout';
+import { ScreenTitle } from '../../widgets/screen_title';
 import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import { useSettingsState, type SettingsState } from './settings_state';
@@ -23,8 +25,7 @@ import styles from './settings_screen.module.css';
 export function SettingsScreen() {
   const state = useSettingsState();
   return (
-    <div className={styles.screen}>
-      <BuildHeader />
+    <ScreenLayout header={<BuildHeader />} bodyClassName={styles.body}>
       {state.loading ? (
         <BuildSkeletonLoader />
       ) : (
@@ -59,18 +60,12 @@ export function SettingsScreen() {
           </button>
         </div>
       )}
-    </div>
+    </ScreenLayout>
   );
 }
 
 function BuildHeader() {
-  return (
-    <header className={styles.header}>
-      <h1 className={styles.title}>
-        App <span className={styles.accent}>Settings</span>
-      </h1>
-    </header>
-  );
+  return <ScreenTitle lead="App" accent="Settings" />;
 }
 
 function BuildSkeletonLoader() {
