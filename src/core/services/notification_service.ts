@@ -1,7 +1,6 @@
 import { ports } from '../ports';
 import { AccountService } from './account_service';
 import { RecordService } from './record_service';
-import type { PushMessaging } from '../../cloud/push_messaging';
 import { AppService } from './app_service';
 import { SettingsKeys } from './settings_keys';
 import { logger } from '../utils/logger';
@@ -12,13 +11,6 @@ import { logger } from '../utils/logger';
  */
 export class NotificationService {
   private constructor() {}
-
-  private static _fcm: PushMessaging | null = null;
-
-  private static get fcm(): PushMessaging {
-    NotificationService._fcm ??= ports().cloud.messaging;
-    return NotificationService._fcm;
-  }
 
   static async isEnabled(): Promise<boolean> {
     return AppService.read(SettingsKeys.notificationsEnabled);
@@ -42,7 +34,7 @@ export class NotificationService {
       const user = AccountService.currentUser();
       if (!user) return;
       if (!(await NotificationService.isEnabled())) return;
-      const token = await NotificationService.fcm.getToken();
+      const token = await ports().cloud.messaging.getToken();
       if (!token) return;
       await RecordService.publishPushToken(user.uid, token);
       logger.log('FCM Token successfully synced to Firestore');
