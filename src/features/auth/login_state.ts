@@ -177,9 +177,16 @@ export class LoginState extends ScreenState {
 
   /**
    * The "Or Login with" button: opens the app lock's PIN overlay in its sign-in mode, in a
-   * sheet that cannot be dragged closed. The app lock fills this in with its overlay.
+   * sheet that cannot be dragged closed. The overlay is fetched on the tap, off the start path.
    */
-  _openPinSheet(): void {}
+  _openPinSheet(): void {
+    import('../../widgets/pin_setup_overlay').then(
+      ({ showPinSetupOverlay }) => {
+        if (this.host.isMounted()) void showPinSetupOverlay(this.host.navigator, true);
+      },
+      (error: unknown) => logger.error('PIN Sheet Error: ', error),
+    );
+  }
 }
 
 export function useLoginState(): LoginState {
