@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../core/utils/global.css';
@@ -97,6 +97,14 @@ function topmostAtBanner(): Element | null {
 }
 
 describe('TopBanner over open routes', () => {
+  // The banner's own timers stand still, so a slow screenshot cannot outlast its 2.4 s on screen.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('is drawn above an open dialog that covers the top edge, and under one opened later', async () => {
     await mount();
     await change(

@@ -95,7 +95,8 @@ describe('LoginScreen', () => {
   it('keeps what was typed in the reset sheet when it is opened again, and refuses a bad address', async () => {
     const navigator = await showScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
-    await screen.findByRole('dialog', { name: 'Forgot Password?' });
+    // The sheet's code is fetched on the first tap.
+    await screen.findByRole('dialog', { name: 'Forgot Password?' }, { timeout: 5000 });
     // The newest sheet: a closed one stays drawn while it slides away.
     const sheetField = () =>
       screen.getAllByRole('dialog', { name: 'Forgot Password?' }).at(-1)!.querySelector('input')!;
@@ -109,8 +110,7 @@ describe('LoginScreen', () => {
 
     act(() => void navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
-    await act(async () => {});
-    expect(navigator.topRoute?.name).toBe('forgot-password');
+    await vi.waitFor(() => expect(navigator.topRoute?.name).toBe('forgot-password'));
     expect(sheetField()).toHaveValue('ada@uni');
   });
 });
