@@ -91,7 +91,10 @@ function BuildFormState({ state }: { state: FeedbackSheetState }) {
         value={state.message}
         onChange={(event) => state.setMessage(event.target.value)}
       />
-      <p className={`${styles.counter} ${longEnough ? styles.counterDone : ''}`} data-testid="feedback-counter">
+      <p
+        className={`${styles.counter} ${longEnough ? styles.counterDone : ''}`}
+        data-testid="feedback-counter"
+      >
         {`${length}/${MIN_FEEDBACK_LENGTH} min`}
       </p>
 

@@ -22,7 +22,8 @@ export const SHEET_CLOSE_DELAY_MS = 4000;
 export const FEEDBACK_QUEUED_AFTER_MS = 2500;
 
 export const LOADING_EMAIL = 'Loading email...';
-export const SEND_FAILED_NOTICE = 'Your feedback could not be sent. Please check your connection and try again.';
+export const SEND_FAILED_NOTICE =
+  'Your feedback could not be sent. Please check your connection and try again.';
 
 type DocumentOutcome = 'written' | 'queued' | 'failed';
 
@@ -82,7 +83,10 @@ export class FeedbackSheetState extends ScreenState {
       const profile = await cloud.store.get(`users/${user.uid}`);
       if (!this.host.isMounted() || !profile.exists) return;
       this.setState(() => {
-        this.senderName = senderName(textOrNull(profile.get('firstName')), textOrNull(profile.get('lastName')));
+        this.senderName = senderName(
+          textOrNull(profile.get('firstName')),
+          textOrNull(profile.get('lastName')),
+        );
       });
     } catch (error) {
       console.error('Feedback Profile Error: ', error);
