@@ -13,6 +13,7 @@ export function DropdownMenu<T extends string | number>({
   renderButton,
   renderOption,
   buttonClassName,
+  className,
 }: {
   /** Accessible name of the button and the list. */
   label: string;
@@ -22,6 +23,8 @@ export function DropdownMenu<T extends string | number>({
   renderButton: () => ReactNode;
   renderOption: (value: T) => ReactNode;
   buttonClassName?: string;
+  /** Places the whole control in the surrounding layout. */
+  className?: string;
 }) {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
@@ -56,7 +59,7 @@ export function DropdownMenu<T extends string | number>({
   };
 
   return (
-    <div className={styles.anchor}>
+    <div className={className ? `${styles.anchor} ${className}` : styles.anchor}>
       <button
         ref={buttonRef}
         type="button"
