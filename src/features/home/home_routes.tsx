@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { Curves, pageRoute, Transitions, type Route } from '../../app/navigation';
+import { Curves, pageRoute, Transitions, type Route, type Transition } from '../../app/navigation';
 
 const HomeScreen = lazy(() =>
   import('./home_screen').then((module) => ({ default: module.HomeScreen })),
@@ -10,14 +10,20 @@ const YearDetailScreen = lazy(() =>
   })),
 );
 
-export function homeRoute({ showWelcome }: { showWelcome: boolean }): Route<unknown> {
+export function homeRoute({
+  showWelcome,
+  transition,
+}: {
+  showWelcome: boolean;
+  transition?: Transition;
+}): Route<unknown> {
   return pageRoute(
     () => (
       <Suspense fallback={null}>
         <HomeScreen showWelcome={showWelcome} />
       </Suspense>
     ),
-    { name: '/home' },
+    { name: '/home', transition },
   );
 }
 

@@ -7,14 +7,18 @@ import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from '
 import {
   ArrowLeftRight,
   Calculator,
+  ChartColumnBig,
+  Info,
   House,
   Plus,
   Sparkles,
   X,
   type LucideIcon,
 } from 'lucide-react';
+import { aboutRoute } from '../about/about_route';
 import { GradeAnalysisScreen } from '../analysis/grade_analysis_screen';
 import { CalculatorScreen } from '../calculator/calculator_screen';
+import { compareRoute } from '../compare/compare_route';
 import { MarkValeAvatar } from '../../widgets/markvale_avatar';
 import { BuildMainDashboard } from './dashboard';
 import type { HomeState } from './home_state';
@@ -47,6 +51,8 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     icon: ArrowLeftRight,
     action: (home) => home.openGpaSystemDialog(),
   },
+  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.replaceWith(compareRoute()) },
+  { label: 'About MarkVale', icon: Info, action: (home) => home.replaceWith(aboutRoute()) },
 ];
 
 /** The entries at the foot of the drawer, after the free space. */

@@ -1,4 +1,5 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
+import type { Route } from '../../app/navigation';
 import { services } from '../../app/composition_root';
 import {
   availableYears,
@@ -271,6 +272,11 @@ export class HomeState extends ScreenState {
 
   _showGlassWelcome(): void {
     WelcomePopup.show(this.host.navigator);
+  }
+
+  /** Closes this home screen and opens `route` in its place (the drawer's destinations). */
+  replaceWith(route: Route<unknown>): void {
+    void this.host.navigator.pushReplacement(route);
   }
 
   openGpaSystemDialog(): void {
