@@ -9,18 +9,24 @@ import type { BackButton } from '../platform/back_button';
 import type { NotificationChannels } from '../platform/notification_channel';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { SettingsStore } from '../platform/settings_store';
+import type { ShareSheet } from '../platform/share_sheet';
 import type { SystemBars } from '../platform/system_bars';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../platform/native/native_app_version';
 import { nativeBackButton } from '../platform/native/native_back_button';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
+import { nativeShareSheet } from '../platform/native/native_share_sheet';
 import { nativeSystemBars } from '../platform/native/native_system_bars';
+import { nativeUrlLauncher } from '../platform/native/native_url_launcher';
 import { webAppVersion } from '../platform/web/web_app_version';
 import { createWebBackButton } from '../platform/web/web_back_button';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
+import { createWebShareSheet } from '../platform/web/web_share_sheet';
 import { createWebSystemBars } from '../platform/web/web_system_bars';
+import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
 
 export interface AppServices {
   /** Obtains the settings store (the native store loads asynchronously). */
@@ -30,6 +36,8 @@ export interface AppServices {
   systemBars: SystemBars;
   backButton: BackButton;
   appVersion: AppVersion;
+  urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
   /** Null until start-up has initialised the hosted services (or put an unavailable cloud in their place). */
   cloud: CloudServices | null;
 }
@@ -46,6 +54,8 @@ function createDefaultServices(): AppServices {
       systemBars: nativeSystemBars,
       backButton: nativeBackButton,
       appVersion: nativeAppVersion,
+      urlLauncher: nativeUrlLauncher,
+      shareSheet: nativeShareSheet,
     };
   }
   return {
@@ -55,6 +65,8 @@ function createDefaultServices(): AppServices {
     systemBars: createWebSystemBars(),
     backButton: createWebBackButton(),
     appVersion: webAppVersion,
+    urlLauncher: createWebUrlLauncher(),
+    shareSheet: createWebShareSheet(),
   };
 }
 

@@ -9,18 +9,21 @@ export function PrimaryButton({
   onClick,
   children,
   compact = false,
+  disabled = false,
   className,
 }: {
   onClick: () => void;
   children: ReactNode;
   /** The shorter bar, for forms set inside a card. */
   compact?: boolean;
+  /** Drawn at 40 % opacity and does nothing. */
+  disabled?: boolean;
   /** Places the button in the surrounding layout. */
   className?: string;
 }) {
   const classes = [styles.button, compact && styles.compact, className].filter(Boolean).join(' ');
   return (
-    <button type="button" className={classes} onClick={onClick}>
+    <button type="button" className={classes} onClick={onClick} disabled={disabled}>
       {children}
     </button>
   );

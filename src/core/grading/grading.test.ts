@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   degreeClass,
   formatGpa,
+  gradeDistribution,
   gradePoint,
   isFivePointScale,
   overallCgpa,
@@ -130,5 +131,13 @@ describe('class of degree', () => {
 
   it('computes an unknown identifier as "4.0"', () => {
     expect(degreeClass(3.6, '10.0')).toBe('Distinction');
+  });
+});
+
+describe('grade distribution', () => {
+  it('counts each letter and leaves out any other grade', () => {
+    expect(
+      gradeDistribution([course(3, 'A'), course(2, 'A'), course(1, 'E'), course(1, 'a')]),
+    ).toEqual({ A: 2, B: 0, C: 0, D: 0, E: 1, F: 0 });
   });
 });

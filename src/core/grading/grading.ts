@@ -101,3 +101,14 @@ export function degreeClass(overall: number, system: GradingSystem): string {
   for (const [bound, name] of bands) if (overall >= bound) return name;
   return 'Fail';
 }
+
+/** How many courses hold each of the letters "A" to "F"; any other grade is not counted. */
+export function gradeDistribution(
+  courses: Iterable<GradedCourse>,
+): Record<(typeof GRADE_LETTERS)[number], number> {
+  const counts = { A: 0, B: 0, C: 0, D: 0, E: 0, F: 0 };
+  for (const { grade } of courses) {
+    if (Object.hasOwn(counts, grade)) counts[grade as keyof typeof counts] += 1;
+  }
+  return counts;
+}
