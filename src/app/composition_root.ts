@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';
 import type { BackButton } from '../platform/back_button';
+import type { FileSaver } from '../platform/file_saver';
 import type { NotificationChannels } from '../platform/notification_channel';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { SettingsStore } from '../platform/settings_store';
@@ -15,6 +16,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../platform/native/native_app_version';
 import { nativeBackButton } from '../platform/native/native_back_button';
+import { nativeFileSaver } from '../platform/native/native_file_saver';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
 import { nativeShareSheet } from '../platform/native/native_share_sheet';
@@ -22,6 +24,7 @@ import { nativeSystemBars } from '../platform/native/native_system_bars';
 import { nativeUrlLauncher } from '../platform/native/native_url_launcher';
 import { webAppVersion } from '../platform/web/web_app_version';
 import { createWebBackButton } from '../platform/web/web_back_button';
+import { createWebFileSaver } from '../platform/web/web_file_saver';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
 import { createWebShareSheet } from '../platform/web/web_share_sheet';
@@ -38,6 +41,8 @@ export interface AppServices {
   appVersion: AppVersion;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
+  /** Downloads a file in a browser; hands it to the share sheet on Android. */
+  fileSaver: FileSaver;
   /** Null until start-up has initialised the hosted services (or put an unavailable cloud in their place). */
   cloud: CloudServices | null;
 }
@@ -56,6 +61,7 @@ function createDefaultServices(): AppServices {
       appVersion: nativeAppVersion,
       urlLauncher: nativeUrlLauncher,
       shareSheet: nativeShareSheet,
+      fileSaver: nativeFileSaver,
     };
   }
   return {
@@ -67,6 +73,7 @@ function createDefaultServices(): AppServices {
     appVersion: webAppVersion,
     urlLauncher: createWebUrlLauncher(),
     shareSheet: createWebShareSheet(),
+    fileSaver: createWebFileSaver(),
   };
 }
 
