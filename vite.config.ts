@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { firebaseMessagingServiceWorker } from './src/cloud/firebase/service_worker_plugin.js';
+import { installableApp } from './src/app/service_worker/installable_app.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,7 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), firebaseMessagingServiceWorker()],
+  plugins: [react(), installableApp()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(

@@ -12,7 +12,7 @@ const FIREBASE_MARKERS = [
   'FirebaseError',
   'firestore.googleapis.com',
 ];
-const SERVICE_WORKER = 'firebase-messaging-sw.js';
+const SERVICE_WORKER = 'sw.js';
 const DUMMY_CONFIG = JSON.stringify({
   apiKey: 'dummy-api-key',
   projectId: 'dummy-project',
@@ -101,13 +101,35 @@ describe('the built app', () => {
     }
   });
 
-  it('for the local cloud contains no Firebase code and no push service worker', () => {
+  it('for the local cloud contains no Firebase code, its service worker included', () => {
     const withFirebase = [...local.files]
       .map(([file, text]) => [file, markersIn(text)] as const)
       .filter(([, markers]) => markers.length > 0);
     expect(withFirebase).toEqual([]);
-    expect(local.files.has(SERVICE_WORKER)).toBe(false);
+    expect(local.files.has(SERVICE_WORKER)).toBe(true);
   });
+
+  it.each(['local', 'firebase'] as const)(
+    'for %s precaches the page and every script, and is installable with the app icons',
+    (kind) => {
+      const built = kind === 'local' ? local : firebase;
+      const worker = built.files.get(SERVICE_WORKER)!;
+      const scripts = [...built.files.keys()].filter(
+        (file) => file.startsWith('assets/') && file.endsWith('.js'),
+      );
+      for (const file of ['index.html', 'manifest.webmanifest', ...scripts])
+        expect(worker, file).toContain(`"${file}"`);
+      const manifest = JSON.parse(built.files.get('manifest.webmanifest')!) as {
+        theme_color: string;
+        display: string;
+        icons: { src: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ theme_color: '#0056D2', display: 'standalone' });
+      expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
+      for (const icon of manifest.icons) expect(built.files.has(icon.src), icon.src).toBe(true);
+      expect(built.files.get('index.html')).toContain('rel="manifest"');
+    },
+  );
 
   it('for Firebase loads the SDK lazily, outside the chunks needed at start', () => {
     const atStart = startChunks(firebase.manifest);
@@ -124,7 +146,7 @@ describe('the built app', () => {
     expect(lazyWithFirebase.length).toBeGreaterThan(0);
   });
 
-  it('for Firebase emits the push service worker with the SDK bundled in, not fetched', () => {
+  it('for Firebase handles web push in the same service worker, the SDK bundled in, not fetched', () => {
     const worker = firebase.files.get(SERVICE_WORKER);
     expect(worker).toBeDefined();
     expect(markersIn(worker!)).toContain('@firebase/');

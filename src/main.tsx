@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator } from './app/navigation/app_navigator';
 import { MarkvaleApp } from './app/markvale_app';
+import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
 import { initializeCloudServices } from './cloud/select_backend';
 import { UpdateService } from './core/services/update_service';
@@ -22,3 +24,5 @@ void startApp({
   maybePop: () => appNavigator.maybePop(),
   renderApp,
 });
+
+void registerServiceWorker(Capacitor.isNativePlatform());

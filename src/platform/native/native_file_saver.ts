@@ -1,8 +1,8 @@
+import { Share } from '@capacitor/share';
 import { SAFE_FILE_NAME, type FileSaver, type FileSaveOutcome } from '../file_saver';
 
-// Loaded on first use, like the picker's plugins: a browser build never runs them.
+// Loaded on first use, like the picker's: a browser build never runs the filesystem plugin.
 const filesystem = () => import('@capacitor/filesystem');
-const share = () => import('@capacitor/share');
 
 /** The app's cache folder that files wait in for the share sheet; the system may clear it. */
 const FOLDER = 'shared_files';
@@ -40,7 +40,6 @@ export const nativeFileSaver = {
       return 'failed';
     }
     try {
-      const { Share } = await share();
       await Share.share({ title: fileName, files: [uri] });
       return 'shared';
     } catch (error) {
