@@ -1,0 +1,47 @@
+import { LogOut } from 'lucide-react';
+import { useId } from 'react';
+import { removeAll, useNavigator, type Navigator } from '../app/navigation';
+import { EntryRoutes } from '../features/auth/entry_routes';
+import styles from './logout_dialog.module.css';
+
+/**
+ * Asks before leaving the account. "Leave" returns to the sign-in screen with nothing beneath
+ * it; it neither ends the sign-in kept on the device nor removes anything stored.
+ */
+export class LogoutDialog {
+  private constructor() {}
+
+  /** A tap outside closes it like "Cancel". */
+  static show(navigator: Navigator): Promise<unknown> {
+    return navigator.showDialog(() => <LogoutDialogView />, {
+      name: 'logout',
+      barrierDismissible: true,
+    });
+  }
+}
+
+function LogoutDialogView() {
+  const navigator = useNavigator();
+  const titleId = useId();
+  return (
+    <section className={styles.dialog} aria-labelledby={titleId}>
+      <LogOut className={styles.icon} size={45} aria-hidden="true" />
+      <h2 id={titleId} className={styles.title}>
+        Confirm Logout
+      </h2>
+      <p className={styles.message}>Are you sure you want to leave MarkVale?</p>
+      <div className={styles.actions}>
+        <button type="button" className={styles.cancel} onClick={() => navigator.pop()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={styles.leave}
+          onClick={() => navigator.pushAndRemoveUntil(EntryRoutes.loginAfterLeaving(), removeAll)}
+        >
+          Leave
+        </button>
+      </div>
+    </section>
+  );
+}
