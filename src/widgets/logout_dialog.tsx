@@ -1,5 +1,4 @@
 import { LogOut } from 'lucide-react';
-import { useId } from 'react';
 import { removeAll, useNavigator, type Navigator } from '../app/navigation';
 import { EntryRoutes } from '../features/auth/entry_routes';
 import styles from './logout_dialog.module.css';
@@ -15,6 +14,7 @@ export class LogoutDialog {
   static show(navigator: Navigator): Promise<unknown> {
     return navigator.showDialog(() => <LogoutDialogView />, {
       name: 'logout',
+      label: 'Confirm Logout',
       barrierDismissible: true,
     });
   }
@@ -22,13 +22,10 @@ export class LogoutDialog {
 
 function LogoutDialogView() {
   const navigator = useNavigator();
-  const titleId = useId();
   return (
-    <section className={styles.dialog} aria-labelledby={titleId}>
+    <section className={styles.dialog}>
       <LogOut className={styles.icon} size={45} aria-hidden="true" />
-      <h2 id={titleId} className={styles.title}>
-        Confirm Logout
-      </h2>
+      <h2 className={styles.title}>Confirm Logout</h2>
       <p className={styles.message}>Are you sure you want to leave MarkVale?</p>
       <div className={styles.actions}>
         <button type="button" className={styles.cancel} onClick={() => navigator.pop()}>

@@ -1,5 +1,4 @@
 import { Mail } from 'lucide-react';
-import { useId } from 'react';
 import { Route, type Navigator } from '../../app/navigation';
 import { BoxedInput } from '../../widgets/boxed_input';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
@@ -31,13 +30,11 @@ export function showForgotPasswordSheet(
 }
 
 function ForgotPasswordSheet({ resetEmailController, onSubmit }: ForgotPasswordSheetOptions) {
-  const titleId = useId();
   const keyboard = useKeyboardInset();
   return (
     <form
       className={styles.panel}
       style={{ paddingBottom: 30 + keyboard }}
-      aria-labelledby={titleId}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -45,9 +42,7 @@ function ForgotPasswordSheet({ resetEmailController, onSubmit }: ForgotPasswordS
       }}
     >
       <div className={styles.handle} aria-hidden="true" />
-      <h2 id={titleId} className={styles.title}>
-        Forgot Password?
-      </h2>
+      <h2 className={styles.title}>Forgot Password?</h2>
       <p className={styles.subtitle}>Enter your email to receive a password reset link.</p>
       <BoxedInput
         hint="Email Address"

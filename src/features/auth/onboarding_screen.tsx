@@ -82,6 +82,7 @@ function BuildPager({ state }: { state: OnboardingState }) {
       aria-roledescription="carousel"
       aria-label="Introduction"
       role="region"
+      tabIndex={0}
     >
       {ONBOARDING_PAGES.map((page, index) => (
         <BuildPage

@@ -1,5 +1,4 @@
 import { Mail } from 'lucide-react';
-import { useId } from 'react';
 import { Route, useNavigator, type Navigator } from '../../app/navigation';
 import styles from './verification_overlay.module.css';
 
@@ -22,6 +21,7 @@ export function showVerificationOverlay(
   const route = new Route(() => <VerificationOverlay {...options} />, {
     kind: 'dialog',
     name: 'verify-email',
+    label: 'Verify Email',
     barrierDismissible: false,
   });
   void navigator.push(route);
@@ -30,17 +30,13 @@ export function showVerificationOverlay(
 
 function VerificationOverlay({ message, onVerified, closable }: VerificationOverlayOptions) {
   const navigator = useNavigator();
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <section className={styles.dialog} aria-labelledby={titleId} aria-describedby={messageId}>
-      <h2 id={titleId} className={styles.title}>
+    <section className={styles.dialog}>
+      <h2 className={styles.title}>
         <Mail size={24} aria-hidden="true" />
         Verify Email
       </h2>
-      <p id={messageId} className={styles.message}>
-        {message}
-      </p>
+      <p className={styles.message}>{message}</p>
       <div className={styles.actions}>
         <button type="button" className={styles.verified} onClick={onVerified}>
           I HAVE VERIFIED
