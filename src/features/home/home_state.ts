@@ -25,9 +25,11 @@ import {
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { TopBanner } from '../../widgets/top_banner';
 import { AddYearSheet } from './add_year_sheet';
+import { showExportSheet } from './export_sheet';
 import { yearDetailRoute } from './home_routes';
 import { WelcomePopup } from './welcome_popup';
 import { currentUid, logLine, RecordStandIn } from './record_stand_in';
+import { exportTranscript } from './transcript_export';
 
 export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
 export const DRAWER_OPEN_SCALE = 0.6;
@@ -241,6 +243,15 @@ export class HomeState extends ScreenState {
     if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
     await this.host.navigator.push(yearDetailRoute(name));
     if (this.host.isMounted()) await this._loadData();
+  }
+
+  /** The header's export action: which file, then that file of the years on the dashboard. */
+  async _exportTranscript(): Promise<void> {
+    const format = await showExportSheet(this.host.navigator);
+    if (!format || !this.host.isMounted()) return;
+    await exportTranscript(this.host.navigator, format, this.years, this.gradingSystem, () =>
+      this.host.isMounted(),
+    );
   }
 
   // --- the shell ---------------------------------------------------------------------------
