@@ -35,8 +35,13 @@ export interface RecordApp {
   signUp(email: string): Promise<{ uid: string; token: string }>;
   /** The server's copy of a document (undefined when missing), read with the account's token. */
   serverDocument(token: string, path: string): Promise<Record<string, unknown> | undefined>;
+  /** One write straight to the server, as another device of the account would send it. */
+  serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
   /** A phone-sized page showing the home screen, signed in as `email`. */
-  openHome(email: string, options?: { welcome?: boolean; context?: BrowserContext }): Promise<Page>;
+  openHome(
+    email: string,
+    options?: { welcome?: boolean; context?: BrowserContext; documentDelayMs?: number },
+  ): Promise<Page>;
   newPhoneContext(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
@@ -71,6 +76,7 @@ export async function startRecordApp(): Promise<RecordApp> {
     headless: true,
   });
   const contexts: BrowserContext[] = [];
+  let writeCount = 0;
 
   const api = async (path: string, init: { body?: unknown; token?: string } = {}) => {
     const response = await fetch(`${origin}${path}`, {
@@ -124,13 +130,22 @@ export async function startRecordApp(): Promise<RecordApp> {
       };
       return answer.exists ? answer.data : undefined;
     },
+    async serverWrite(token, write) {
+      await api('/api/write', { token, body: { writeId: `test-${++writeCount}`, ...write } });
+    },
     newPhoneContext,
-    async openHome(email, { welcome = false, context } = {}) {
+    async openHome(email, { welcome = false, context, documentDelayMs } = {}) {
       const page = await (context ?? (await newPhoneContext())).newPage();
+      if (documentDelayMs) {
+        await page.route('**/api/docs/**', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, documentDelayMs));
+          await route.fallback();
+        });
+      }
       const query = new URLSearchParams({ email, password: PASSWORD });
       if (welcome) query.set('welcome', '1');
       await page.goto(`${origin}/?${query}`);
-      await page.getByRole('heading', { name: 'MarkVale' }).waitFor();
+      await page.getByRole('heading', { name: 'MarkVale', exact: true }).waitFor();
       return page;
     },
     async close() {
