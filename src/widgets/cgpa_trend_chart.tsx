@@ -19,6 +19,8 @@ const BAND_FILLS = [0.09, 0.04].map((opacity) =>
   UniTheme.withOpacity(UniTheme.primaryBlue, opacity),
 );
 const AXIS_TICK = { fill: '#616161', fontSize: 11 };
+/** Above recharts' label layer (2000): the data stays whole where a band's name lies under it. */
+const LINES_ABOVE_LABELS = 2100;
 
 export interface CgpaTrendChartProps {
   points: readonly TrendPoint[];
@@ -47,7 +49,11 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
               value: band.name,
               position: 'insideRight',
               fontSize: 9,
-              fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.55),
+              fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.6),
+              // A halo of the card's white keeps the name legible; the lines pass over it.
+              stroke: UniTheme.backgroundWhite,
+              strokeWidth: 3,
+              paintOrder: 'stroke',
             }}
           />
         ))}
@@ -74,6 +80,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
           strokeDasharray="5 4"
           dot={false}
           isAnimationActive={false}
+          zIndex={LINES_ABOVE_LABELS}
         />
         <Line
           dataKey="yearCgpa"
@@ -83,6 +90,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
           dot={{ r: 3.5, fill: UniTheme.primaryBlue, strokeWidth: 0 }}
           activeDot={{ r: 5 }}
           isAnimationActive={false}
+          zIndex={LINES_ABOVE_LABELS}
         />
       </LineChart>
     </ResponsiveContainer>
