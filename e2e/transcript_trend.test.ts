@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { CourseModel, encodeCourseList, yearCgpa } from '../src/core/grading';
 import { SCREENSHOT_DIR } from './harness';
 import { startRecordApp, type RecordApp } from './record_app';
@@ -66,7 +66,9 @@ const courses = (semester: Semester) =>
   semester.map(([units, grade], index) => new CourseModel(`Course ${index + 1}`, units, grade));
 
 /** A signed-up student whose profile and three years are already in the cloud, on "5.0". */
-async function studentWithThreeYears(): Promise<{ page: Page; uid: string; token: string }> {
+async function studentWithThreeYears(
+  context?: BrowserContext,
+): Promise<{ page: Page; uid: string; token: string }> {
   const email = `trend${++accounts}@uni.test`;
   const { uid, token } = await app.signUp(email);
   const write = async (path: string, data: Record<string, unknown>) => {
@@ -93,7 +95,7 @@ async function studentWithThreeYears(): Promise<{ page: Page; uid: string; token
       year_cgpa: yearCgpa(courses(first), courses(second), true),
     });
   }
-  const page = await app.openHome(email);
+  const page = await app.openHome(email, { context });
   return { page, uid, token };
 }
 
@@ -135,6 +137,23 @@ async function exportAs(page: Page, choice: string): Promise<string> {
 }
 
 describe('the CGPA trend', () => {
+  it('lets the dashboard draw before the chart has loaded', async () => {
+    const context = await app.newPhoneContext();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await context.route('**/assets/cgpa_trend_chart-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const { page } = await studentWithThreeYears(context);
+    await page.getByText('Total CGPA: 4.11 / 5.0').waitFor();
+    await page.getByRole('button', { name: /^Year 3 CGPA/ }).waitFor();
+    await trend(page).getByText('Overall CGPA').waitFor();
+    await expect(trend(page).locator('.recharts-wrapper').count()).resolves.toBe(0);
+    release();
+    await trend(page).locator('.recharts-line-dots circle').nth(2).waitFor();
+  });
+
   it('draws three years on each scale and follows a switch and an edit', async () => {
     const { page } = await studentWithThreeYears();
     await page.getByText('Total CGPA: 4.11 / 5.0').waitFor();
