@@ -92,7 +92,7 @@ async function studentWithThreeYears(
     await write(`users/${uid}/academic_data/${year}`, {
       semester1_json: encodeCourseList(courses(first)),
       semester2_json: encodeCourseList(courses(second)),
-      year_cgpa: yearCgpa(courses(first), courses(second), true),
+      year_cgpa: yearCgpa(courses(first), courses(second), '5.0'),
     });
   }
   const page = await app.openHome(email, { context });

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +14,8 @@ const FIREBASE_MARKERS = [
   'firestore.googleapis.com',
 ];
 const SERVICE_WORKER = 'sw.js';
+/** Texts only the PDF writer (pdf-lib, fontkit) and the chart library put into a bundle. */
+const LAZY_LIBRARY_MARKERS = { pdf: ['PDFDocument', 'wOF2'], chart: ['recharts-wrapper'] } as const;
 const DUMMY_CONFIG = JSON.stringify({
   apiKey: 'dummy-api-key',
   projectId: 'dummy-project',
@@ -24,6 +27,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface ManifestChunk {
   file: string;
+  css?: string[];
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
@@ -46,8 +50,11 @@ function listFiles(folder: string): string[] {
 async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bundle-'));
   const saved = process.env.VITE_FIREBASE_CONFIG;
+  const savedNodeEnv = process.env.NODE_ENV;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
   else process.env.VITE_FIREBASE_CONFIG = firebaseConfig;
+  // Vitest runs with NODE_ENV "test", which would build React's development bundles.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -56,6 +63,7 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
       build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
   } finally {
+    process.env.NODE_ENV = savedNodeEnv;
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
     else process.env.VITE_FIREBASE_CONFIG = saved;
   }
@@ -101,6 +109,41 @@ describe('the built app', () => {
     }
   });
 
+  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+    const atStart = startChunks(local.manifest);
+    const startFiles = [...atStart].flatMap((file) => {
+      const chunk = Object.values(local.manifest).find((entry) => entry.file === file);
+      return [file, ...(chunk?.css ?? [])];
+    });
+    const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
+    // A text only the target predictor draws.
+    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
+    expect(
+      [...local.files.values()].some((text) =>
+        text.includes('Find out the minimum GPA required to hit your goal.'),
+      ),
+    ).toBe(true);
+    const gzipped = startFiles.reduce(
+      (total, file) => total + gzipSync(Buffer.from(local.files.get(file) ?? '', 'latin1')).length,
+      0,
+    );
+    expect(gzipped).toBeLessThanOrEqual(100 * 1024);
+  });
+
+  it.each(Object.entries(LAZY_LIBRARY_MARKERS))(
+    'keeps the %s library out of the start path, in chunks loaded when used',
+    (_library, markers) => {
+      const atStart = startChunks(local.manifest);
+      for (const marker of markers) {
+        const holders = [...local.files.keys()].filter(
+          (file) => file.endsWith('.js') && local.files.get(file)!.includes(marker),
+        );
+        expect(holders.length, marker).toBeGreaterThan(0);
+        expect(holders.filter((file) => atStart.has(file))).toEqual([]);
+      }
+    },
+  );
+
   it('for the local cloud contains no Firebase code, its service worker included', () => {
     const withFirebase = [...local.files]
       .map(([file, text]) => [file, markersIn(text)] as const)
@@ -130,6 +173,7 @@ describe('the built app', () => {
       expect(built.files.get('index.html')).toContain('rel="manifest"');
     },
   );
+
 
   it('for Firebase loads the SDK lazily, outside the chunks needed at start', () => {
     const atStart = startChunks(firebase.manifest);

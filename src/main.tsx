@@ -1,15 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appNavigator, setInitialRoute } from './app/navigation/app_navigator';
+import { composeApp } from './app/composition_root';
 import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
-import { initializeCloudServices } from './cloud/select_backend';
-import { UpdateService } from './core/services/update_service';
-import { EntryRoutes } from './features/auth/entry_routes';
-
-setInitialRoute(EntryRoutes.splash);
 
 function renderApp(): void {
   const container = document.getElementById('root');
@@ -21,11 +16,5 @@ function renderApp(): void {
   );
 }
 
-void startApp({
-  initializeCloudServices,
-  setupRemoteConfig: () => UpdateService.setupRemoteConfig(),
-  maybePop: () => appNavigator.maybePop(),
-  renderApp,
-});
-
+void startApp(composeApp(renderApp));
 void registerServiceWorker(Capacitor.isNativePlatform());

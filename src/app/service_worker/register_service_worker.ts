@@ -1,3 +1,5 @@
+import { logger } from '../../core/utils/logger';
+
 /** Where the built service worker is served, beside index.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -14,7 +16,7 @@ export async function registerServiceWorker(
   try {
     return await container.register(`${base}${SERVICE_WORKER_FILE}`, { scope: base });
   } catch (error) {
-    console.log(`Service Worker Error: ${String(error)}`);
+    logger.error('Service Worker Error: ', error);
     return null;
   }
 }

@@ -4,7 +4,6 @@
  */
 import {
   degreeClass,
-  isFivePointScale,
   overallCgpa,
   semesterGpa,
   sortYears,
@@ -69,7 +68,7 @@ export function semesterLabel(number: 1 | 2): string {
 function buildSemester(
   number: 1 | 2,
   courses: readonly RecordCourse[],
-  isFivePoint: boolean,
+  system: GradingSystem,
 ): TranscriptSemester {
   return {
     number,
@@ -77,10 +76,10 @@ function buildSemester(
       code,
       unit,
       grade,
-      points: totalPoints([{ unit, grade }], isFivePoint),
+      points: totalPoints([{ unit, grade }], system),
     })),
     units: totalUnits(courses),
-    gpa: semesterGpa(courses, isFivePoint),
+    gpa: semesterGpa(courses, system),
   };
 }
 
@@ -89,14 +88,14 @@ function buildSemester(
  * CGPA is their plain mean with its class of degree, as the dashboard shows it.
  */
 export function buildTranscript(record: TranscriptRecord): Transcript {
-  const isFivePoint = isFivePointScale(record.gradingSystem);
+  const system = record.gradingSystem;
   const byName = new Map(record.years.map((year) => [year.name, year]));
   const years = sortYears(record.years.map((year) => year.name)).map((name): TranscriptYear => {
     const [first, second] = byName.get(name)!.semesters;
     return {
       name,
-      semesters: [buildSemester(1, first, isFivePoint), buildSemester(2, second, isFivePoint)],
-      cgpa: yearCgpa(first, second, isFivePoint),
+      semesters: [buildSemester(1, first, system), buildSemester(2, second, system)],
+      cgpa: yearCgpa(first, second, system),
     };
   });
   const overall = overallCgpa(years.map((year) => year.cgpa));
@@ -107,6 +106,6 @@ export function buildTranscript(record: TranscriptRecord): Transcript {
     gradingSystem: record.gradingSystem,
     years,
     overallCgpa: overall,
-    degreeClass: degreeClass(overall, record.gradingSystem),
+    degreeClass: degreeClass(overall, system),
   };
 }

@@ -1,19 +1,16 @@
 /**
- * The dashboard's export: reads the whole record (the profile and every year's courses, from
- * the device's cache when offline), makes the transcript file and saves or shares it.
+ * The dashboard's export action: the waiting overlay while the record is read and the file is
+ * made, then the file goes to the platform (a download in a browser, the share sheet on
+ * Android) and a notice tells how it went.
  */
-import { services } from '../../app/composition_root';
 import type { Navigator } from '../../app/navigation';
-import { CourseListFormatError, decodeCourseList, type GradingSystem } from '../../core/grading';
-import {
-  buildTranscript,
-  type RecordCourse,
-  type TranscriptRecord,
-} from '../../core/transcript/transcript';
-import { transcriptFile, type TranscriptFormat } from '../../core/transcript/transcript_file';
+import type { GradingSystem } from '../../core/grading';
+import { AccountService } from '../../core/services/account_service';
+import { TranscriptService, UnreadableYearError } from '../../core/services/transcript_service';
+import type { TranscriptFormat } from '../../core/transcript/transcript_file';
+import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { TopBanner } from '../../widgets/top_banner';
-import { currentUid, logLine, RecordStandIn } from './record_stand_in';
 
 export const ExportNotices = {
   downloaded: 'Transcript downloaded.',
@@ -23,59 +20,7 @@ export const ExportNotices = {
     `The courses of ${year} could not be read, so no transcript was made.`,
 } as const;
 
-class UnreadableYearError extends Error {
-  constructor(
-    readonly year: string,
-    cause: unknown,
-  ) {
-    super(`${year}: ${String(cause)}`);
-  }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-async function readRecord(
-  uid: string,
-  years: readonly string[],
-  gradingSystem: GradingSystem,
-): Promise<TranscriptRecord> {
-  const cloud = services().cloud;
-  if (!cloud) throw new Error('The hosted services are not up yet');
-  const profile = await cloud.store.get(`users/${uid}`);
-  const fullName = [text(profile.get('firstName')), text(profile.get('lastName'))]
-    .filter(Boolean)
-    .join(' ');
-  const recordYears = [];
-  for (const name of years) {
-    const stored = await RecordStandIn.year(uid, name);
-    const semester = (json: string | undefined): RecordCourse[] => {
-      try {
-        return json === undefined ? [] : decodeCourseList(json);
-      } catch (error) {
-        if (error instanceof CourseListFormatError) throw new UnreadableYearError(name, error);
-        throw error;
-      }
-    };
-    recordYears.push({
-      name,
-      semesters: [semester(stored?.semester1Json), semester(stored?.semester2Json)] as const,
-    });
-  }
-  return {
-    fullName: fullName || text(cloud.auth.currentUser?.email),
-    institution: text(profile.get('institution')),
-    program: text(profile.get('program')),
-    gradingSystem,
-    years: recordYears,
-  };
-}
-
-/**
- * Makes and hands over the transcript of the years on the dashboard, in its order and on its
- * scale. The waiting overlay covers the reading and the making; the notice tells the outcome.
- */
+/** The transcript of the years on the dashboard, in its order and on its scale. */
 export async function exportTranscript(
   navigator: Navigator,
   format: TranscriptFormat,
@@ -83,15 +28,14 @@ export async function exportTranscript(
   gradingSystem: GradingSystem,
   isMounted: () => boolean,
 ): Promise<void> {
-  const uid = currentUid();
+  const uid = AccountService.currentUser()?.uid;
   if (!uid) return;
   void showLoadingOverlay(navigator);
   let file;
   try {
-    const transcript = buildTranscript(await readRecord(uid, years, gradingSystem));
-    file = await transcriptFile(format, transcript, new Date());
+    file = await TranscriptService.makeFile(uid, format, years, gradingSystem);
   } catch (error) {
-    logLine('Transcript Export Error: ', error);
+    logger.error('Transcript Export Error: ', error);
     if (!isMounted()) return;
     navigator.pop();
     const message =
@@ -102,7 +46,7 @@ export async function exportTranscript(
   }
   if (!isMounted()) return;
   navigator.pop();
-  const outcome = await services().fileSaver.saveFile(file);
+  const outcome = await TranscriptService.saveFile(file);
   if (!isMounted()) return;
   if (outcome === 'downloaded') TopBanner.show(navigator, ExportNotices.downloaded);
   else if (outcome === 'failed') TopBanner.show(navigator, ExportNotices.notSaved);

@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import { SAFE_FILE_NAME, type FileSaver, type FileSaveOutcome } from '../file_saver';
+import { logger } from '../../core/utils/logger';
 
 // Loaded on first use, like the picker's: a browser build never runs the filesystem plugin.
 const filesystem = () => import('@capacitor/filesystem');
@@ -36,7 +37,7 @@ export const nativeFileSaver = {
         recursive: true,
       }));
     } catch (error) {
-      console.error('File Save Error: ', error);
+      logger.error('File Save Error: ', error);
       return 'failed';
     }
     try {
@@ -44,7 +45,7 @@ export const nativeFileSaver = {
       return 'shared';
     } catch (error) {
       if (error instanceof Error && error.message === CANCELLED) return 'dismissed';
-      console.error('File Share Error: ', error);
+      logger.error('File Share Error: ', error);
       return 'failed';
     }
   },

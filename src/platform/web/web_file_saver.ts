@@ -1,4 +1,5 @@
 import { SAFE_FILE_NAME, type FileSaver, type FileSaveOutcome } from '../file_saver';
+import { logger } from '../../core/utils/logger';
 
 /** Long enough for any browser to have read the file behind the link. */
 const REVOKE_AFTER_MS = 60_000;
@@ -23,7 +24,7 @@ export function createWebFileSaver(windowOf: () => Window = () => window): FileS
         win.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
         return 'downloaded';
       } catch (error) {
-        console.error('File Save Error: ', error);
+        logger.error('File Save Error: ', error);
         return 'failed';
       }
     },
