@@ -44,7 +44,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** The newest screen of that route (the sign-in screen can lie twice on the stack). */
-const screen = (page: Page, name: '/login' | '/register') =>
+const screen = (page: Page, name: 'login' | 'register') =>
   page.locator(`[data-route-name="${name}"]`).last();
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Welcome Back' }).last();
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -60,14 +60,14 @@ async function openSignIn(): Promise<AppPage> {
 }
 
 async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  const form = screen(page, '/login');
+  const form = screen(page, 'login');
   await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await fillSignIn(page, email, password);
-  await screen(page, '/login').getByRole('button', { name: 'Sign In' }).tap();
+  await screen(page, 'login').getByRole('button', { name: 'Sign In' }).tap();
 }
 
 /** A horizontal swipe with one finger, as the touch screen reports it. */
@@ -88,7 +88,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
 }
 
 const homeReached = (page: Page, showWelcome: boolean) =>
-  page.locator(`[data-route-name="/home"] [data-show-welcome="${showWelcome}"]`).waitFor();
+  page.locator(`[data-route-name="home"] [data-show-welcome="${showWelcome}"]`).waitFor();
 
 describe('first launch', () => {
   it('shows the splash, then the three onboarding pages, then sign-in; later starts skip onboarding', async () => {
@@ -158,7 +158,7 @@ describe('registration', () => {
     await shot(app, 'register');
     expect(await app.accessibilityViolations()).toEqual([]);
 
-    const form = screen(page, '/register');
+    const form = screen(page, 'register');
     await form.getByRole('textbox', { name: 'Full Name' }).fill('  Ada King Lovelace ');
     await form.getByRole('textbox', { name: 'Email Address' }).fill(` ${email} `);
     await form.getByRole('textbox', { name: 'Phone Number' }).fill(' 0801 234 5678 ');
@@ -212,10 +212,10 @@ describe('registration', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Register' }).tap();
     await fillRegistration(page, email);
-    await screen(page, '/register').getByRole('button', { name: 'Create Account' }).tap();
+    await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await expectNotice(page, 'This account is already registered. Please Sign In.');
-    await screen(page, '/register').getByRole('button', { name: 'Sign In' }).tap();
-    await expect.poll(() => page.locator('[data-route-name="/login"]').count()).toBe(2);
+    await screen(page, 'register').getByRole('button', { name: 'Sign In' }).tap();
+    await expect.poll(() => page.locator('[data-route-name="login"]').count()).toBe(2);
   });
 
   it('takes up an unverified registration of this device again instead of refusing it', async () => {
@@ -224,13 +224,13 @@ describe('registration', () => {
     const email = newEmail('mary');
     await page.getByRole('button', { name: 'Register' }).tap();
     await fillRegistration(page, email);
-    await screen(page, '/register').getByRole('button', { name: 'Create Account' }).tap();
+    await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     const overlay = page.getByRole('dialog', { name: 'Verify Email' });
     await overlay.waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => overlay.count()).toBe(0);
 
-    await screen(page, '/register').getByRole('button', { name: 'Create Account' }).tap();
+    await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await overlay.waitFor();
     expect(await notice(page, 'already registered').count()).toBe(0);
   });
@@ -248,7 +248,7 @@ describe('registration', () => {
     );
     await page.getByRole('button', { name: 'Register' }).tap();
     await fillRegistration(page, email);
-    await screen(page, '/register').getByRole('button', { name: 'Create Account' }).tap();
+    await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await expectNotice(
       page,
       'Your account was created, but your profile could not be saved. Tap Create Account to try again.',
@@ -257,7 +257,7 @@ describe('registration', () => {
     expect(await harness.readProfile(email, PASSWORD)).toBeNull();
 
     await page.unroute('**/api/write');
-    await screen(page, '/register').getByRole('button', { name: 'Create Account' }).tap();
+    await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await page.getByRole('dialog', { name: 'Verify Email' }).waitFor();
     expect(await harness.readProfile(email, PASSWORD)).toMatchObject({
       email,
@@ -271,7 +271,7 @@ describe('registration', () => {
     await page.getByRole('button', { name: 'Register' }).tap();
     await fillRegistration(page, newEmail('offline'));
     await app.context.setOffline(true);
-    await screen(page, '/register').getByRole('button', { name: 'Create Account' }).tap();
+    await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await expectNotice(page, 'Connection error. Please check your internet.');
     await expectNoLoadingOverlay(page);
   });
@@ -306,7 +306,7 @@ describe('sign-in', () => {
     await expect.poll(() => overlay.count()).toBe(0);
     expect(await signInHeading(page).isVisible()).toBe(true);
 
-    await screen(page, '/login').getByRole('button', { name: 'Sign In' }).tap();
+    await screen(page, 'login').getByRole('button', { name: 'Sign In' }).tap();
     await overlay.waitFor();
     await overlay.getByRole('button', { name: 'I HAVE VERIFIED' }).tap();
     await expectNotice(page, 'Still not verified. Please check your spam folder!');
@@ -334,7 +334,7 @@ describe('sign-in', () => {
     const app = await openSignIn();
     const { page } = app;
     await fillSignIn(page, email, PASSWORD);
-    await screen(page, '/login').getByLabel('Password', { exact: true }).press('Enter');
+    await screen(page, 'login').getByLabel('Password', { exact: true }).press('Enter');
     await homeReached(page, false);
     expect(await app.deviceSetting('user_full_name')).toBe('Katherine Johnson');
     expect(await app.deviceSetting('program_duration')).toBe(4);
@@ -354,7 +354,7 @@ describe('sign-in', () => {
     await expectNotice(app.page, message);
     await expectNoLoadingOverlay(app.page);
     expect(
-      await screen(app.page, '/login').getByRole('textbox', { name: 'Email Address' }).inputValue(),
+      await screen(app.page, 'login').getByRole('textbox', { name: 'Email Address' }).inputValue(),
     ).toBe(address === 'known' ? email : address);
   });
 
@@ -369,7 +369,7 @@ describe('sign-in', () => {
 
     await app.context.setOffline(false);
     await page.route('**/api/docs/**', (route) => route.abort());
-    await screen(page, '/login').getByRole('button', { name: 'Sign In' }).tap();
+    await screen(page, 'login').getByRole('button', { name: 'Sign In' }).tap();
     await expectNotice(page, 'Network error. Please check your internet!');
     await expectNoLoadingOverlay(page);
   });
@@ -456,7 +456,7 @@ describe('update notice', () => {
 
       await page.getByRole('button', { name: 'Register' }).tap();
       await page
-        .locator('[data-route-name="/register"]')
+        .locator('[data-route-name="register"]')
         .getByRole('complementary', { name: 'Update' })
         .waitFor();
 
@@ -472,7 +472,7 @@ describe('update notice', () => {
 });
 
 async function fillRegistration(page: Page, email: string): Promise<void> {
-  const form = screen(page, '/register');
+  const form = screen(page, 'register');
   await form.getByRole('textbox', { name: 'Full Name' }).fill('Test Student');
   await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await form.getByRole('textbox', { name: 'Phone Number' }).fill('0801');

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './harness';
-import { startRecordApp, type RecordApp } from './record_app';
+import { PASSWORD, startRecordApp, type RecordApp } from './record_app';
 
 const require = createRequire(import.meta.url);
 let app: RecordApp;
@@ -20,10 +20,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function newStudent(options: { welcome?: boolean } = {}) {
+async function newStudent() {
   const email = `student${++accounts}@uni.test`;
   const account = await app.signUp(email);
-  const page = await app.openHome(email, options);
+  const page = await app.openHome(email);
   return { email, page, ...account };
 }
 
@@ -77,14 +77,19 @@ async function setCourse(page: Page, position: number, units: number, grade: str
   await page.getByRole('listbox').getByRole('option', { name: grade, exact: true }).tap();
 }
 
-/** Opens the year, records the courses of its first semester and goes back to the dashboard. */
-async function recordSemester(page: Page, year: string, courses: [number, string][]) {
+/**
+ * Opens the year and adds courses to its first semester, which holds `held` courses already;
+ * the year screen stays open.
+ */
+async function recordSemester(page: Page, year: string, courses: [number, string][], held = 0) {
   await openButton(page, year).tap();
   await page.getByRole('heading', { name: year }).waitFor();
-  await page.getByText('No courses added yet').first().waitFor();
+  await expect
+    .poll(() => panelText(page).locator('[data-stat="Courses"]').textContent())
+    .toBe(`${held}Courses`);
   for (const [index, [units, grade]] of courses.entries()) {
     await panelText(page).getByRole('button', { name: 'Add Course' }).tap();
-    await setCourse(page, index + 1, units, grade);
+    await setCourse(page, held + index + 1, units, grade);
   }
 }
 
@@ -175,6 +180,34 @@ describe('the dashboard and the year screen', () => {
     await page.getByText('All 4 years added!').waitFor();
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
   });
+
+  it('refuses edits on a year it could not read, so the stored courses stay', async () => {
+    const { page, uid, token } = await newStudent();
+    const stored = {
+      semester1_json: '[{"code":"Course 1","unit":3,"grade":"A"}]',
+      semester2_json: '[{"code":"Course 1","unit":"two","grade":"B"}]',
+      year_cgpa: 5,
+    };
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}`,
+      data: { academic_years: ['Year 1'] },
+    });
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}/academic_data/Year 1`,
+      data: stored,
+    });
+    await tap(page, 'Dashboard');
+    await openButton(page, 'Year 1').tap();
+    await page
+      .getByRole('tabpanel', { name: 'Semester 1' })
+      .getByText('This year could not be loaded. Check your connection, then try again.')
+      .waitFor();
+    await expect(page.getByRole('button', { name: 'Add Course' }).count()).resolves.toBe(0);
+    await tap(page, 'Back');
+    expect(await app.serverDocument(token, `users/${uid}/academic_data/Year 1`)).toEqual(stored);
+  });
 });
 
 /** A horizontal touch drag across the dashboard, `distance` pixels in `durationMs`. */
@@ -202,14 +235,28 @@ const drawerOpen = (page: Page) =>
   page.locator('[data-drawer-open]').getAttribute('data-drawer-open');
 
 describe('the shell', () => {
-  it('shows the loading placeholder, then greets a new user until "Get Started"', async () => {
+  it('greets a newly registered student until "Get Started"', async () => {
     const email = `student${++accounts}@uni.test`;
-    await app.signUp(email);
-    const page = await app.openHome(email, { welcome: true });
+    const context = await app.newPhoneContext();
+    const page = await context.newPage();
+    await page.goto(app.origin);
+    await page.getByRole('button', { name: 'Register' }).tap();
+    const form = page.locator('[data-route-name="register"]');
+    await form.getByRole('textbox', { name: 'Full Name' }).fill('Grace Hopper');
+    await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
+    await form.getByRole('textbox', { name: 'Phone Number' }).fill('0801');
+    await form.getByRole('textbox', { name: 'Program Duration (4-9 Years)' }).fill('5');
+    await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await form.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
+    await form.getByRole('button', { name: 'Create Account' }).tap();
+    const verify = page.getByRole('dialog', { name: 'Verify Email' });
+    await verify.waitFor();
+    await app.openVerificationLink(email);
+    await verify.getByRole('button', { name: 'I HAVE VERIFIED' }).tap();
+
     const welcome = page.getByRole('dialog', { name: 'Welcome to MarkVale' });
     await welcome.waitFor();
     await shot(page, 'welcome_popup');
-    await expect(page.getByText('No info added yet').count()).resolves.toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
@@ -217,6 +264,8 @@ describe('the shell', () => {
     await tap(page, 'Get Started');
     await welcome.waitFor({ state: 'detached' });
     await page.getByText('No info added yet').waitFor();
+    await tap(page, 'Open menu');
+    await page.getByRole('complementary', { name: 'Menu' }).getByText('Grace Hopper').waitFor();
   });
 
   it('shows the loading placeholder while the record is on its way', async () => {
@@ -286,6 +335,47 @@ describe('the shell', () => {
   });
 });
 
+describe('what arrives while home is shown', () => {
+  it('shows a push message received in the foreground as a notice', async () => {
+    const email = `student${++accounts}@uni.test`;
+    const { uid, token } = await app.signUp(email);
+    const context = await app.pushReadyContext(token, uid);
+    const page = await app.openHome(email, { context });
+    await page.getByText('No info added yet').waitFor();
+    await expect
+      .poll(async () => {
+        await app.push(email, 'Results', 'Second semester results are out');
+        return page.getByText('Results: Second semester results are out').count();
+      })
+      .toBeGreaterThan(0);
+  });
+
+  it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {
+    const email = `student${++accounts}@uni.test`;
+    const { uid, token } = await app.signUp(email);
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}`,
+      data: { academic_years: ['Year 1', 'Year 2'] },
+    });
+    const context = await app.newPhoneContext();
+    await context.route('**/api/docs/**', (route) => route.abort());
+    const page = await app.openHome(email, { context });
+    await page.getByText('Your record could not be loaded').waitFor();
+    await tap(page, 'Add academic year');
+    await page.getByText('Your academic record has not loaded yet. Please try again.').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+
+    await context.unroute('**/api/docs/**');
+    await tap(page, 'Try Again');
+    await openButton(page, 'Year 2').waitFor();
+    await addYear(page, 'Year 3');
+    await expect
+      .poll(async () => (await app.serverDocument(token, `users/${uid}`))?.academic_years)
+      .toEqual(['Year 1', 'Year 2', 'Year 3']);
+  });
+});
+
 describe('the grading-scale switch', () => {
   it('recomputes a 3-unit A and a 2-unit E from 3.40 on "5.0" to 2.40 "Pass" on "4.0"', async () => {
     const { page, uid, token } = await newStudent();
@@ -335,7 +425,7 @@ describe('the grading-scale switch', () => {
   });
 
   it('changes nothing when a year cannot be read, and says so', async () => {
-    const { page, uid, token } = await newStudent();
+    const { email, page, uid, token } = await newStudent();
     await page.getByText('No info added yet').waitFor();
     await addYear(page, 'Year 1');
     await addYear(page, 'Year 2');
@@ -358,6 +448,86 @@ describe('the grading-scale switch', () => {
     );
 
     await page.reload();
+    await app.signIn(page, email);
     await page.getByText('Total CGPA: 2.50 / 5.0').waitFor();
   });
+});
+
+/** The write ids waiting in the page's device queue, oldest first. */
+function queuedWriteIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('markvale-local-cloud');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('queue').objectStore('queue').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve((request.result as { writeId: string }[]).map((write) => write.writeId));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+describe('offline', () => {
+  it(
+    'keeps courses recorded while the cloud is down through a reload and sends them all, in order',
+    { timeout: 120_000 },
+    async () => {
+      const { email, page, uid, token } = await newStudent();
+      await page.getByText('No info added yet').waitFor();
+      await addYear(page, 'Year 1');
+      await expect
+        .poll(async () => (await app.serverDocument(token, `users/${uid}`))?.academic_years)
+        .toEqual(['Year 1']);
+      // Opened once online, so the device knows the year holds nothing yet.
+      await recordSemester(page, 'Year 1', []);
+      await tap(page, 'Back');
+
+      await app.stopCloud();
+      let queued: string[];
+      try {
+        await addYear(page, 'Year 2');
+        await recordSemester(page, 'Year 1', [
+          [3, 'A'],
+          [2, 'C'],
+        ]);
+        await tap(page, 'Back');
+        await page.getByText('Total CGPA: 2.10 / 5.0').waitFor();
+        await page.reload();
+        await page.getByText('Total CGPA: 2.10 / 5.0').waitFor();
+        await recordSemester(page, 'Year 1', [[4, 'B']], 2);
+        await tap(page, 'Back');
+        await page.getByText('Total CGPA: 2.06 / 5.0').waitFor();
+      } finally {
+        queued = await queuedWriteIds(page);
+        await app.startCloud();
+      }
+      expect(queued.length).toBeGreaterThanOrEqual(9);
+      await expect.poll(() => queuedWriteIds(page), { timeout: 30_000 }).toEqual([]);
+      expect(app.appliedWriteIds(uid).slice(-queued.length)).toEqual(queued);
+      await app.signIn(page, email);
+      await page.getByText('Total CGPA: 2.06 / 5.0').waitFor();
+
+      const year1 = await app.serverDocument(token, `users/${uid}/academic_data/Year 1`);
+      expect(year1?.semester1_json).toBe(
+        '[{"code":"Course 1","unit":3,"grade":"A"},{"code":"Course 2","unit":2,"grade":"C"},{"code":"Course 3","unit":4,"grade":"B"}]',
+      );
+      expect(year1?.year_cgpa).toBeCloseTo(37 / 9, 12);
+      expect((await app.serverDocument(token, `users/${uid}`))?.academic_years).toEqual([
+        'Year 1',
+        'Year 2',
+      ]);
+
+      const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });
+      await elsewhere.getByText('Total CGPA: 2.06 / 5.0').waitFor();
+      await openButton(elsewhere, 'Year 1').tap();
+      await expect(
+        panelText(elsewhere).locator('[data-stat="Courses"]').textContent(),
+      ).resolves.toBe('3Courses');
+    },
+  );
 });

@@ -29,6 +29,7 @@ interface ManifestChunk {
   file: string;
   css?: string[];
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
@@ -94,6 +95,49 @@ function startChunks(manifest: Manifest): Set<string> {
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
 
+/** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
+const START_PATH_BUDGET_BYTES = 100 * 1024;
+
+/** A manifest entry and everything it imports statically, as manifest keys. */
+function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const imported of manifest[key]!.imports ?? []) staticClosure(manifest, imported, into);
+  return into;
+}
+
+/** Plugins whose web implementation start-up loads on first use: the settings store's. */
+const START_PLUGIN_WEB_PARTS = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+/**
+ * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
+ * imports and their styles, and the web implementation of the settings store, which the splash
+ * screen loads on first use. Screens behind routes (onboarding, registration, home, …) and the
+ * other plugins' web parts (loaded when a screen first uses them) are not in it.
+ */
+function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
+  const keys = new Set<string>();
+  for (const root of [entryKey, ...START_PLUGIN_WEB_PARTS, ...extraRoots])
+    staticClosure(manifest, root, keys);
+  const files = new Set<string>();
+  for (const key of keys) {
+    files.add(manifest[key]!.file);
+    for (const css of manifest[key]!.css ?? []) files.add(css);
+  }
+  return [...files];
+}
+
+function gzipTotal(built: BuiltApp, files: string[]): number {
+  return files.reduce(
+    (total, file) =>
+      total + gzipSync(Buffer.from(built.files.get(file) ?? '', 'latin1'), { level: 9 }).length,
+    0,
+  );
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 describe('the built app', () => {
   let local: BuiltApp;
   let firebase: BuiltApp;
@@ -110,11 +154,7 @@ describe('the built app', () => {
   });
 
   it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
-    const atStart = startChunks(local.manifest);
-    const startFiles = [...atStart].flatMap((file) => {
-      const chunk = Object.values(local.manifest).find((entry) => entry.file === file);
-      return [file, ...(chunk?.css ?? [])];
-    });
+    const startFiles = startPathFiles(local.manifest);
     const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
     // A text only the target predictor draws.
     expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
@@ -123,11 +163,15 @@ describe('the built app', () => {
         text.includes('Find out the minimum GPA required to hit your goal.'),
       ),
     ).toBe(true);
-    const gzipped = startFiles.reduce(
-      (total, file) => total + gzipSync(Buffer.from(local.files.get(file) ?? '', 'latin1')).length,
-      0,
+    const startPath = gzipTotal(local, startFiles);
+    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
+    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
+    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    console.log(
+      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        `first launch with onboarding: ${kb(firstLaunch)}`,
     );
-    expect(gzipped).toBeLessThanOrEqual(100 * 1024);
+    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
   });
 
   it.each(Object.entries(LAZY_LIBRARY_MARKERS))(
@@ -174,7 +218,6 @@ describe('the built app', () => {
     },
   );
 
-
   it('for Firebase loads the SDK lazily, outside the chunks needed at start', () => {
     const atStart = startChunks(firebase.manifest);
     for (const file of atStart)
@@ -188,6 +231,26 @@ describe('the built app', () => {
         markersIn(firebase.files.get(file)!).length > 0,
     );
     expect(lazyWithFirebase.length).toBeGreaterThan(0);
+  });
+
+  it('for Firebase preloads the adapters the first screen waits for, alongside the entry', () => {
+    const adaptersKey = 'src/cloud/firebase/index.ts';
+    expect(firebase.manifest[adaptersKey]?.isDynamicEntry).toBe(true);
+    const html = firebase.files.get('index.html')!;
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1]!,
+    );
+    const adapterFiles = [...staticClosure(firebase.manifest, adaptersKey)].map(
+      (key) => firebase.manifest[key]!.file,
+    );
+    const atStart = startChunks(firebase.manifest);
+    expect(preloaded.sort()).toEqual(adapterFiles.filter((file) => !atStart.has(file)).sort());
+
+    const beforeFirstPaint = gzipTotal(firebase, startPathFiles(firebase.manifest, [adaptersKey]));
+    console.log(
+      `Firebase build, JS+CSS gzip before the first paint: ${kb(beforeFirstPaint)}, ` +
+        `of which ${kb(gzipTotal(firebase, preloaded))} preloaded alongside the entry`,
+    );
   });
 
   it('for Firebase handles web push in the same service worker, the SDK bundled in, not fetched', () => {

@@ -2,7 +2,7 @@
  * Every screen the app opens, with the transition it opens with. Screens navigate only through
  * this table:
  *
- *   navigator.push(Routes.calculator());
+ *   navigator.push(Routes.yearDetail('Year 2'));
  *   navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
  *
  * A screen on the start path (splash to sign-in) is imported here directly. Every screen after
@@ -10,7 +10,8 @@
  * Adding a screen is one `lazyScreen` line and one entry (README, "Adding a screen").
  */
 import { createElement, type ComponentType } from 'react';
-import { StartScreen } from '../features/auth/start_screen';
+import { LoginScreen } from '../features/auth/login_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
 import {
   Curves,
   lazyScreen,
@@ -46,19 +47,38 @@ function page<P extends object>(
   return pageRoute(() => createElement(screen, props), { name, transition });
 }
 
-const CalculatorScreen = lazyScreen(() =>
-  import('../features/calculator/calculator_screen').then((module) => module.CalculatorScreen),
+const OnboardingScreen = lazyScreen(() =>
+  import('../features/auth/onboarding_screen').then((module) => module.OnboardingScreen),
 );
-const GradeAnalysisScreen = lazyScreen(() =>
-  import('../features/analysis/grade_analysis_screen').then((module) => module.GradeAnalysisScreen),
+const RegisterScreen = lazyScreen(() =>
+  import('../features/auth/register_screen').then((module) => module.RegisterScreen),
+);
+const HomeScreen = lazyScreen(() =>
+  import('../features/home/home_screen').then((module) => module.HomeScreen),
+);
+const YearDetailScreen = lazyScreen(() =>
+  import('../widgets/year_detail_screen').then((module) => module.YearDetailScreen),
 );
 
 export const Routes = {
-  /** The first screen, until the splash screen takes its place. */
-  start: () => page('start', StartScreen, {}),
-  calculator: () => page('calculator', CalculatorScreen, {}),
-  gradeAnalysis: () => page('gradeAnalysis', GradeAnalysisScreen, {}),
+  /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */
+  splash: () => page('splash', SplashScreen, {}, Transitions.none),
+  onboarding: () => page('onboarding', OnboardingScreen, {}),
+  /** Sign-in; after sign-out or a password change it comes with `ScreenTransitions.signInAgain`. */
+  login: (transition: Transition = ScreenTransitions.standard) =>
+    page('login', LoginScreen, {}, transition),
+  register: () => page('register', RegisterScreen, {}, ScreenTransitions.forward),
+  /** Home; with the welcome popup only after a confirmed registration, sliding up then. */
+  home: ({ showWelcome }: { showWelcome: boolean }) =>
+    page(
+      'home',
+      HomeScreen,
+      { showWelcome },
+      showWelcome ? ScreenTransitions.homeAfterRegistration : ScreenTransitions.standard,
+    ),
+  yearDetail: (yearName: string) =>
+    page('yearDetail', YearDetailScreen, { yearName }, ScreenTransitions.yearDetail),
 } as const;
 
 /** The route the app opens on. */
-export const firstRoute = Routes.start;
+export const firstRoute = Routes.splash;

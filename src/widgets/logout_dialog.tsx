@@ -1,6 +1,6 @@
 import { LogOut } from 'lucide-react';
 import { removeAll, useNavigator, type Navigator } from '../app/navigation';
-import { EntryRoutes } from '../features/auth/entry_routes';
+import { Routes, ScreenTransitions } from '../app/routes';
 import styles from './logout_dialog.module.css';
 
 /**
@@ -34,7 +34,9 @@ function LogoutDialogView() {
         <button
           type="button"
           className={styles.leave}
-          onClick={() => navigator.pushAndRemoveUntil(EntryRoutes.loginAfterLeaving(), removeAll)}
+          onClick={() =>
+            navigator.pushAndRemoveUntil(Routes.login(ScreenTransitions.signInAgain), removeAll)
+          }
         >
           Leave
         </button>

@@ -1,5 +1,4 @@
 import { Download } from 'lucide-react';
-import { services } from '../app/composition_root';
 import { ScreenState, useScreenState } from '../app/screen_state';
 import { UpdateService } from '../core/services/update_service';
 import styles from './update_banner.module.css';
@@ -13,22 +12,18 @@ class UpdateBannerState extends ScreenState {
   }
 
   async _checkUpdate(): Promise<void> {
-    let available: boolean;
-    try {
-      available = await UpdateService.isUpdateAvailable();
-    } catch (error) {
-      console.log(`Update Check Error: ${String(error)}`);
-      return;
-    }
-    if (!this.host.isMounted() || !available) return;
-    this.setState(() => {
-      this.updateAvailable = true;
-    });
+    await this.awaitThenRedraw(
+      UpdateService.isUpdateAvailable(),
+      (available) => {
+        this.updateAvailable = available;
+      },
+      'Update Check Error: ',
+    );
   }
 
   /** Opens the published download address; what the launcher answers is not looked at. */
   openUpdate(): void {
-    void services().urlLauncher.launch(UpdateService.updateUrl, 'platformDefault');
+    void UpdateService.openUpdatePage();
   }
 }
 

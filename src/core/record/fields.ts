@@ -37,6 +37,11 @@ export class FieldReader {
     private readonly data: DocumentData,
   ) {}
 
+  /** The stored value as it is, of whatever type; undefined when missing or null. */
+  raw(field: string): unknown {
+    return storedValue(this.data, field);
+  }
+
   /** Whether the document has the field at all; a stored null counts. */
   isStored(field: string): boolean {
     return Object.hasOwn(this.data, field);

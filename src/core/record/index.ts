@@ -7,6 +7,8 @@ export { RecordFormatError } from './fields';
 export { RecordPaths, USERS_COLLECTION, FEEDBACK_COLLECTION } from './paths';
 export {
   DEFAULT_PROGRAM_DURATION,
+  MAX_PROGRAM_DURATION,
+  MIN_PROGRAM_DURATION,
   ProfileDocument,
   ProfileFields,
   encodeNewProfile,

@@ -26,6 +26,9 @@ export const ProfileFields = {
 
 /** The programme length read when none is stored. */
 export const DEFAULT_PROGRAM_DURATION = 4;
+/** The lengths a programme can have, in years. */
+export const MIN_PROGRAM_DURATION = 4;
+export const MAX_PROGRAM_DURATION = 9;
 
 /**
  * A profile document as read. Each field is read when asked for, so a reader fails only on a
@@ -67,6 +70,24 @@ export class ProfileDocument {
   /** 4 when missing. */
   get programDuration(): number {
     return this.fields.wholeNumber(ProfileFields.programDuration, DEFAULT_PROGRAM_DURATION);
+  }
+
+  /**
+   * The programme length sign-in keeps on the device, never failing the sign-in: a stored
+   * fraction or numeric text is rounded to the nearest whole number, anything else (missing,
+   * empty, a word) gives 4, and a length outside 4 to 9 is brought into that range, since the
+   * home screen offers one year per year of the programme.
+   */
+  get programDurationForDevice(): number {
+    const value = this.fields.raw(ProfileFields.programDuration);
+    const number =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && value.trim() !== ''
+          ? Number(value.trim())
+          : NaN;
+    if (!Number.isFinite(number)) return DEFAULT_PROGRAM_DURATION;
+    return Math.min(MAX_PROGRAM_DURATION, Math.max(MIN_PROGRAM_DURATION, Math.round(number)));
   }
 
   get institution(): string {

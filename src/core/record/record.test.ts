@@ -93,6 +93,28 @@ describe('the profile document as read', () => {
   });
 });
 
+describe('the programme length sign-in keeps on the device', () => {
+  it.each([
+    [6, 6],
+    [undefined, 4],
+    [null, 4],
+    ['', 4],
+    ['seven', 4],
+    ['5', 5],
+    [5.4, 5],
+    [5.5, 6],
+    [2, 4],
+    [12, 9],
+    [true, 4],
+  ])('a stored %j gives %d, where the strict reading would fail or differ', (stored, kept) => {
+    const profile = new ProfileDocument(
+      'u1',
+      stored === undefined ? {} : { programDuration: stored },
+    );
+    expect(profile.programDurationForDevice).toBe(kept);
+  });
+});
+
 describe('registration', () => {
   it.each([
     ['Ada', 'Ada', ''],

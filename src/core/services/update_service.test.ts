@@ -3,6 +3,7 @@ import { createUnavailableCloud } from '../../app/unavailable_cloud';
 import type { CloudServices } from '../../cloud/cloud_services';
 import type { RemoteConfig } from '../../cloud/remote_config';
 import { memoryAppVersion } from '../../platform/memory/memory_app_version';
+import { MemoryUrlLauncher } from '../../platform/memory/memory_url_launcher';
 import { installTestPorts } from '../../test/ports';
 import { UpdateService } from './update_service';
 
@@ -64,6 +65,18 @@ describe('UpdateService', () => {
   it('answers the update address from the active values', () => {
     install(remoteConfigWith({ update_url: 'https://example.com/app.apk' }).remoteConfig, '1');
     expect(UpdateService.updateUrl).toBe('https://example.com/app.apk');
+  });
+
+  it.each([
+    ['the published address', 'https://example.com/app.apk', true],
+    ['no address', '', false],
+    ['an address of another scheme', 'javascript:alert(1)', false],
+  ])('opens %s in the default mode: opened %s', async (_label, address, opened) => {
+    const urlLauncher = new MemoryUrlLauncher();
+    const { remoteConfig } = remoteConfigWith({ update_url: address });
+    installTestPorts({ cloud: { ...createUnavailableCloud('unused'), remoteConfig }, urlLauncher });
+    expect(await UpdateService.openUpdatePage()).toBe(opened);
+    expect(urlLauncher.launched).toEqual(opened ? [{ address, mode: 'platformDefault' }] : []);
   });
 
   it('on an unavailable cloud, setup fails and checks see no update', async () => {

@@ -35,4 +35,12 @@ export class UpdateService {
   static get updateUrl(): string {
     return UpdateService._remoteConfig.getString('update_url');
   }
+
+  /**
+   * Hands the published address to the URL launcher in the platform's default mode; answers
+   * whether it opened (an empty or unusable address does not).
+   */
+  static openUpdatePage(): Promise<boolean> {
+    return ports().urlLauncher.launch(UpdateService.updateUrl, 'platformDefault');
+  }
 }

@@ -58,7 +58,7 @@ function BuildForm({ state }: { state: LoginState }) {
         <button
           type="button"
           className={styles.link}
-          onClick={() => state._showForgotPasswordSheet()}
+          onClick={() => void state._showForgotPasswordSheet()}
         >
           Forgot Password?
         </button>

@@ -1,32 +1,33 @@
-import { services } from '../../app/composition_root';
 import { removeAll, type Route } from '../../app/navigation';
+import { Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { isAuthError } from '../../cloud/auth';
-import { SettingsKeys, readSetting, writeSetting } from '../../core/services/settings_keys';
+import { AccountService, isAuthError } from '../../core/services/account_service';
+import { AppService } from '../../core/services/app_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
+import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
 import {
-  AccountNotices,
+  SignInNotices,
   isPasswordLengthOk,
-  programDurationFromProfile,
   resetErrorMessage,
   resetRefusal,
   signInErrorMessage,
   signInRefusal,
 } from './account_rules';
-import { EntryRoutes } from './entry_routes';
-import { showForgotPasswordSheet } from './forgot_password_sheet';
-import { showVerificationOverlay } from './verification_overlay';
+
+/**
+ * The record's documents are read only after a sign-in has gone through the network, so their
+ * code is fetched then rather than on the start path.
+ */
+async function recordService() {
+  return (await import('../../core/services/record_service')).RecordService;
+}
 
 export const SIGN_IN_VERIFICATION_MESSAGE =
   "Your account isn't verified yet. Check your email for the verification link to continue.";
-
-function cloud() {
-  const current = services().cloud;
-  if (!current) throw new Error('The hosted services have not been initialised');
-  return current;
-}
 
 /** The sign-in screen's fields and operations. */
 export class LoginState extends ScreenState {
@@ -44,15 +45,13 @@ export class LoginState extends ScreenState {
   }
 
   async _checkSecurityStatus(): Promise<void> {
-    try {
-      const pin = await readSetting(await services().settingsStore(), SettingsKeys.securityPin);
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
+    await this.awaitThenRedraw(
+      AppService.read(SettingsKeys.securityPin),
+      (pin) => {
         this.pinAvailable = pin !== null && pin !== '';
-      });
-    } catch (error) {
-      console.log(`Login Security Check Error: ${String(error)}`);
-    }
+      },
+      'Login Security Check Error: ',
+    );
   }
 
   _runLiveValidation(password: string): void {
@@ -80,46 +79,38 @@ export class LoginState extends ScreenState {
     dismissKeyboard();
     this._showLoadingOverlay();
     try {
-      const { auth } = cloud();
-      const signedIn = await auth.signInWithEmailAndPassword(email, password);
-      const user = (await auth.reload()) ?? signedIn;
+      const signedIn = await AccountService.signIn(email, password);
+      const user = (await AccountService.reload()) ?? signedIn;
       if (!user.emailVerified) {
         if (!this.host.isMounted()) return;
         this.host.navigator.pop();
-        this._showVerificationOverlay();
+        void this._showVerificationOverlay();
         return;
       }
       await this._storeProfileOnDevice(user.uid);
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
-      this.host.navigator.pushAndRemoveUntil(EntryRoutes.home(false), removeAll);
+      this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
     } catch (error) {
-      console.log(`Login Error: ${String(error)}`);
+      logger.error('Login Error: ', error);
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       if (isAuthError(error)) this._handleAuthErrors(error.code);
-      else TopBanner.show(this.host.navigator, AccountNotices.signInNetworkError);
+      else TopBanner.show(this.host.navigator, SignInNotices.networkError);
     }
   }
 
   /** Refreshes the profile values the device keeps from the user's document, one write at a time. */
   private async _storeProfileOnDevice(uid: string): Promise<void> {
-    const profile = await cloud().store.get(`users/${uid}`);
-    if (!profile.exists) return;
-    const data = profile.data() ?? {};
-    const store = await services().settingsStore();
-    if ('security_pin' in data && typeof data.security_pin === 'string') {
-      await writeSetting(store, SettingsKeys.securityPin, data.security_pin);
-      await writeSetting(store, SettingsKeys.biometricsEnabled, data.biometrics_enabled === true);
+    const profile = await (await recordService()).getProfile(uid);
+    if (!profile) return;
+    const pin = profile.securityPin;
+    if (pin !== null) {
+      await AppService.write(SettingsKeys.securityPin, pin);
+      await AppService.write(SettingsKeys.biometricsEnabled, profile.biometricsEnabled);
     }
-    await writeSetting(
-      store,
-      SettingsKeys.programDuration,
-      programDurationFromProfile(data.programDuration),
-    );
-    const firstName = typeof data.firstName === 'string' ? data.firstName : '';
-    const lastName = typeof data.lastName === 'string' ? data.lastName : '';
-    await writeSetting(store, SettingsKeys.userFullName, `${firstName} ${lastName}`);
+    await AppService.write(SettingsKeys.programDuration, profile.programDurationForDevice);
+    await AppService.write(SettingsKeys.userFullName, profile.fullName);
   }
 
   _handleAuthErrors(code: string): void {
@@ -130,8 +121,13 @@ export class LoginState extends ScreenState {
     void showLoadingOverlay(this.host.navigator);
   }
 
-  /** For the user now signed in, who stays signed in whether the overlay is left or not. */
-  _showVerificationOverlay(): void {
+  /**
+   * For the user now signed in, who stays signed in whether the overlay is left or not. The
+   * overlay, like the reset sheet, is fetched when first needed: the start path stays small.
+   */
+  async _showVerificationOverlay(): Promise<void> {
+    const { showVerificationOverlay } = await import('./verification_overlay');
+    if (!this.host.isMounted()) return;
     const overlay = showVerificationOverlay(this.host.navigator, {
       message: SIGN_IN_VERIFICATION_MESSAGE,
       closable: true,
@@ -144,31 +140,37 @@ export class LoginState extends ScreenState {
     if (this.verifying) return;
     this.verifying = true;
     try {
-      const { auth, store } = cloud();
-      await auth.reload();
-      const current = auth.currentUser;
+      await AccountService.reload();
+      const current = AccountService.currentUser();
       if (!current?.emailVerified) {
         if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, AccountNotices.stillNotVerified);
+          TopBanner.show(this.host.navigator, SignInNotices.stillNotVerified);
         return;
       }
-      await store.update(`users/${current.uid}`, { isVerified: true });
+      const record = await recordService();
+      await withinDeadline(record.updateProfile(current.uid, { isVerified: true }));
       this.host.navigator.removeRoute(overlay);
       if (!this.host.isMounted()) return;
-      this.host.navigator.pushAndRemoveUntil(EntryRoutes.home(false), removeAll);
+      this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
     } catch (error) {
-      console.log(`Verification Check Error: ${String(error)}`);
+      logger.error('Verification Check Error: ', error);
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? signInErrorMessage(error.code) : AccountNotices.signInNetworkError,
+        isAuthError(error)
+          ? signInErrorMessage(error.code)
+          : error instanceof DeadlineError
+            ? signInErrorMessage('network-request-failed')
+            : SignInNotices.networkError,
       );
     } finally {
       this.verifying = false;
     }
   }
 
-  _showForgotPasswordSheet(): void {
+  async _showForgotPasswordSheet(): Promise<void> {
+    const { showForgotPasswordSheet } = await import('./forgot_password_sheet');
+    if (!this.host.isMounted()) return;
     this.resetSheet = showForgotPasswordSheet(this.host.navigator, {
       resetEmailController: this.resetEmailController,
       onSubmit: () => void this._handleForgotPassword(),
@@ -185,24 +187,24 @@ export class LoginState extends ScreenState {
     dismissKeyboard();
     this._showLoadingOverlay();
     try {
-      await cloud().auth.sendPasswordResetEmail(email);
+      await AccountService.sendPasswordResetEmail(email);
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       if (this.resetSheet) this.host.navigator.removeRoute(this.resetSheet);
-      TopBanner.show(this.host.navigator, AccountNotices.resetLinkSent);
+      TopBanner.show(this.host.navigator, SignInNotices.resetLinkSent);
     } catch (error) {
-      console.log(`Password Reset Error: ${String(error)}`);
+      logger.error('Password Reset Error: ', error);
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? resetErrorMessage(error.code) : AccountNotices.resetFailed,
+        isAuthError(error) ? resetErrorMessage(error.code) : SignInNotices.resetFailed,
       );
     }
   }
 
   openRegister(): void {
-    void this.host.navigator.push(EntryRoutes.register());
+    void this.host.navigator.push(Routes.register());
   }
 
   /**

@@ -1,7 +1,8 @@
+import { Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { services } from '../../app/composition_root';
-import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
-import { EntryRoutes } from './entry_routes';
+import { AppService } from '../../core/services/app_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { logger } from '../../core/utils/logger';
 
 export interface OnboardingPage {
   readonly title: string;
@@ -61,13 +62,13 @@ export class OnboardingState extends ScreenState {
 
   async _completeOnboarding(): Promise<void> {
     try {
-      await writeSetting(await services().settingsStore(), SettingsKeys.isFirstTime, false);
+      await AppService.write(SettingsKeys.isFirstTime, false);
     } catch (error) {
       // Onboarding then simply runs again at the next start.
-      console.log(`Onboarding Settings Error: ${String(error)}`);
+      logger.error('Onboarding Settings Error: ', error);
     }
     if (!this.host.isMounted()) return;
-    this.host.navigator.pushReplacement(EntryRoutes.login());
+    this.host.navigator.pushReplacement(Routes.login());
   }
 }
 

@@ -1,29 +1,24 @@
-import { services } from '../../app/composition_root';
 import { removeAll, type Route } from '../../app/navigation';
+import { Routes, ScreenTransitions } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { isAuthError, type AuthUser } from '../../cloud/auth';
-import { serverTimestamp } from '../../cloud/document_store';
-import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { AccountService, isAuthError, type AuthUser } from '../../core/services/account_service';
+import { AppService } from '../../core/services/app_service';
+import { RecordService } from '../../core/services/record_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
+import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
+import { isPasswordLengthOk } from './account_rules';
 import {
-  AccountNotices,
+  RegistrationNotices,
   checkRegistration,
   doPasswordsMatch,
-  isPasswordLengthOk,
   registrationErrorMessage,
-  splitFullName,
   type RegistrationEntry,
-} from './account_rules';
-import { EntryRoutes } from './entry_routes';
+} from './registration_rules';
 import { showVerificationOverlay } from './verification_overlay';
-
-function cloud() {
-  const current = services().cloud;
-  if (!current) throw new Error('The hosted services have not been initialised');
-  return current;
-}
 
 /** A step after the account exists that failed; the notice names it. */
 class RegistrationStepError extends Error {
@@ -98,10 +93,10 @@ export class RegisterState extends ScreenState {
     dismissKeyboard();
     this._showLoadingOverlay();
     try {
-      const user = await cloud().auth.createUserWithEmailAndPassword(entry.email, entry.password);
+      const user = await AccountService.register(entry.email, entry.password);
       await this._processNewRegistration(user, entry);
     } catch (error) {
-      console.log(`Registration Error: ${String(error)}`);
+      logger.error('Registration Error: ', error);
       if (!this.host.isMounted()) return;
       this.host.navigator.pop();
       if (error instanceof RegistrationStepError) {
@@ -112,7 +107,7 @@ export class RegisterState extends ScreenState {
         if (this.host.isMounted())
           TopBanner.show(this.host.navigator, this._getFriendlyError(error.code));
       } else {
-        TopBanner.show(this.host.navigator, AccountNotices.registrationFailed);
+        TopBanner.show(this.host.navigator, RegistrationNotices.failed);
       }
     }
   }
@@ -122,29 +117,25 @@ export class RegisterState extends ScreenState {
    * device's copies, then the verification overlay.
    */
   async _processNewRegistration(user: AuthUser, entry: RegistrationEntry): Promise<void> {
-    const { auth, store } = cloud();
     try {
-      await auth.sendEmailVerification();
+      await AccountService.sendVerificationEmail();
     } catch (error) {
-      throw new RegistrationStepError(AccountNotices.verificationMailFailed, error);
+      throw new RegistrationStepError(RegistrationNotices.verificationMailFailed, error);
     }
-    const { firstName, lastName } = splitFullName(entry.fullName);
     try {
-      await store.set(`users/${user.uid}`, {
-        firstName,
-        lastName,
-        email: entry.email,
-        phone: entry.phone,
-        programDuration: entry.duration,
-        createdAt: serverTimestamp(),
-        isVerified: false,
-      });
+      await withinDeadline(
+        RecordService.createProfile(user.uid, {
+          fullName: entry.fullName,
+          email: entry.email,
+          phone: entry.phone,
+          programDuration: entry.duration,
+        }),
+      );
     } catch (error) {
-      throw new RegistrationStepError(AccountNotices.profileSaveFailed, error);
+      throw new RegistrationStepError(RegistrationNotices.profileSaveFailed, error);
     }
-    const settings = await services().settingsStore();
-    await writeSetting(settings, SettingsKeys.programDuration, entry.duration);
-    await writeSetting(settings, SettingsKeys.userFullName, entry.fullName);
+    await AppService.write(SettingsKeys.programDuration, entry.duration);
+    await AppService.write(SettingsKeys.userFullName, entry.fullName);
     if (!this.host.isMounted()) return;
     this.host.navigator.pop();
     this._showVerificationOverlay(entry.email);
@@ -157,22 +148,23 @@ export class RegisterState extends ScreenState {
    * Answers whether it took the registration over.
    */
   private async _resumeEarlierRegistration(entry: RegistrationEntry): Promise<boolean> {
-    const { auth, store } = cloud();
-    const current = auth.currentUser;
+    const current = AccountService.currentUser();
     if (!current) return false;
-    let matches;
+    let unverified: boolean | null;
     try {
-      matches = await store.whereEqual('users', 'email', entry.email);
+      const matches = await RecordService.findProfilesByEmail(entry.email);
+      // No profile: null. A profile without the flag cannot be read as unverified: the look-up fails.
+      const first = matches[0];
+      if (first && first.isVerified === undefined)
+        throw new Error('The profile has no "isVerified"');
+      unverified = first ? first.isVerified !== true : null;
     } catch (error) {
-      console.log(`Registration Lookup Error: ${String(error)}`);
+      logger.error('Registration Lookup Error: ', error);
       return false;
     }
     if (!this.host.isMounted()) return true;
-    const first = matches[0];
-    if (first) {
-      const data = first.data() ?? {};
-      if (!('isVerified' in data) || (data.isVerified !== false && data.isVerified !== null))
-        return false;
+    if (unverified === false) return false;
+    if (unverified) {
       this._showVerificationOverlay(entry.email);
       return true;
     }
@@ -181,12 +173,12 @@ export class RegisterState extends ScreenState {
     try {
       await this._processNewRegistration(current, entry);
     } catch (error) {
-      console.log(`Registration Error: ${String(error)}`);
+      logger.error('Registration Error: ', error);
       if (!this.host.isMounted()) return true;
       this.host.navigator.pop();
       TopBanner.show(
         this.host.navigator,
-        error instanceof RegistrationStepError ? error.notice : AccountNotices.registrationFailed,
+        error instanceof RegistrationStepError ? error.notice : RegistrationNotices.failed,
       );
     }
     return true;
@@ -213,24 +205,27 @@ export class RegisterState extends ScreenState {
     if (this.verifying) return;
     this.verifying = true;
     try {
-      const { auth, store } = cloud();
-      await auth.reload();
-      const current = auth.currentUser;
+      await AccountService.reload();
+      const current = AccountService.currentUser();
       if (!current?.emailVerified) {
         if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, AccountNotices.verificationNotFound);
+          TopBanner.show(this.host.navigator, RegistrationNotices.verificationNotFound);
         return;
       }
-      await store.update(`users/${current.uid}`, { isVerified: true });
+      await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
       this.host.navigator.removeRoute(overlay);
       if (!this.host.isMounted()) return;
-      this.host.navigator.pushAndRemoveUntil(EntryRoutes.home(true), removeAll);
+      this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
     } catch (error) {
-      console.log(`Verification Check Error: ${String(error)}`);
+      logger.error('Verification Check Error: ', error);
       if (!this.host.isMounted()) return;
       TopBanner.show(
         this.host.navigator,
-        isAuthError(error) ? this._getFriendlyError(error.code) : AccountNotices.registrationFailed,
+        isAuthError(error)
+          ? this._getFriendlyError(error.code)
+          : error instanceof DeadlineError
+            ? this._getFriendlyError('network-request-failed')
+            : RegistrationNotices.failed,
       );
     } finally {
       this.verifying = false;
@@ -238,7 +233,7 @@ export class RegisterState extends ScreenState {
   }
 
   openSignIn(): void {
-    void this.host.navigator.push(EntryRoutes.loginFromRegister());
+    void this.host.navigator.push(Routes.login(ScreenTransitions.forward));
   }
 
   close(): void {

@@ -1,7 +1,8 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { services } from '../../app/composition_root';
-import { SettingsKeys, readSetting } from '../../core/services/settings_keys';
-import { EntryRoutes } from './entry_routes';
+import { Routes } from '../../app/routes';
+import { AppService } from '../../core/services/app_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { logger } from '../../core/utils/logger';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -16,16 +17,14 @@ export class SplashState extends ScreenState {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     let isFirstTime: boolean;
     try {
-      isFirstTime = await readSetting(await services().settingsStore(), SettingsKeys.isFirstTime);
+      isFirstTime = await AppService.read(SettingsKeys.isFirstTime);
     } catch (error) {
       // Without a settings store there is nowhere sensible to go: the splash stays.
-      console.log(`Splash Settings Error: ${String(error)}`);
+      logger.error('Splash Settings Error: ', error);
       return;
     }
     if (!this.host.isMounted()) return;
-    this.host.navigator.pushReplacement(
-      isFirstTime ? EntryRoutes.onboarding() : EntryRoutes.login(),
-    );
+    this.host.navigator.pushReplacement(isFirstTime ? Routes.onboarding() : Routes.login());
   }
 }
 

@@ -10,6 +10,7 @@ import {
   ChartColumnBig,
   Info,
   House,
+  LogOut,
   Plus,
   Sparkles,
   X,
@@ -51,12 +52,14 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     icon: ArrowLeftRight,
     action: (home) => home.openGpaSystemDialog(),
   },
-  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.replaceWith(compareRoute()) },
-  { label: 'About MarkVale', icon: Info, action: (home) => home.replaceWith(aboutRoute()) },
+  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.leaveFor(compareRoute()) },
+  { label: 'About MarkVale', icon: Info, action: (home) => home.leaveFor(aboutRoute()) },
 ];
 
 /** The entries at the foot of the drawer, after the free space. */
-export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [];
+export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Logout', icon: LogOut, action: (home) => home.logout() },
+];
 
 export function BuildCustomNavBar({ home }: { home: HomeState }) {
   const half = Math.ceil(HOME_TABS.length / 2);
