@@ -1,0 +1,13 @@
+import { pageRoute, type Navigator } from '../../app/navigation';
+
+export function signInRouteAfterPasswordChange() {
+  return pageRoute(() => 'Sign in', { name: '/login' });
+}
+
+export function showLogoutDialog(navigator: Navigator): void {
+  void navigator.showDialog(() => 'Logout', { label: 'Confirm Logout' });
+}
+
+export function homeRouteAfterUnlock() {
+  return pageRoute(() => 'Home', { name: '/home' });
+}
