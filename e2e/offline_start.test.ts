@@ -1,7 +1,9 @@
 /**
  * The built web app as an installed app: once its service worker has the shell, the app starts
- * with the server down and the network gone; the update strip still hears remote configuration;
- * and a new build waits until every window of the old one has closed, then takes over.
+ * with the server down and the network gone, and a signed-in student gets in with the PIN,
+ * sees the record from the device's cache and edits it, the edit reaching the server once the
+ * network is back; the update strip still hears remote configuration; and a new build waits
+ * until every window of the old one has closed, then takes over.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,7 +14,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { createPinRecord } from '../src/core/security/pin_record';
 import { ONBOARDING_DONE, PHONE_CONTEXT, SCREENSHOT_DIR } from './harness';
+import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -41,6 +45,52 @@ const runningEntry = (page: Page) =>
 
 const entryOf = (site: string) =>
   /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(site, 'index.html'), 'utf8'))?.[1];
+
+const PASSWORD = 'offline-secret-1';
+const PIN = '2468';
+
+async function api<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+  const text = await answer.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** A verified account whose record (and PIN, set on another device) is already in the cloud. */
+async function studentWithRecord(email: string): Promise<{ uid: string; token: string }> {
+  const { user, token } = await api<{ user: { uid: string }; token: string }>('/api/auth/signUp', {
+    email,
+    password: PASSWORD,
+  });
+  await api('/api/auth/sendVerification', {}, token);
+  const outbox = (await (
+    await fetch(`http://127.0.0.1:${port}/dev/outbox`, {
+      headers: { authorization: `Bearer ${server!.adminToken}` },
+    })
+  ).json()) as { to: string; link: string }[];
+  const link = outbox.findLast((message) => message.to === email)!.link;
+  expect((await fetch(link)).ok).toBe(true);
+  await writeThreeYearRecord(`http://127.0.0.1:${port}`, token, user.uid, {
+    email,
+    security_pin: await createPinRecord(PIN, user.uid),
+  });
+  return { uid: user.uid, token };
+}
+
+async function serverYearCgpa(token: string, uid: string, year: string): Promise<unknown> {
+  const answer = await fetch(
+    `http://127.0.0.1:${port}/api/docs/users/${uid}/academic_data/${encodeURIComponent(year)}`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  return ((await answer.json()) as { data?: { year_cgpa?: unknown } }).data?.year_cgpa;
+}
 
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Welcome Back' }).last();
 
@@ -106,6 +156,46 @@ describe('the installed web app', () => {
     await startCloud();
     await context.close();
   });
+
+  it('lets a signed-in student back in offline with the PIN, on the cached record, and queues an edit', async () => {
+    const email = 'offline.student@uni.test';
+    const { uid, token } = await studentWithRecord(email);
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript(ONBOARDING_DONE);
+    const page = await openApp(context);
+    await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).tap();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await stopCloud();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in with your PIN' }).tap();
+    await page.getByRole('heading', { name: 'Enter Your PIN' }).waitFor();
+    const keypad = page.getByRole('group', { name: 'PIN keypad' });
+    for (const digit of PIN) await keypad.getByRole('button', { name: digit, exact: true }).tap();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await page.getByRole('button', { name: /^Year 3 CGPA/ }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'offline_start_dashboard.png') });
+
+    // Year 2's 4-unit B becomes an A: (20 + 6 + 6 + 12) ÷ 12, and the total follows.
+    await page.getByRole('button', { name: /^Year 2 CGPA/ }).tap();
+    const panel = page.getByRole('tabpanel', { name: 'Semester 1' });
+    await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
+    await page.getByRole('listbox').getByRole('option', { name: 'A', exact: true }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByText('Total CGPA: 4.22 / 5.0').waitFor();
+
+    await startCloud();
+    expect(await serverYearCgpa(token, uid, 'Year 2')).toBeCloseTo(40 / 12, 12);
+    await context.setOffline(false);
+    await expect
+      .poll(() => serverYearCgpa(token, uid, 'Year 2'), { timeout: 20_000 })
+      .toBeCloseTo(44 / 12, 12);
+    await context.close();
+  }, 60_000);
 
   it('shows the update strip from remote configuration while the worker serves the app', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);

@@ -10,9 +10,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { CourseModel, encodeCourseList, yearCgpa } from '../src/core/grading';
 import { SCREENSHOT_DIR } from './harness';
 import { startRecordApp, type RecordApp } from './record_app';
+import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const require = createRequire(import.meta.url);
 let app: RecordApp;
@@ -28,73 +28,13 @@ afterAll(async () => {
   if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 
-type Semester = [units: number, grade: string][];
-const YEARS: Record<string, [Semester, Semester]> = {
-  'Year 1': [
-    [
-      [3, 'A'],
-      [2, 'B'],
-    ],
-    [
-      [3, 'C'],
-      [2, 'A'],
-    ],
-  ],
-  'Year 2': [
-    [
-      [4, 'B'],
-      [2, 'C'],
-    ],
-    [
-      [3, 'D'],
-      [3, 'B'],
-    ],
-  ],
-  'Year 3': [
-    [
-      [3, 'A'],
-      [3, 'A'],
-    ],
-    [
-      [2, 'B'],
-      [2, 'A'],
-    ],
-  ],
-};
-
-const courses = (semester: Semester) =>
-  semester.map(([units, grade], index) => new CourseModel(`Course ${index + 1}`, units, grade));
-
 /** A signed-up student whose profile and three years are already in the cloud, on "5.0". */
 async function studentWithThreeYears(
   context?: BrowserContext,
 ): Promise<{ page: Page; uid: string; token: string }> {
   const email = `trend${++accounts}@uni.test`;
   const { uid, token } = await app.signUp(email);
-  const write = async (path: string, data: Record<string, unknown>) => {
-    const answer = await fetch(`${app.origin}/api/write`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ writeId: `seed-${path}`, op: 'set', path, data }),
-    });
-    expect(answer.ok).toBe(true);
-  };
-  await write(`users/${uid}`, {
-    firstName: 'Adaeze',
-    lastName: 'Okafor',
-    email,
-    programDuration: 4,
-    institution: 'University of Lagos',
-    program: 'Computer Science',
-    academic_years: Object.keys(YEARS),
-  });
-  for (const [year, [first, second]] of Object.entries(YEARS)) {
-    await write(`users/${uid}/academic_data/${year}`, {
-      semester1_json: encodeCourseList(courses(first)),
-      semester2_json: encodeCourseList(courses(second)),
-      year_cgpa: yearCgpa(courses(first), courses(second), '5.0'),
-    });
-  }
+  await writeThreeYearRecord(app.origin, token, uid, { email });
   const page = await app.openHome(email, { context });
   return { page, uid, token };
 }
@@ -146,7 +86,7 @@ describe('the CGPA trend', () => {
       await route.fallback();
     });
     const { page } = await studentWithThreeYears(context);
-    await page.getByText('Total CGPA: 4.11 / 5.0').waitFor();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
     await page.getByRole('button', { name: /^Year 3 CGPA/ }).waitFor();
     await trend(page).getByText('Overall CGPA').waitFor();
     await expect(trend(page).locator('.recharts-wrapper').count()).resolves.toBe(0);
@@ -156,7 +96,7 @@ describe('the CGPA trend', () => {
 
   it('draws three years on each scale and follows a switch and an edit', async () => {
     const { page } = await studentWithThreeYears();
-    await page.getByText('Total CGPA: 4.11 / 5.0').waitFor();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
     await trend(page).locator('.recharts-line-dots circle').nth(2).waitFor();
     expect(await trend(page).getAttribute('aria-label')).toBe(
       'CGPA trend on the 5.0 scale. Year 1: 4.20, Year 2: 3.33, Year 3: 4.80. Overall after Year 3: 4.11.',
@@ -190,7 +130,7 @@ describe('the CGPA trend', () => {
 describe('the transcript export', () => {
   it('downloads the PDF with every course, GPA and the class, and the CSV row by row', async () => {
     const { page } = await studentWithThreeYears();
-    await page.getByText('Total CGPA: 4.11 / 5.0').waitFor();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
     await tap(page, 'Export transcript');
     await page.getByRole('dialog', { name: 'Export Transcript' }).waitFor();
     await page.waitForTimeout(450);

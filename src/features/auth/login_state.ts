@@ -209,9 +209,13 @@ export class LoginState extends ScreenState {
 
   /**
    * The "Or Login with" button: opens the app lock's PIN overlay in its sign-in mode, in a
-   * sheet that cannot be dragged closed. The app lock fills this in with its overlay.
+   * sheet that cannot be dragged closed.
    */
-  _openPinSheet(): void {}
+  async _openPinSheet(): Promise<void> {
+    // Loaded when asked for: the lock's hashing stays off the start path.
+    const { showPinSetupOverlay } = await import('../../widgets/pin_setup_overlay');
+    if (this.host.isMounted()) void showPinSetupOverlay(this.host.navigator, true);
+  }
 }
 
 export function useLoginState(): LoginState {

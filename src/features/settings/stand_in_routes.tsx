@@ -1,3 +1,4 @@
+import { Routes } from '../../app/routes';
 import { pageRoute, type Navigator } from '../../app/navigation';
 
 export function signInRouteAfterPasswordChange() {
@@ -9,5 +10,5 @@ export function showLogoutDialog(navigator: Navigator): void {
 }
 
 export function homeRouteAfterUnlock() {
-  return pageRoute(() => 'Home', { name: '/home' });
+  return Routes.home({ showWelcome: false });
 }
