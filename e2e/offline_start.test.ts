@@ -158,14 +158,15 @@ describe('the installed web app', () => {
   });
 
   it('lets a signed-in student back in offline with the PIN, on the cached record, and queues an edit', async () => {
-    const email = 'offline.student@uni.test';
+    const email = 'offline.student@uni.com';
     const { uid, token } = await studentWithRecord(email);
     const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript(ONBOARDING_DONE);
     const page = await openApp(context);
-    await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).tap();
+    const form = page.locator('[data-route-name="login"]').last();
+    await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
+    await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await form.getByRole('button', { name: 'Sign In' }).tap();
     await page.getByText(THREE_YEAR_TOTAL).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
 

@@ -109,8 +109,9 @@ export async function startRecordApp(): Promise<RecordApp> {
       },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
-    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-    return response.json() as Promise<Record<string, unknown>>;
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
   };
 
   const openVerificationLink = async (email: string) => {

@@ -32,7 +32,7 @@ afterAll(async () => {
 async function studentWithThreeYears(
   context?: BrowserContext,
 ): Promise<{ page: Page; uid: string; token: string }> {
-  const email = `trend${++accounts}@uni.test`;
+  const email = `trend${++accounts}@uni.com`;
   const { uid, token } = await app.signUp(email);
   await writeThreeYearRecord(app.origin, token, uid, { email });
   const page = await app.openHome(email, { context });
