@@ -28,6 +28,8 @@ export const PASSWORD = 'record-secret';
 
 export interface RecordApp {
   readonly origin: string;
+  /** The local cloud's data folder (its SQLite database lies there). */
+  readonly dataDir: string;
   browser: Browser;
   startCloud(): Promise<void>;
   stopCloud(): Promise<void>;
@@ -103,6 +105,7 @@ export async function startRecordApp(): Promise<RecordApp> {
 
   return {
     origin,
+    dataDir,
     browser,
     startCloud,
     async stopCloud() {

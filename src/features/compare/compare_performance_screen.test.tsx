@@ -44,8 +44,8 @@ async function showScreen() {
 const analysis = () => screen.queryByRole('region', { name: 'MarkVale Comparison' });
 
 async function choose(side: 'First year' | 'Second year', year: string) {
-  fireEvent.click(screen.getByRole('button', { name: side }));
-  const options = screen.getByRole('listbox', { name: side });
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}`) }));
+  const options = screen.getByRole('listbox', { name: new RegExp(`^${side}`) });
   await act(async () => {
     fireEvent.click(within(options).getByRole('option', { name: year }));
   });
@@ -59,8 +59,8 @@ describe('ComparePerformanceScreen', () => {
       'Year 3': { semester1_json: list([3, 'C']), semester2_json: '[]' },
     });
     await showScreen();
-    expect(screen.getByRole('button', { name: 'First year' })).toHaveTextContent('Year 1');
-    expect(screen.getByRole('button', { name: 'Second year' })).toHaveTextContent('Year 2');
+    expect(screen.getByRole('button', { name: 'First year, Year 1' })).toHaveTextContent('Year 1');
+    expect(screen.getByRole('button', { name: 'Second year, Year 2' })).toHaveTextContent('Year 2');
     // 4.4 and 4.0 average 4.2; 5.0 and 4.5 average 4.75: a gain of 0.55.
     expect(analysis()).toHaveAttribute('data-case', 'leap');
     expect(analysis()).toHaveTextContent('between Year 1 and Year 2 with a gain of 0.55 points');

@@ -110,7 +110,7 @@ function YearDropdown({
   return (
     <div className={styles.selector}>
       <DropdownMenu
-        label={label}
+        label={selected === null ? label : `${label}, ${selected}`}
         options={years}
         selected={selected}
         onSelected={onSelected}
