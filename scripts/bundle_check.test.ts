@@ -43,7 +43,10 @@ function listFiles(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
+async function buildApp(
+  firebaseConfig: string | undefined,
+  extraPages: string[] = [],
+): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bundle-'));
   const saved = process.env.VITE_FIREBASE_CONFIG;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
@@ -53,7 +56,17 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
       root,
       mode: 'production',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: true,
+        sourcemap: false,
+        ...(extraPages.length > 0 && {
+          rollupOptions: {
+            input: [join(root, 'index.html'), ...extraPages.map((page) => join(root, page))],
+          },
+        }),
+      },
     });
   } finally {
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
@@ -74,7 +87,9 @@ function markersIn(text: string): string[] {
 
 /** The entry chunk and every chunk it loads statically: what a first visit downloads. */
 function startChunks(manifest: Manifest): Set<string> {
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry);
+  const entryKey = Object.keys(manifest).find(
+    (key) => manifest[key]!.isEntry && key.endsWith('index.html') && !key.includes('/'),
+  );
   if (!entryKey) throw new Error('The build has no entry chunk');
   const reached = new Set<string>();
   const visit = (key: string) => {
@@ -130,5 +145,45 @@ describe('the built app', () => {
     expect(markersIn(worker!)).toContain('@firebase/');
     expect(worker).not.toMatch(/importScripts\s*\(/);
     expect(worker).toContain('dummy-project');
+  });
+});
+
+// Text that only each module's own code carries.
+const LAZY_MODULES = [
+  ['the chart library', 'recharts-bar-rectangle'],
+  ['the comparison screen', 'Add at least two years of data on the home screen'],
+  ['the About screen', 'This project is dedicated as my Final Year Project'],
+  ['the feedback sheet', "Tell us what you'd like to see in MarkVale..."],
+] as const;
+
+describe('the drawer destinations in the built app', () => {
+  let built: BuiltApp;
+
+  // The home harness page opens home (and with it the drawer) on the app's own start-up; its
+  // entry is left out of the start path, which is that of index.html alone.
+  beforeAll(async () => {
+    built = await buildApp(undefined, ['e2e/home_harness/index.html']);
+  }, 180_000);
+
+  afterAll(() => {
+    if (built && existsSync(built.outDir)) rmSync(built.outDir, { recursive: true, force: true });
+  });
+
+  const filesWith = (marker: string) =>
+    [...built.files]
+      .filter(([file, text]) => file.endsWith('.js') && text.includes(marker))
+      .map(([file]) => file);
+
+  it.each(LAZY_MODULES)('loads %s lazily, off the start path', (_name, marker) => {
+    const files = filesWith(marker);
+    expect(files.length).toBeGreaterThan(0);
+    const atStart = startChunks(built.manifest);
+    expect(files.filter((file) => atStart.has(file))).toEqual([]);
+  });
+
+  it("keeps the chart library out of the comparison screen's own chunk", () => {
+    const chart = filesWith('recharts-bar-rectangle');
+    const screen = filesWith(LAZY_MODULES[1][1]);
+    expect(chart.filter((file) => screen.includes(file))).toEqual([]);
   });
 });
