@@ -89,7 +89,7 @@ export class FeedbackSheetState extends ScreenState {
         );
       });
     } catch (error) {
-      console.error('Feedback Profile Error: ', error);
+      console.log(`Feedback Profile Error: ${String(error)}`);
     }
   }
 
@@ -142,7 +142,7 @@ export class FeedbackSheetState extends ScreenState {
       .then(
         () => 'written' as const,
         (error: unknown) => {
-          console.error('Firestore Save Error: ', error);
+          console.log(`Firestore Save Error: ${String(error)}`);
           return 'failed' as const;
         },
       );
@@ -164,7 +164,7 @@ export class FeedbackSheetState extends ScreenState {
       if (!(await launcher.canLaunch(address))) return false;
       return await launcher.launch(address, 'externalApplication');
     } catch (error) {
-      console.error('Could not launch mail app: ', error);
+      console.log(`Could not launch mail app: ${String(error)}`);
       return false;
     }
   }
