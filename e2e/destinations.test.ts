@@ -164,6 +164,14 @@ describe('the year comparison', () => {
     await expect.poll(() => page.getByText('5.00', { exact: true }).count()).toBeGreaterThan(0);
     await shot(page, 'compare_tooltip', 200);
 
+    await page.getByRole('button', { name: /^Second year/ }).tap();
+    await page.getByRole('option', { name: 'Year 1', exact: true }).tap();
+    await expect
+      .poll(() => analysis.textContent())
+      .toContain('The data shows a noticeable dip between Year 2 and Year 1.');
+    await shot(page, 'compare_dip');
+    expect(await seriousViolations(page)).toEqual([]);
+
     await tap(page, 'Back');
     await page.getByRole('button', { name: 'Open Year 2' }).waitFor();
   });
@@ -178,6 +186,8 @@ describe('the About screen and the feedback sheet', () => {
     await page.getByRole('heading', { name: 'The Developer' }).waitFor();
     await shot(page, 'about');
     expect(await seriousViolations(page)).toEqual([]);
+    await page.getByText(BuildSettings.aboutFooter).scrollIntoViewIfNeeded();
+    await shot(page, 'about_end', 200);
 
     const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
     await tap(page, 'Share MarkVale');
