@@ -282,4 +282,26 @@ describe('the About screen and the feedback sheet', () => {
     expect(await sheet.getByLabel('Your Feedback').inputValue()).toBe(message);
     expect(feedbackDocuments().filter((document) => document.sender_email === email)).toEqual([]);
   });
+
+  it('thanks for feedback queued while offline, and the server gets it once the cloud is back', async () => {
+    const { email, page } = await newStudent();
+    await page.evaluate(() => sessionStorage.setItem('noMailApp', '1'));
+    await openFromDrawer(page, 'About MarkVale');
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await tap(page, 'Feedback & Suggestions');
+    const sheet = page.getByRole('dialog', { name: 'Feedback & Suggestion' });
+    await sheet.getByRole('button', { name: '5 stars' }).tap();
+    const message = 'Written on a train without any signal.';
+    await sheet.getByLabel('Your Feedback').fill(message);
+    await sheet.getByRole('button', { name: 'Submit to Developer' }).tap();
+    await sheet.getByText('Thank You!').waitFor();
+    expect(feedbackDocuments().filter((document) => document.sender_email === email)).toEqual([]);
+
+    await page.unroute('**/api/**');
+    await expect
+      .poll(() => feedbackDocuments().filter((document) => document.sender_email === email), {
+        timeout: 20_000,
+      })
+      .toMatchObject([{ rating: 5, message }]);
+  });
 });
