@@ -17,6 +17,10 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
+            // Tests reach the real local cloud on a loopback port of its own (src/test/test_cloud.ts).
+            environmentOptions: {
+              happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } },
+            },
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.tsx'],
             setupFiles: ['src/test/setup_unit.ts'],

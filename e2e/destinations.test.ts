@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 async function newStudent() {
-  const email = `destinations${++accounts}@uni.test`;
+  const email = `destinations${++accounts}@uni.com`;
   await app.signUp(email);
   const context = await app.newPhoneContext();
   // Every "mailto:" address the app hands to the browser, which has no mail handler here.
@@ -89,13 +89,13 @@ async function addYearWithCourse(page: Page, year: string, units: number, grade:
   await page.getByRole('option', { name: year, exact: true }).tap();
   await tap(page, 'Add Year');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await tap(page, `Open ${year}`);
+  await page.getByRole('button', { name: new RegExp(`^${year} CGPA`) }).tap();
   const semester = page.getByRole('tabpanel', { name: 'Semester 1' });
   await semester.getByRole('button', { name: 'Add Course' }).tap();
   await semester.getByRole('button', { name: /^Units of course 1/ }).tap();
-  await semester.getByRole('option', { name: `${units} Units`, exact: true }).tap();
+  await page.getByRole('option', { name: `${units} Units`, exact: true }).tap();
   await semester.getByRole('button', { name: /^Grade of course 1/ }).tap();
-  await semester.getByRole('option', { name: grade, exact: true }).tap();
+  await page.getByRole('option', { name: grade, exact: true }).tap();
   await tap(page, 'Back');
   await page.getByRole('heading', { name: 'MarkVale' }).waitFor();
 }
@@ -173,7 +173,7 @@ describe('the year comparison', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await tap(page, 'Back');
-    await page.getByRole('button', { name: 'Open Year 2' }).waitFor();
+    await page.getByRole('button', { name: /^Year 2 CGPA/ }).waitFor();
   });
 });
 

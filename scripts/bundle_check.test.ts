@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,7 +25,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface ManifestChunk {
   file: string;
+  css?: string[];
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
@@ -43,32 +46,23 @@ function listFiles(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function buildApp(
-  firebaseConfig: string | undefined,
-  extraPages: string[] = [],
-): Promise<BuiltApp> {
+async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bundle-'));
   const saved = process.env.VITE_FIREBASE_CONFIG;
+  const savedNodeEnv = process.env.NODE_ENV;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
   else process.env.VITE_FIREBASE_CONFIG = firebaseConfig;
+  // Vitest runs with NODE_ENV "test", which would build React's development bundles.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
       mode: 'production',
       logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: true,
-        sourcemap: false,
-        ...(extraPages.length > 0 && {
-          rollupOptions: {
-            input: [join(root, 'index.html'), ...extraPages.map((page) => join(root, page))],
-          },
-        }),
-      },
+      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
   } finally {
+    process.env.NODE_ENV = savedNodeEnv;
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
     else process.env.VITE_FIREBASE_CONFIG = saved;
   }
@@ -87,9 +81,7 @@ function markersIn(text: string): string[] {
 
 /** The entry chunk and every chunk it loads statically: what a first visit downloads. */
 function startChunks(manifest: Manifest): Set<string> {
-  const entryKey = Object.keys(manifest).find(
-    (key) => manifest[key]!.isEntry && key.endsWith('index.html') && !key.includes('/'),
-  );
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry);
   if (!entryKey) throw new Error('The build has no entry chunk');
   const reached = new Set<string>();
   const visit = (key: string) => {
@@ -100,6 +92,56 @@ function startChunks(manifest: Manifest): Set<string> {
   visit(entryKey);
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
+
+/** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
+const START_PATH_BUDGET_BYTES = 100 * 1024;
+
+/** A manifest entry and everything it imports statically, as manifest keys. */
+function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const imported of manifest[key]!.imports ?? []) staticClosure(manifest, imported, into);
+  return into;
+}
+
+/** Plugins whose web implementation start-up loads on first use: the settings store's. */
+const START_PLUGIN_WEB_PARTS = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+/**
+ * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
+ * imports and their styles, and the web implementation of the settings store, which the splash
+ * screen loads on first use. Screens behind routes (onboarding, registration, home, …) and the
+ * other plugins' web parts (loaded when a screen first uses them) are not in it.
+ */
+function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
+  const keys = new Set<string>();
+  for (const root of [entryKey, ...START_PLUGIN_WEB_PARTS, ...extraRoots])
+    staticClosure(manifest, root, keys);
+  const files = new Set<string>();
+  for (const key of keys) {
+    files.add(manifest[key]!.file);
+    for (const css of manifest[key]!.css ?? []) files.add(css);
+  }
+  return [...files];
+}
+
+function gzipTotal(built: BuiltApp, files: string[]): number {
+  return files.reduce(
+    (total, file) =>
+      total + gzipSync(Buffer.from(built.files.get(file) ?? '', 'latin1'), { level: 9 }).length,
+    0,
+  );
+}
+
+/** The emitted scripts that carry `marker`, a text only one module's code holds. */
+function jsFilesWith(built: BuiltApp, marker: string): string[] {
+  return [...built.files]
+    .filter(([file, text]) => file.endsWith('.js') && text.includes(marker))
+    .map(([file]) => file);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 describe('the built app', () => {
   let local: BuiltApp;
@@ -114,6 +156,46 @@ describe('the built app', () => {
     for (const built of [local, firebase]) {
       if (built && existsSync(built.outDir)) rmSync(built.outDir, { recursive: true, force: true });
     }
+  });
+
+  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+    const startFiles = startPathFiles(local.manifest);
+    const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
+    // A text only the target predictor draws.
+    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
+    expect(
+      [...local.files.values()].some((text) =>
+        text.includes('Find out the minimum GPA required to hit your goal.'),
+      ),
+    ).toBe(true);
+    const startPath = gzipTotal(local, startFiles);
+    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
+    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
+    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    console.log(
+      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        `first launch with onboarding: ${kb(firstLaunch)}`,
+    );
+    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
+  });
+
+  it.each([
+    ['the chart library', 'recharts-bar-rectangle'],
+    ['the comparison screen', 'Add at least two years of data on the home screen'],
+    ['the About screen', 'This project is dedicated as my Final Year Project'],
+    ['the feedback sheet', "Tell us what you'd like to see in MarkVale..."],
+  ])('loads %s lazily, off the start path', (_name, marker) => {
+    const files = jsFilesWith(local, marker);
+    expect(files.length).toBeGreaterThan(0);
+    const atStart = new Set(startPathFiles(local.manifest));
+    expect(files.filter((file) => atStart.has(file))).toEqual([]);
+  });
+
+  it("keeps the chart library out of the comparison screen's own chunk", () => {
+    const screen = jsFilesWith(local, 'Add at least two years of data on the home screen');
+    expect(
+      jsFilesWith(local, 'recharts-bar-rectangle').filter((file) => screen.includes(file)),
+    ).toEqual([]);
   });
 
   it('for the local cloud contains no Firebase code and no push service worker', () => {
@@ -139,51 +221,31 @@ describe('the built app', () => {
     expect(lazyWithFirebase.length).toBeGreaterThan(0);
   });
 
+  it('for Firebase preloads the adapters the first screen waits for, alongside the entry', () => {
+    const adaptersKey = 'src/cloud/firebase/index.ts';
+    expect(firebase.manifest[adaptersKey]?.isDynamicEntry).toBe(true);
+    const html = firebase.files.get('index.html')!;
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1]!,
+    );
+    const adapterFiles = [...staticClosure(firebase.manifest, adaptersKey)].map(
+      (key) => firebase.manifest[key]!.file,
+    );
+    const atStart = startChunks(firebase.manifest);
+    expect(preloaded.sort()).toEqual(adapterFiles.filter((file) => !atStart.has(file)).sort());
+
+    const beforeFirstPaint = gzipTotal(firebase, startPathFiles(firebase.manifest, [adaptersKey]));
+    console.log(
+      `Firebase build, JS+CSS gzip before the first paint: ${kb(beforeFirstPaint)}, ` +
+        `of which ${kb(gzipTotal(firebase, preloaded))} preloaded alongside the entry`,
+    );
+  });
+
   it('for Firebase emits the push service worker with the SDK bundled in, not fetched', () => {
     const worker = firebase.files.get(SERVICE_WORKER);
     expect(worker).toBeDefined();
     expect(markersIn(worker!)).toContain('@firebase/');
     expect(worker).not.toMatch(/importScripts\s*\(/);
     expect(worker).toContain('dummy-project');
-  });
-});
-
-// Text that only each module's own code carries.
-const LAZY_MODULES = [
-  ['the chart library', 'recharts-bar-rectangle'],
-  ['the comparison screen', 'Add at least two years of data on the home screen'],
-  ['the About screen', 'This project is dedicated as my Final Year Project'],
-  ['the feedback sheet', "Tell us what you'd like to see in MarkVale..."],
-] as const;
-
-describe('the drawer destinations in the built app', () => {
-  let built: BuiltApp;
-
-  // The home harness page opens home (and with it the drawer) on the app's own start-up; its
-  // entry is left out of the start path, which is that of index.html alone.
-  beforeAll(async () => {
-    built = await buildApp(undefined, ['e2e/home_harness/index.html']);
-  }, 180_000);
-
-  afterAll(() => {
-    if (built && existsSync(built.outDir)) rmSync(built.outDir, { recursive: true, force: true });
-  });
-
-  const filesWith = (marker: string) =>
-    [...built.files]
-      .filter(([file, text]) => file.endsWith('.js') && text.includes(marker))
-      .map(([file]) => file);
-
-  it.each(LAZY_MODULES)('loads %s lazily, off the start path', (_name, marker) => {
-    const files = filesWith(marker);
-    expect(files.length).toBeGreaterThan(0);
-    const atStart = startChunks(built.manifest);
-    expect(files.filter((file) => atStart.has(file))).toEqual([]);
-  });
-
-  it("keeps the chart library out of the comparison screen's own chunk", () => {
-    const chart = filesWith('recharts-bar-rectangle');
-    const screen = filesWith(LAZY_MODULES[1][1]);
-    expect(chart.filter((file) => screen.includes(file))).toEqual([]);
   });
 });

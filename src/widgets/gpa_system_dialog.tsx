@@ -1,10 +1,8 @@
 import { useRoute, useNavigator, type Navigator } from '../app/navigation';
-import { FIVE_POINT_SYSTEM, FOUR_POINT_SYSTEM, type GradingSystem } from '../core/grading';
+import { GRADING_SYSTEMS, type GradingSystem } from '../core/grading';
 import { AppService } from '../core/services/app_service';
-import { logLine } from '../features/home/record_stand_in';
+import { logger } from '../core/utils/logger';
 import styles from './gpa_system_dialog.module.css';
-
-const OPTIONS = [FIVE_POINT_SYSTEM, FOUR_POINT_SYSTEM] as const;
 
 /** The choice of grading scale. A tap outside closes it with no change. */
 export class GpaSystemDialog {
@@ -39,7 +37,7 @@ function GpaSystemDialogView({
     try {
       await AppService.saveGpaSystem(system);
     } catch (error) {
-      logLine('GPA System Save Error: ', error);
+      logger.error('GPA System Save Error: ', error);
       return;
     }
     onSelected(system);
@@ -51,7 +49,7 @@ function GpaSystemDialogView({
       <h2 className={styles.title}>Select GPA System</h2>
       <p className={styles.text}>Choose your institutional grading scale below.</p>
       <div className={styles.options} role="radiogroup" aria-label="GPA System">
-        {OPTIONS.map((system) => (
+        {GRADING_SYSTEMS.map((system) => (
           <button
             key={system}
             type="button"

@@ -252,7 +252,7 @@ function BuildEmptyState() {
 function BuildLoadFailure({ state }: { state: YearDetailState }) {
   return (
     <div className={styles.emptyState} role="alert">
-      <p>This year could not be loaded, so it cannot be changed yet.</p>
+      <p>This year could not be loaded. Check your connection, then try again.</p>
       <button type="button" className={styles.retryButton} onClick={() => void state._loadData()}>
         Try Again
       </button>

@@ -1,22 +1,21 @@
-import { ScreenState, useScreenState } from '../app/screen_state';
+import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import {
   CourseModel,
   DEFAULT_GRADING_SYSTEM,
-  decodeCourseList,
-  encodeCourseList,
   gradeDistribution,
-  isFivePointScale,
   semesterGpa,
   totalUnits,
-  yearCgpa,
   type GradingSystem,
 } from '../core/grading';
+import { AccountService } from '../core/services/account_service';
 import { AppService } from '../core/services/app_service';
-import { currentUid, logLine, RecordStandIn } from '../features/home/record_stand_in';
+import { RecordService } from '../core/services/record_service';
+import { logger } from '../core/utils/logger';
 
 /**
- * `loaded` only once the stored year has been read (from the server or the cache): edits are
- * refused before that, so a failed or unfinished load can never be saved over the stored lists.
+ * `loaded` only once the stored year has been read (from the server or the device's cache):
+ * edits are refused before that, so a failed or unfinished load is never saved over the
+ * stored course lists.
  */
 export type YearLoadStatus = 'loading' | 'loaded' | 'failed';
 
@@ -29,7 +28,7 @@ export class YearDetailState extends ScreenState {
   semester2: CourseModel[] = [];
 
   constructor(
-    host: ConstructorParameters<typeof ScreenState>[0],
+    host: ScreenHost,
     readonly yearName: string,
   ) {
     super(host);
@@ -39,13 +38,9 @@ export class YearDetailState extends ScreenState {
     void this._loadData();
   }
 
-  get isLoading(): boolean {
-    return this.loadStatus !== 'loaded';
-  }
-
   async _loadData(): Promise<void> {
-    const uid = currentUid();
-    if (!uid) return;
+    const user = AccountService.currentUser();
+    if (!user) return;
     if (this.loadStatus === 'failed') this.setState(() => (this.loadStatus = 'loading'));
     let semester1: CourseModel[] = [];
     let semester2: CourseModel[] = [];
@@ -53,11 +48,11 @@ export class YearDetailState extends ScreenState {
     let status: YearLoadStatus = 'loaded';
     try {
       gradingSystem = await AppService.getGpaSystem();
-      const year = await RecordStandIn.year(uid, this.yearName);
-      if (year?.semester1Json !== undefined) semester1 = decodeCourseList(year.semester1Json);
-      if (year?.semester2Json !== undefined) semester2 = decodeCourseList(year.semester2Json);
+      const year = await RecordService.getYear(user.uid, this.yearName);
+      semester1 = year?.courses(1) ?? [];
+      semester2 = year?.courses(2) ?? [];
     } catch (error) {
-      logLine('Firestore Load Error: ', error);
+      logger.error('Firestore Load Error: ', error);
       status = 'failed';
     }
     if (!this.host.isMounted()) return;
@@ -69,19 +64,20 @@ export class YearDetailState extends ScreenState {
     });
   }
 
-  /** Saves both semesters and the year CGPA in one merge; started, not awaited, after each edit. */
+  /** Merges both semesters and the year CGPA in one write; started, not awaited, after each edit. */
   async _saveData(): Promise<void> {
-    const uid = currentUid();
-    if (!uid) return;
-    const isFivePoint = isFivePointScale(this.gradingSystem);
+    const user = AccountService.currentUser();
+    if (!user) return;
     try {
-      await RecordStandIn.mergeYearCourses(uid, this.yearName, {
-        semester1Json: encodeCourseList(this.semester1),
-        semester2Json: encodeCourseList(this.semester2),
-        yearCgpa: yearCgpa(this.semester1, this.semester2, isFivePoint),
-      });
+      await RecordService.saveYear(
+        user.uid,
+        this.yearName,
+        this.semester1,
+        this.semester2,
+        this.gradingSystem,
+      );
     } catch (error) {
-      logLine('Firestore Save Error: ', error);
+      logger.error('Firestore Save Error: ', error);
     }
   }
 
@@ -104,14 +100,13 @@ export class YearDetailState extends ScreenState {
     });
   }
 
+  /** A selector's report; a missing value is ignored, the value already held still saves. */
   changeGrade(course: CourseModel, grade: string | null): void {
-    if (grade === null) return;
-    this.edit(() => (course.grade = grade));
+    if (grade !== null) this.edit(() => (course.grade = grade));
   }
 
   changeUnit(course: CourseModel, unit: number | null): void {
-    if (unit === null) return;
-    this.edit(() => (course.unit = unit));
+    if (unit !== null) this.edit(() => (course.unit = unit));
   }
 
   selectTab(index: 0 | 1): void {
@@ -119,7 +114,7 @@ export class YearDetailState extends ScreenState {
   }
 
   _calculateGPA(courses: readonly CourseModel[]): number {
-    return semesterGpa(courses, isFivePointScale(this.gradingSystem));
+    return semesterGpa(courses, this.gradingSystem);
   }
 
   _calculateTotalUnits(courses: readonly CourseModel[]): number {

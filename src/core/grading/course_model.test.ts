@@ -5,7 +5,6 @@ import {
   decodeCourseList,
   decodeCourseListForScaleSwitch,
   encodeCourseList,
-  recomputedYearCgpa,
 } from './course_model';
 import { totalPoints, totalUnits } from './grading';
 
@@ -72,17 +71,8 @@ describe('the scale switch’s reading', () => {
     const courses = decodeCourseListForScaleSwitch(
       encodeCourseList([new CourseModel('Course 1', 3, 'A'), new CourseModel('Course 2', 2, 'E')]),
     );
-    expect(totalPoints(courses, false) / totalUnits(courses)).toBeCloseTo(2.4, 12);
-    expect(totalPoints(courses, true) / totalUnits(courses)).toBeCloseTo(3.4, 12);
-  });
-
-  it('recomputes a year over both stored semesters, weighted by units', () => {
-    const first = encodeCourseList([new CourseModel('Course 1', 3, 'A')]);
-    const second = encodeCourseList([new CourseModel('Course 1', 2, 'E')]);
-    expect(recomputedYearCgpa(first, second, false)).toBeCloseTo(2.4, 12);
-    expect(recomputedYearCgpa(first, second, true)).toBeCloseTo(3.4, 12);
-    expect(recomputedYearCgpa(undefined, '', true)).toBe(0);
-    expect(() => recomputedYearCgpa('[{"unit":"3"}]', '[]', true)).toThrow(CourseListFormatError);
+    expect(totalPoints(courses, '4.0') / totalUnits(courses)).toBeCloseTo(2.4, 12);
+    expect(totalPoints(courses, '5.0') / totalUnits(courses)).toBeCloseTo(3.4, 12);
   });
 
   it('refuses fractional units like the year screen does', () => {

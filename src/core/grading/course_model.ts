@@ -7,7 +7,7 @@
  * members take the reader's defaults). Anything else, a fraction or a negative "unit" included,
  * is refused with a `CourseListFormatError`, so a damaged list never turns into wrong averages.
  */
-import { yearCgpa, type GradedCourse } from './grading';
+import type { GradedCourse } from './grading';
 
 export interface CourseJson {
   code: string;
@@ -108,20 +108,4 @@ function member<T>(
     );
   }
   return value as T;
-}
-
-/**
- * A stored year's CGPA recomputed on another scale from its two course-list texts, read with
- * the scale switch's defaults. Throws `CourseListFormatError` for a list it cannot read.
- */
-export function recomputedYearCgpa(
-  semester1Json: string | null | undefined,
-  semester2Json: string | null | undefined,
-  isFivePoint: boolean,
-): number {
-  return yearCgpa(
-    decodeCourseListForScaleSwitch(semester1Json),
-    decodeCourseListForScaleSwitch(semester2Json),
-    isFivePoint,
-  );
 }

@@ -106,7 +106,7 @@ function YearDropdown({
   return (
     <div className={styles.selector}>
       <DropdownMenu
-        label={selected === null ? label : `${label}, ${selected}`}
+        label={label}
         options={years}
         selected={selected}
         onSelected={onSelected}

@@ -72,21 +72,15 @@ export function BuildYearList({ home }: { home: HomeState }) {
 export function BuildBlueYearCard({ home, name }: { home: HomeState; name: string }) {
   return (
     <li className={styles.yearCard}>
-      <button
-        type="button"
-        className={styles.openYear}
-        aria-label={`Open ${name}`}
-        onClick={() => void home.openYear(name)}
-      >
+      {/* Named by what it shows, "Year 2 CGPA 4.20"; the spaces keep the words apart. */}
+      <button type="button" className={styles.openYear} onClick={() => void home.openYear(name)}>
         <span className={styles.yearBadge}>
-          <span className={styles.yearBadgeLabel}>Year</span>
+          <span className={styles.yearBadgeLabel}>Year</span>{' '}
           <span className={styles.yearBadgeNumber}>{yearNumber(name)}</span>
-        </span>
+        </span>{' '}
         <span className={styles.cgpa}>
-          <span className={styles.cgpaLabel}>CGPA</span>
-          <span className={styles.cgpaValue} data-year-cgpa={name}>
-            {formatGpa(home.cgpaOf(name))}
-          </span>
+          <span className={styles.cgpaLabel}>CGPA</span>{' '}
+          <span className={styles.cgpaValue}>{formatGpa(home.cgpaOf(name))}</span>
         </span>
       </button>
       <button

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useBackInterceptor } from '../../app/navigation';
 import { UniTheme } from '../../core/utils/app_theme';
+import { UpdateBanner } from '../../widgets/update_banner';
 import { BuildCustomNavBar, BuildSideDrawer, HOME_TABS, useDrawerSwipe } from './home_shell';
 import { useHomeState, type HomeState } from './home_state';
 import styles from './home_screen.module.css';
@@ -11,10 +12,11 @@ import styles from './home_screen.module.css';
  */
 export function HomeScreen({ showWelcome = false }: { showWelcome?: boolean }) {
   const home = useHomeState(showWelcome);
-  // The back action never closes the home screen; the state decides what it does.
   useBackInterceptor(
-    () => false,
-    () => home.onBack(),
+    () => home.mayLeaveApp(),
+    (didLeave) => {
+      if (!didLeave) home.onBack();
+    },
   );
   return (
     <div className={styles.home} style={{ background: UniTheme.primaryBlue }}>
@@ -38,6 +40,7 @@ function DashboardPanel({ home }: { home: HomeState }) {
       data-drawer-open={home.drawerOpen}
       {...swipe}
     >
+      <UpdateBanner />
       <main className={styles.tabBody} key={home.selectedTab}>
         {tab.build(home)}
       </main>

@@ -10,15 +10,15 @@ import {
   ChartColumnBig,
   Info,
   House,
+  LogOut,
   Plus,
   Sparkles,
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { aboutRoute } from '../about/about_route';
+import { Routes } from '../../app/routes';
 import { GradeAnalysisScreen } from '../analysis/grade_analysis_screen';
 import { CalculatorScreen } from '../calculator/calculator_screen';
-import { compareRoute } from '../compare/compare_route';
 import { MarkValeAvatar } from '../../widgets/markvale_avatar';
 import { BuildMainDashboard } from './dashboard';
 import type { HomeState } from './home_state';
@@ -51,12 +51,14 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     icon: ArrowLeftRight,
     action: (home) => home.openGpaSystemDialog(),
   },
-  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.replaceWith(compareRoute()) },
-  { label: 'About MarkVale', icon: Info, action: (home) => home.replaceWith(aboutRoute()) },
+  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.leaveFor(Routes.compare()) },
+  { label: 'About MarkVale', icon: Info, action: (home) => home.leaveFor(Routes.about()) },
 ];
 
 /** The entries at the foot of the drawer, after the free space. */
-export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [];
+export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Logout', icon: LogOut, action: (home) => home.logout() },
+];
 
 export function BuildCustomNavBar({ home }: { home: HomeState }) {
   const half = Math.ceil(HOME_TABS.length / 2);

@@ -1,33 +1,29 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
 import type { Route } from '../../app/navigation';
-import { services } from '../../app/composition_root';
+import { Routes } from '../../app/routes';
 import {
   availableYears,
   DEFAULT_GRADING_SYSTEM,
-  DEFAULT_PROGRAM_DURATION,
   degreeClass,
-  isFivePointScale,
   overallCgpa,
-  recomputedYearCgpa,
   sortYears,
+  yearCgpa,
   type GradingSystem,
 } from '../../core/grading';
-import { hasValue } from '../../core/providers/async_holder';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { userProfileProvider } from '../../core/providers/user_provider';
+import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
+import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
-import {
-  readSetting,
-  SettingsKeys,
-  writeSetting,
-  yearKeys,
-} from '../../core/services/settings_keys';
+import { ForegroundMessages } from '../../core/services/foreground_messages';
+import { CloudStoreError, RecordService } from '../../core/services/record_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
+import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
 import { AddYearSheet } from './add_year_sheet';
-import { yearDetailRoute } from './home_routes';
 import { WelcomePopup } from './welcome_popup';
-import { currentUid, logLine, RecordStandIn } from './record_stand_in';
 
 export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
 export const DRAWER_OPEN_SCALE = 0.6;
@@ -45,8 +41,8 @@ export function switchFailedNotice(wanted: GradingSystem, kept: GradingSystem): 
  * The home screen's fields and operations: the dashboard's record (years and their CGPAs), the
  * shell's tab and drawer, and the switch of grading scale.
  *
- * Edits of the year list are allowed only once a load has given the stored list (`hasRecord`),
- * so a failed load can never be saved over it; and none while a scale switch runs.
+ * The year list may be edited only once a load has given the stored list (`hasRecord`), so a
+ * failed load is never saved over it; and not while a scale switch runs.
  */
 export class HomeState extends ScreenState {
   years: string[] = [];
@@ -65,30 +61,36 @@ export class HomeState extends ScreenState {
   drawerOpen = false;
 
   private editCount = 0;
-  private readonly stops: (() => void)[] = [];
+  private stopMessages: (() => void) | null = null;
 
   constructor(
     host: ScreenHost,
     private readonly showWelcome: boolean,
   ) {
     super(host);
+    this.followGradingSystem((system) => {
+      this.gradingSystem = system;
+    });
+    this.follow(userProfileProvider, ({ name, imagePath }) => {
+      this.userName = name;
+      this.profileImagePath = imagePath;
+    });
   }
 
   override initState(): void {
     void this._loadAllData();
-    this.stops.push(
-      RecordStandIn.onForegroundMessage((title, body) => {
-        if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
-      }),
-      this.observeProviders(),
-    );
+    this.stopMessages = ForegroundMessages.subscribe(({ title, body }) => {
+      if (this.host.isMounted()) {
+        TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
+      }
+    });
     // initState runs after the first frame, which is when the popup belongs.
     if (this.showWelcome) this._showGlassWelcome();
   }
 
   override dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
+    this.stopMessages?.();
+    this.stopMessages = null;
   }
 
   get drawerOffset(): { x: number; y: number } {
@@ -118,7 +120,7 @@ export class HomeState extends ScreenState {
     try {
       await this._loadSettings();
     } catch (error) {
-      logLine('Home Settings Error: ', error);
+      logger.error('Home Data Sync Error: ', error);
     }
     await this._loadData();
     if (!this.host.isMounted()) return;
@@ -126,11 +128,10 @@ export class HomeState extends ScreenState {
   }
 
   async _loadSettings(): Promise<void> {
-    const store = await services().settingsStore();
     const gradingSystem = await AppService.getGpaSystem();
     const programDuration =
-      (await readSetting(store, SettingsKeys.programDuration)) ?? DEFAULT_PROGRAM_DURATION;
-    const userName = (await readSetting(store, SettingsKeys.userFullName)) ?? 'User';
+      (await AppService.read(SettingsKeys.programDuration)) ?? DEFAULT_PROGRAM_DURATION;
+    const userName = (await AppService.read(SettingsKeys.userFullName)) ?? 'User';
     if (!this.host.isMounted()) return;
     this.setState(() => {
       this.gradingSystem = gradingSystem;
@@ -140,14 +141,15 @@ export class HomeState extends ScreenState {
   }
 
   async _loadData(): Promise<void> {
-    const uid = currentUid();
-    if (!uid) return;
+    const user = AccountService.currentUser();
+    if (!user) return;
     const editsBefore = this.editCount;
     try {
-      const stored = await RecordStandIn.academicYears(uid);
+      const profile = await RecordService.getProfile(user.uid);
+      const stored = profile?.academicYears ?? null;
       const yearCgpas = new Map<string, number>();
       for (const year of stored ?? []) {
-        yearCgpas.set(year, (await RecordStandIn.year(uid, year))?.yearCgpa ?? 0);
+        yearCgpas.set(year, await this.readYearCgpa(user.uid, year));
       }
       const imagePath = await AppService.getProfileImage();
       const gradingSystem = await AppService.getGpaSystem();
@@ -157,7 +159,6 @@ export class HomeState extends ScreenState {
       this.setState(() => {
         // A missing profile holds no years yet; saving the first one creates it.
         if (stored) this.years = sortYears(stored);
-        else if (!this.hasRecord) this.years = [];
         this.yearCgpas = yearCgpas;
         this.profileImagePath = imagePath;
         this.gradingSystem = gradingSystem;
@@ -165,23 +166,45 @@ export class HomeState extends ScreenState {
         this.loadFailed = false;
       });
     } catch (error) {
-      logLine('Home Data Sync Error: ', error);
+      logger.error('Home Data Sync Error: ', error);
       if (this.host.isMounted() && !this.hasRecord) this.setState(() => (this.loadFailed = true));
     }
   }
 
-  /** Writes the year list to the device and then to the profile document; not awaited by edits. */
+  /**
+   * A year this device has never read cannot be read while offline; it keeps the CGPA shown so
+   * far (0 for a year added here and never opened) instead of failing the whole load.
+   */
+  private async readYearCgpa(uid: string, year: string): Promise<number> {
+    try {
+      return (await RecordService.getYear(uid, year))?.yearCgpa ?? 0;
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unavailable')
+        return this.cgpaOf(year);
+      throw error;
+    }
+  }
+
+  /**
+   * Writes the year list to the device and then to the profile; not awaited by the edits. A
+   * profile that does not exist (its write at registration failed) is created by merge.
+   */
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
     try {
-      const store = await services().settingsStore();
-      await writeSetting(store, SettingsKeys.academicYears, years);
-      await writeSetting(store, SettingsKeys.gradingSystem, gradingSystem);
-      const uid = currentUid();
-      if (uid) await RecordStandIn.saveAcademicYears(uid, years);
+      await AppService.write(SettingsKeys.academicYears, years);
+      await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
+      const user = AccountService.currentUser();
+      if (!user) return;
+      try {
+        await RecordService.updateProfile(user.uid, { academicYears: years });
+      } catch (error) {
+        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
+        await RecordService.mergeProfile(user.uid, { academicYears: years });
+      }
     } catch (error) {
-      logLine('Home Save Error: ', error);
+      logger.error('Home Save Error: ', error);
     }
   }
 
@@ -225,22 +248,42 @@ export class HomeState extends ScreenState {
       this.years = this.years.filter((year) => year !== name);
       this.yearCgpas.delete(name);
     });
-    void this._saveData();
     try {
-      const store = await services().settingsStore();
-      for (const key of yearKeys(name)) await store.remove(key);
-      const uid = currentUid();
-      if (uid) await RecordStandIn.deleteYear(uid, name);
+      await AppService.removeYearKeys(name);
     } catch (error) {
-      logLine('Home Delete Error: ', error);
+      logger.error('Home Delete Error: ', error);
+    }
+    void this._saveData();
+    const user = AccountService.currentUser();
+    if (!user) return;
+    try {
+      await RecordService.deleteYear(user.uid, name);
+    } catch (error) {
+      logger.error('Home Delete Error: ', error);
     }
   }
 
   /** Opens the year's screen; the card shows what was saved there once it closes. */
   async openYear(name: string): Promise<void> {
     if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
-    await this.host.navigator.push(yearDetailRoute(name));
+    await this.host.navigator.push(Routes.yearDetail(name));
     if (this.host.isMounted()) await this._loadData();
+  }
+
+  /** The drawer's "Logout": the drawer closes before the confirmation opens. */
+  logout(): void {
+    if (this.drawerOpen) this._toggleDrawer();
+    void LogoutDialog.show(this.host.navigator);
+  }
+
+  _showGlassWelcome(): void {
+    WelcomePopup.show(this.host.navigator);
+  }
+
+  openGpaSystemDialog(): void {
+    GpaSystemDialog.show(this.host.navigator, this.gradingSystem, (system) => {
+      void this._handleGpaSwitch(system);
+    });
   }
 
   // --- the shell ---------------------------------------------------------------------------
@@ -263,26 +306,23 @@ export class HomeState extends ScreenState {
     else if (velocityX < -DRAWER_FLING_VELOCITY && this.drawerOpen) this._toggleDrawer();
   }
 
-  /** The system back action, which never closes the home screen itself. */
+  /**
+   * The system back action may leave the app only from the dashboard with the drawer closed;
+   * it never closes the home screen to show a screen below it.
+   */
+  mayLeaveApp(): boolean {
+    return !this.drawerOpen && this.selectedTab === 0 && !this.host.navigator.canPop();
+  }
+
+  /** A back action that did not leave: it closes the drawer, or else returns to the dashboard. */
   onBack(): void {
     if (this.drawerOpen) this._toggleDrawer();
     else if (this.selectedTab !== 0) this.setState(() => (this.selectedTab = 0));
-    else void services().backButton.leaveApp();
   }
 
-  _showGlassWelcome(): void {
-    WelcomePopup.show(this.host.navigator);
-  }
-
-  /** Closes this home screen and opens `route` in its place (the drawer's destinations). */
-  replaceWith(route: Route<unknown>): void {
+  /** Puts another screen in the home screen's place (the drawer's destinations). */
+  leaveFor(route: Route<unknown>): void {
     void this.host.navigator.pushReplacement(route);
-  }
-
-  openGpaSystemDialog(): void {
-    GpaSystemDialog.show(this.host.navigator, this.gradingSystem, (system) => {
-      void this._handleGpaSwitch(system);
-    });
   }
 
   // --- the grading-scale switch ------------------------------------------------------------
@@ -296,17 +336,17 @@ export class HomeState extends ScreenState {
    */
   async _handleGpaSwitch(system: GradingSystem): Promise<void> {
     if (system === this.gradingSystem || this.isSwitching) return;
-    const uid = currentUid();
-    if (!uid) return;
+    const user = AccountService.currentUser();
+    if (!user) return;
     const previous = this.gradingSystem;
     const years = [...this.years];
     this.setState(() => (this.isSwitching = true));
     let writes: Promise<void>[];
     try {
-      const recomputed = await this.recomputeYears(uid, years, system);
-      writes = recomputed.map(([year, cgpa]) => RecordStandIn.mergeYearCgpa(uid, year, cgpa));
+      const recomputed = await this.recomputeYears(user.uid, years, system);
+      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(user.uid, year, cgpa));
     } catch (error) {
-      logLine('GPA Switch Error: ', error);
+      logger.error('GPA Switch Error: ', error);
       await AppService.saveGpaSystem(previous).catch(() => {});
       if (this.host.isMounted()) {
         this.setState(() => (this.isSwitching = false));
@@ -320,7 +360,7 @@ export class HomeState extends ScreenState {
       this.isSwitching = false;
     });
     void Promise.all(writes).catch((error: unknown) =>
-      this.undoSwitch(uid, years, system, previous, error),
+      this.undoSwitch(user.uid, years, system, previous, error),
     );
     await this._loadData();
   }
@@ -332,12 +372,14 @@ export class HomeState extends ScreenState {
   ): Promise<[string, number][]> {
     const recomputed: [string, number][] = [];
     for (const year of years) {
-      const stored = await RecordStandIn.year(uid, year);
+      const stored = await RecordService.getYear(uid, year);
       if (!stored) continue;
-      recomputed.push([
-        year,
-        recomputedYearCgpa(stored.semester1Json, stored.semester2Json, isFivePointScale(system)),
-      ]);
+      const cgpa = yearCgpa(
+        stored.coursesForScaleSwitch(1),
+        stored.coursesForScaleSwitch(2),
+        system,
+      );
+      recomputed.push([year, cgpa]);
     }
     return recomputed;
   }
@@ -349,43 +391,18 @@ export class HomeState extends ScreenState {
     previous: GradingSystem,
     cause: unknown,
   ): Promise<void> {
-    logLine('GPA Switch Error: ', cause);
+    logger.error('GPA Switch Error: ', cause);
     try {
       const restored = await this.recomputeYears(uid, years, previous);
-      for (const [year, cgpa] of restored) void RecordStandIn.mergeYearCgpa(uid, year, cgpa);
+      for (const [year, cgpa] of restored) void RecordService.saveYearCgpa(uid, year, cgpa);
       await gpaSystemProvider.notifier.updateSystem(previous);
     } catch (error) {
-      logLine('GPA Switch Error: ', error);
+      logger.error('GPA Switch Error: ', error);
     }
     if (!this.host.isMounted()) return;
     this.setState(() => (this.gradingSystem = previous));
     TopBanner.show(this.host.navigator, switchFailedNotice(wanted, previous));
     await this._loadData();
-  }
-
-  private observeProviders(): () => void {
-    const gpa = gpaSystemProvider.notifier;
-    const profile = userProfileProvider.notifier;
-    const stopGpa = gpa.subscribe(() => {
-      const state = gpa.state;
-      if (hasValue(state) && state.value !== this.gradingSystem && this.host.isMounted()) {
-        this.setState(() => (this.gradingSystem = state.value));
-      }
-    });
-    const stopProfile = profile.subscribe(() => {
-      const state = profile.state;
-      if (!hasValue(state) || !this.host.isMounted()) return;
-      const { name, imagePath } = state.value;
-      if (name === this.userName && imagePath === this.profileImagePath) return;
-      this.setState(() => {
-        this.userName = name;
-        this.profileImagePath = imagePath;
-      });
-    });
-    return () => {
-      stopGpa();
-      stopProfile();
-    };
   }
 }
 

@@ -1,3 +1,4 @@
+import { logger } from '../../core/utils/logger';
 import { Capacitor } from '@capacitor/core';
 import type { ImagePicker } from '../image_picker';
 
@@ -29,7 +30,7 @@ async function removeAllBut(keptName: string): Promise<void> {
     );
   } catch (error) {
     // The new picture is kept; an old one left behind costs only space.
-    console.error('Image Picker Cleanup Error: ', error);
+    logger.error('Image Picker Cleanup Error: ', error);
   }
 }
 

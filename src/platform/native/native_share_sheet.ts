@@ -1,3 +1,4 @@
+import { logger } from '../../core/utils/logger';
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from '../share_sheet';
 
@@ -12,7 +13,7 @@ export const nativeShareSheet = {
       return 'shared';
     } catch (error) {
       if (error instanceof Error && error.message === CANCELLED) return 'dismissed';
-      console.error('Share Sheet Error: ', error);
+      logger.error('Share Sheet Error: ', error);
       return 'failed';
     }
   },
