@@ -30,6 +30,8 @@ export const PASSWORD = 'record-secret';
 
 export interface RecordApp {
   readonly origin: string;
+  /** The local cloud's data folder (its SQLite database lies there). */
+  readonly dataDir: string;
   browser: Browser;
   startCloud(): Promise<void>;
   stopCloud(): Promise<void>;
@@ -109,9 +111,9 @@ export async function startRecordApp(): Promise<RecordApp> {
       },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
     const text = await response.text();
-    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-    return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+    return (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>;
   };
 
   const openVerificationLink = async (email: string) => {
@@ -153,6 +155,7 @@ export async function startRecordApp(): Promise<RecordApp> {
 
   return {
     origin,
+    dataDir,
     browser,
     startCloud,
     async stopCloud() {

@@ -14,8 +14,6 @@ const FIREBASE_MARKERS = [
   'firestore.googleapis.com',
 ];
 const SERVICE_WORKER = 'sw.js';
-/** Texts only the PDF writer (pdf-lib, fontkit) and the chart library put into a bundle. */
-const LAZY_LIBRARY_MARKERS = { pdf: ['PDFDocument', 'wOF2'], chart: ['recharts-wrapper'] } as const;
 const DUMMY_CONFIG = JSON.stringify({
   apiKey: 'dummy-api-key',
   projectId: 'dummy-project',
@@ -136,6 +134,13 @@ function gzipTotal(built: BuiltApp, files: string[]): number {
   );
 }
 
+/** The emitted scripts that carry `marker`, a text only one module's code holds. */
+function jsFilesWith(built: BuiltApp, marker: string): string[] {
+  return [...built.files]
+    .filter(([file, text]) => file.endsWith('.js') && text.includes(marker))
+    .map(([file]) => file);
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 describe('the built app', () => {
@@ -174,19 +179,27 @@ describe('the built app', () => {
     expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
   });
 
-  it.each(Object.entries(LAZY_LIBRARY_MARKERS))(
-    'keeps the %s library out of the start path, in chunks loaded when used',
-    (_library, markers) => {
-      const atStart = startChunks(local.manifest);
-      for (const marker of markers) {
-        const holders = [...local.files.keys()].filter(
-          (file) => file.endsWith('.js') && local.files.get(file)!.includes(marker),
-        );
-        expect(holders.length, marker).toBeGreaterThan(0);
-        expect(holders.filter((file) => atStart.has(file))).toEqual([]);
-      }
-    },
-  );
+  it.each([
+    ['the chart library', 'recharts-bar-rectangle'],
+    ['the CGPA trend', 'recharts-line'],
+    ['the PDF writer', 'PDFDocument'],
+    ['the font reader the PDF embeds Poppins with', 'wOF2'],
+    ['the comparison screen', 'Add at least two years of data on the home screen'],
+    ['the About screen', 'This project is dedicated as my Final Year Project'],
+    ['the feedback sheet', "Tell us what you'd like to see in MarkVale..."],
+  ])('loads %s lazily, off the start path', (_name, marker) => {
+    const files = jsFilesWith(local, marker);
+    expect(files.length).toBeGreaterThan(0);
+    const atStart = new Set(startPathFiles(local.manifest));
+    expect(files.filter((file) => atStart.has(file))).toEqual([]);
+  });
+
+  it("keeps the chart library out of the comparison screen's own chunk", () => {
+    const screen = jsFilesWith(local, 'Add at least two years of data on the home screen');
+    expect(
+      jsFilesWith(local, 'recharts-bar-rectangle').filter((file) => screen.includes(file)),
+    ).toEqual([]);
+  });
 
   it('for the local cloud contains no Firebase code, its service worker included', () => {
     const withFirebase = [...local.files]

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
+import { useBackInterceptor } from '../app/navigation';
 import styles from './destination_header.module.css';
 
 /**
  * The white header of a screen opened from the home drawer: a back arrow, the title in two
  * runs (`lead` in black, `accent` in the primary blue) and an optional action at the far right.
+ * The system back action runs `onBack` too and never closes the screen by itself.
  */
 export function DestinationHeader({
   lead,
@@ -17,6 +19,7 @@ export function DestinationHeader({
   onBack: () => void;
   action?: ReactNode;
 }) {
+  useBackInterceptor(() => false, onBack);
   return (
     <header className={styles.header}>
       <button type="button" className={styles.iconButton} aria-label="Back" onClick={onBack}>

@@ -1,15 +1,12 @@
-import { services } from '../app/composition_root';
 import { BuildSettings } from '../app/build_settings';
 import type { Route } from '../app/navigation';
 import { ScreenState, type ScreenHost } from '../app/screen_state';
-import { serverTimestamp } from '../cloud/document_store';
-import {
-  canSubmitFeedback,
-  feedbackMailto,
-  senderEmail,
-  senderName,
-  type FeedbackMessage,
-} from '../core/feedback/feedback_mail';
+import { canSubmitFeedback, feedbackMailto, senderEmail } from '../core/feedback/feedback_mail';
+import type { Feedback } from '../core/record';
+import { AccountService } from '../core/services/account_service';
+import { OutreachService } from '../core/services/outreach_service';
+import { RecordService } from '../core/services/record_service';
+import { logger } from '../core/utils/logger';
 import { AnimationController } from './animation_controller';
 import { TopBanner } from './top_banner';
 
@@ -72,33 +69,26 @@ export class FeedbackSheetState extends ScreenState {
   }
 
   async _loadUserData(): Promise<void> {
-    const cloud = services().cloud;
-    const user = cloud?.auth.currentUser;
-    if (!cloud || !user) return;
+    const user = AccountService.currentUser();
+    if (!user) return;
     // The account knows its address whatever the profile read does.
     this.setState(() => {
       this.senderEmail = senderEmail(user.email);
     });
-    try {
-      const profile = await cloud.store.get(`users/${user.uid}`);
-      if (!this.host.isMounted() || !profile.exists) return;
-      this.setState(() => {
-        this.senderName = senderName(
-          textOrNull(profile.get('firstName')),
-          textOrNull(profile.get('lastName')),
-        );
-      });
-    } catch (error) {
-      console.error('Feedback Profile Error: ', error);
-    }
+    await this.awaitThenRedraw(
+      RecordService.getProfile(user.uid),
+      (profile) => {
+        if (profile) this.senderName = profile.fullName;
+      },
+      'Feedback Profile Error: ',
+    );
   }
 
   async _submitFeedback(): Promise<void> {
     if (!canSubmitFeedback(this.rating, this.message) || this.sending) return;
-    const cloud = services().cloud;
-    const user = cloud?.auth.currentUser;
-    if (!cloud || !user) return;
-    const feedback: FeedbackMessage = {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    const feedback: Feedback = {
       senderName: this.senderName,
       senderEmail: senderEmail(user.email),
       rating: this.rating,
@@ -129,23 +119,14 @@ export class FeedbackSheetState extends ScreenState {
     }, SHEET_CLOSE_DELAY_MS);
   }
 
-  private async addFeedbackDocument(feedback: FeedbackMessage): Promise<DocumentOutcome> {
-    const store = services().cloud!.store;
-    const added = store
-      .add('feedback', {
-        sender_name: feedback.senderName,
-        sender_email: feedback.senderEmail,
-        rating: feedback.rating,
-        message: feedback.message,
-        timestamp: serverTimestamp(),
-      })
-      .then(
-        () => 'written' as const,
-        (error: unknown) => {
-          console.error('Firestore Save Error: ', error);
-          return 'failed' as const;
-        },
-      );
+  private async addFeedbackDocument(feedback: Feedback): Promise<DocumentOutcome> {
+    const added = RecordService.addFeedback(feedback).then(
+      () => 'written' as const,
+      (error: unknown) => {
+        logger.error('Firestore Save Error: ', error);
+        return 'failed' as const;
+      },
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const queued = new Promise<'queued'>((resolve) => {
       timer = setTimeout(() => resolve('queued'), FEEDBACK_QUEUED_AFTER_MS);
@@ -159,17 +140,12 @@ export class FeedbackSheetState extends ScreenState {
 
   /** Whether the mail application was opened with the pre-filled message. */
   private async openMail(address: string): Promise<boolean> {
-    const launcher = services().urlLauncher;
     try {
-      if (!(await launcher.canLaunch(address))) return false;
-      return await launcher.launch(address, 'externalApplication');
+      if (!(await OutreachService.canLaunch(address))) return false;
+      return await OutreachService.launch(address, 'externalApplication');
     } catch (error) {
-      console.error('Could not launch mail app: ', error);
+      logger.error('Could not launch mail app: ', error);
       return false;
     }
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }

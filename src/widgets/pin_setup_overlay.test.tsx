@@ -179,8 +179,8 @@ describe('PinSetupOverlay: sign-in', () => {
     expect(topRouteName(navigator)).toBeUndefined();
 
     await type('2580');
-    await waitFor(() => expect(topRouteName(navigator)).toBe('/home'));
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/below', '/home']);
+    await waitFor(() => expect(topRouteName(navigator)).toBe('home'));
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/below', 'home']);
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe('PinSetupOverlay: sign-in', () => {
     await RecordService.updateProfile(uid, { securityPin: '4321' });
     const { navigator } = openSheet(true);
     await type('4321');
-    await waitFor(() => expect(topRouteName(navigator)).toBe('/home'));
+    await waitFor(() => expect(topRouteName(navigator)).toBe('home'));
     const stored = (await deviceLock()).pin;
     expect(readStoredPin(stored)).toMatchObject({ kind: 'record', record: { uid } });
     await waitFor(async () => expect((await profileLock()).pin).toBe(stored));
@@ -251,7 +251,7 @@ describe('PinSetupOverlay: sign-in', () => {
     await act(async () => {});
     expect(topRouteName(navigator)).toBeUndefined();
     fireEvent.click(key);
-    await waitFor(() => expect(topRouteName(navigator)).toBe('/home'));
+    await waitFor(() => expect(topRouteName(navigator)).toBe('home'));
     expect(biometrics.reasons).toEqual(['Login to MarkVale', 'Login to MarkVale']);
   });
 

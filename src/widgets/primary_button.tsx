@@ -10,20 +10,20 @@ export function PrimaryButton({
   onClick,
   children,
   compact = false,
-  disabled = false,
   tall = false,
   type = 'button',
+  disabled = false,
   className,
 }: {
   onClick?: () => void;
   children: ReactNode;
   /** The shorter bar, for forms set inside a card. */
   compact?: boolean;
-  /** Drawn at 40 % opacity and does nothing. */
-  disabled?: boolean;
   /** The taller bar of the sign-in and registration forms. */
   tall?: boolean;
   type?: 'button' | 'submit';
+  /** Drawn at 40 % opacity and does nothing. */
+  disabled?: boolean;
   /** Places the button in the surrounding layout. */
   className?: string;
 }) {

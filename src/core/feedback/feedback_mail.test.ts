@@ -4,7 +4,6 @@ import {
   encodeUriComponent,
   feedbackMailto,
   senderEmail,
-  senderName,
 } from './feedback_mail';
 
 describe('canSubmitFeedback', () => {
@@ -20,16 +19,7 @@ describe('canSubmitFeedback', () => {
   });
 });
 
-describe('the sender', () => {
-  it.each([
-    ['Ada', 'Obi', 'Ada Obi'],
-    ['Ada', '', 'Ada '],
-    ['Ada', undefined, 'Ada '],
-    [null, null, ' '],
-  ])('%s + %s gives "%s"', (first, last, expected) => {
-    expect(senderName(first, last)).toBe(expected);
-  });
-
+describe('the sender address', () => {
   it.each([
     ['ada@example.com', 'ada@example.com'],
     [null, 'No registered email'],

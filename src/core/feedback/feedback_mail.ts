@@ -1,23 +1,14 @@
 /**
- * The feedback's rules: when it may be sent, who sent it, and the pre-filled e-mail. Pure: no
- * I/O, no React.
+ * The feedback's rules: when it may be sent, the sender's address, and the pre-filled e-mail.
+ * Pure: no I/O, no React.
  */
+import { NO_REGISTERED_EMAIL, type Feedback } from '../record';
 
 /** Shortest message accepted, in UTF-16 code units (spaces and line breaks count). */
 export const MIN_FEEDBACK_LENGTH = 20;
 
-export const NO_REGISTERED_EMAIL = 'No registered email';
-
 export function canSubmitFeedback(rating: number, message: string): boolean {
   return rating >= 1 && message.length >= MIN_FEEDBACK_LENGTH;
-}
-
-/** "firstName lastName", each "" when the profile holds none: a missing last name leaves the space. */
-export function senderName(
-  firstName: string | null | undefined,
-  lastName: string | null | undefined,
-) {
-  return `${firstName ?? ''} ${lastName ?? ''}`;
 }
 
 /** The account's address, or the stand-in text when the account has none. */
@@ -27,23 +18,11 @@ export function senderEmail(accountEmail: string | null | undefined): string {
     : accountEmail;
 }
 
-export interface FeedbackMessage {
-  senderName: string;
-  senderEmail: string;
-  rating: number;
-  message: string;
-}
-
 export function feedbackSubject(name: string): string {
   return `MarkVale Feedback from ${name}`;
 }
 
-export function feedbackBody({
-  senderName: name,
-  senderEmail: email,
-  rating,
-  message,
-}: FeedbackMessage) {
+export function feedbackBody({ senderName: name, senderEmail: email, rating, message }: Feedback) {
   return (
     `User Name: ${name}\nRegistered Email: ${email}\nRating: ${rating} Stars\n\n` +
     `Feedback Details:\n${message}`
@@ -62,7 +41,7 @@ export function encodeUriComponent(text: string): string {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** mailto:<support address>?subject=…&body=…, subject and body each percent-encoded. */
-export function feedbackMailto(supportEmail: string, feedback: FeedbackMessage): string {
+export function feedbackMailto(supportEmail: string, feedback: Feedback): string {
   return (
     `mailto:${supportEmail}?subject=${encodeUriComponent(feedbackSubject(feedback.senderName))}` +
     `&body=${encodeUriComponent(feedbackBody(feedback))}`

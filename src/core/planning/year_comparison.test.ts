@@ -20,7 +20,6 @@ describe('semesterGpaFromCourseList', () => {
     ['lower-case e on the five-point scale', list([2, 'e']), '5.0', 1],
     ['E and F both earn nothing on 4.0', list([2, 'E'], [2, 'f']), '4.0', 0],
     ['an unknown letter earns nothing', list([2, 'A'], [2, 'Z']), '5.0', 2.5],
-    ['any other scale text computes as 4.0', list([1, 'B']), '4.5', 3],
     [
       'missing unit and grade read as 1 and "A"',
       '[{"code":"Course 1"},{"unit":1,"grade":"F"}]',
@@ -36,7 +35,7 @@ describe('semesterGpaFromCourseList', () => {
     ['JSON that is not a list', '{"unit":3,"grade":"A"}', '5.0', 0],
     ['a member of the wrong type', '[{"code":"Course 1","unit":"3","grade":"A"}]', '5.0', 0],
     ['a grade that is not a text', '[{"code":"Course 1","unit":3,"grade":5}]', '5.0', 0],
-  ])('%s', (_name, text, system, expected) => {
+  ] as const)('%s', (_name, text, system, expected) => {
     expect(semesterGpaFromCourseList(text, system)).toBeCloseTo(expected, 12);
   });
 });

@@ -2,7 +2,7 @@
  * The year-to-year comparison's rules: each semester's GPA from its stored course list, and the
  * commentary chosen by the change in the years' average GPA. Pure: no I/O, no React.
  */
-import { decodeCourseList, isFivePointScale, semesterGpa, type GradingSystem } from '../grading';
+import { decodeCourseList, semesterGpa, type GradingSystem } from '../grading';
 
 /** Semester 1 GPA and semester 2 GPA of one year. */
 export type SemesterGpas = readonly [semester1: number, semester2: number];
@@ -26,7 +26,7 @@ export function semesterGpaFromCourseList(
     return 0;
   }
   const upperCased = courses.map(({ unit, grade }) => ({ unit, grade: grade.toUpperCase() }));
-  return semesterGpa(upperCased, isFivePointScale(system));
+  return semesterGpa(upperCased, system);
 }
 
 /** The plain mean of the two semesters: an empty semester counts as 0. */

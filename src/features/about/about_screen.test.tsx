@@ -1,32 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { overrideServices } from '../../app/composition_root';
+import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../app/build_settings';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import type { AppVersion } from '../../platform/app_version';
 import type { ShareOutcome } from '../../platform/share_sheet';
 import { MemoryShareSheet } from '../../platform/memory/memory_share_sheet';
 import { MemoryUrlLauncher } from '../../platform/memory/memory_url_launcher';
-import { MemoryCloudStore, signedInCloud, TEST_USER } from '../../test/memory_cloud';
+import { memoryAppVersion } from '../../platform/memory/memory_app_version';
+import { installTestPorts } from '../../test/ports';
 import { AboutScreen } from './about_screen';
 import { SHARE_COPIED_NOTICE, SHARE_FAILED_NOTICE } from './about_state';
 
-let restore = () => {};
-afterEach(() => restore());
-
 function install({
-  version = { getInfo: async () => ({ versionName: '2.1.0', buildNumber: '7' }) },
+  version = memoryAppVersion({ versionName: '2.1.0', buildNumber: '7' }),
   openable,
   shareOutcome = 'shared',
 }: { version?: AppVersion; openable?: string[]; shareOutcome?: ShareOutcome } = {}) {
   const launcher = new MemoryUrlLauncher(openable);
   const shareSheet = new MemoryShareSheet(shareOutcome);
-  restore = overrideServices({
-    appVersion: version,
-    urlLauncher: launcher,
-    shareSheet,
-    cloud: signedInCloud(TEST_USER, new MemoryCloudStore()),
-  });
+  installTestPorts({ appVersion: version, urlLauncher: launcher, shareSheet });
   return { launcher, shareSheet };
 }
 
@@ -101,12 +93,12 @@ describe('AboutScreen', () => {
     install();
     const navigator = await showScreen();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
 
     const second = await showScreen();
     await act(async () => {
       second.maybePop();
     });
-    expect(second.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(second.routes.map((route) => route.name)).toEqual(['home']);
   });
 });

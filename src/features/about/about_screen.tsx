@@ -1,9 +1,9 @@
 import { GraduationCap, Share2 } from 'lucide-react';
 import { BuildSettings } from '../../app/build_settings';
-import { useBackInterceptor } from '../../app/navigation';
 import { useScreenState } from '../../app/screen_state';
 import { DestinationHeader, headerIconButtonClass } from '../../widgets/destination_header';
 import { PrimaryButton } from '../../widgets/primary_button';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import instagramIcon from '../../../assets/socials/instagram.svg';
 import snapchatIcon from '../../../assets/socials/snapchat.svg';
 import whatsappIcon from '../../../assets/socials/whatsapp.svg';
@@ -40,46 +40,44 @@ const SOCIAL_LINKS = [
 /** The app, its story, its developer, support, feedback and the installed version. */
 export function AboutScreen() {
   const state = useScreenState((host) => new AboutState(host));
-  useBackInterceptor(
-    () => false,
-    () => state._navigateToHome(),
-  );
   return (
-    <div className={styles.screen}>
-      <DestinationHeader
-        lead="About "
-        accent="MarkVale"
-        onBack={() => state._navigateToHome()}
-        action={
-          <button
-            type="button"
-            className={headerIconButtonClass}
-            aria-label="Share MarkVale"
-            onClick={() => void state._shareApp()}
-          >
-            <Share2 size={22} aria-hidden="true" />
-          </button>
-        }
+    <ScreenLayout
+      bodyClassName={styles.body}
+      header={
+        <DestinationHeader
+          lead="About "
+          accent="MarkVale"
+          onBack={() => state._navigateToHome()}
+          action={
+            <button
+              type="button"
+              className={headerIconButtonClass}
+              aria-label="Share MarkVale"
+              onClick={() => void state._shareApp()}
+            >
+              <Share2 size={22} aria-hidden="true" />
+            </button>
+          }
+        />
+      }
+    >
+      <BuildAppLogoSection />
+      <BuildAboutSection
+        title="Why MarkVale?"
+        text="MarkVale was born out of the need for precision in academic planning. It provides a logical framework for students to take control of their results rather than leaving them to chance."
       />
-      <main className={styles.body}>
-        <BuildAppLogoSection />
-        <BuildAboutSection
-          title="Why MarkVale?"
-          text="MarkVale was born out of the need for precision in academic planning. It provides a logical framework for students to take control of their results rather than leaving them to chance."
-        />
-        <BuildAboutSection
-          title="The Inspiration"
-          text="This project is dedicated as my Final Year Project. It serves as a testament to technical innovation in education, designed to simplify the complex journey of degree classification."
-        />
-        <BuildDeveloperSection state={state} />
-        <BuildSupportSection state={state} />
-        <PrimaryButton className={styles.feedbackButton} onClick={() => state._showFeedbackSheet()}>
-          Feedback &amp; Suggestions
-        </PrimaryButton>
-        <p className={styles.version}>{`Version ${state.version}`}</p>
-        <p className={styles.footer}>{BuildSettings.aboutFooter}</p>
-      </main>
-    </div>
+      <BuildAboutSection
+        title="The Inspiration"
+        text="This project is dedicated as my Final Year Project. It serves as a testament to technical innovation in education, designed to simplify the complex journey of degree classification."
+      />
+      <BuildDeveloperSection state={state} />
+      <BuildSupportSection state={state} />
+      <PrimaryButton className={styles.feedbackButton} onClick={() => state._showFeedbackSheet()}>
+        Feedback &amp; Suggestions
+      </PrimaryButton>
+      <p className={styles.version}>{`Version ${state.version}`}</p>
+      <p className={styles.footer}>{BuildSettings.aboutFooter}</p>
+    </ScreenLayout>
   );
 }
 

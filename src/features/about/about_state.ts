@@ -1,6 +1,7 @@
-import { services } from '../../app/composition_root';
 import { BuildSettings } from '../../app/build_settings';
 import { ScreenState } from '../../app/screen_state';
+import { OutreachService } from '../../core/services/outreach_service';
+import { logger } from '../../core/utils/logger';
 import { navigateToHome } from '../../widgets/navigate_home';
 import { TopBanner } from '../../widgets/top_banner';
 import { showFeedbackSheet } from '../../widgets/feedback_sheet';
@@ -19,23 +20,21 @@ export class AboutState extends ScreenState {
   }
 
   async _initPackageInfo(): Promise<void> {
-    try {
-      const info = await services().appVersion.getInfo();
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
-        this.version = info.versionName;
-      });
-    } catch (error) {
-      console.log(`About Version Error: ${String(error)}`);
-    }
+    await this.awaitThenRedraw(
+      OutreachService.installedVersion(),
+      (version) => {
+        this.version = version;
+      },
+      'About Version Error: ',
+    );
   }
 
   async _launchURL(address: string): Promise<void> {
     let opened: boolean;
     try {
-      opened = await services().urlLauncher.launch(address, 'externalApplication');
+      opened = await OutreachService.launch(address, 'externalApplication');
     } catch (error) {
-      console.log(`About Launch Error: ${String(error)}`);
+      logger.error('About Launch Error: ', error);
       opened = false;
     }
     if (!opened && this.host.isMounted()) {
@@ -44,7 +43,7 @@ export class AboutState extends ScreenState {
   }
 
   async _shareApp(): Promise<void> {
-    const outcome = await services().shareSheet.shareText(
+    const outcome = await OutreachService.shareText(
       `${SHARE_TEXT_LEAD}${BuildSettings.appWebPage}`,
     );
     if (!this.host.isMounted()) return;

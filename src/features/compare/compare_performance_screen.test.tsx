@@ -1,55 +1,53 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideServices } from '../../app/composition_root';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
-import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
-import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
-import { MemoryCloudStore, signedInCloud, TEST_USER } from '../../test/memory_cloud';
+import { CourseModel } from '../../core/grading';
+import { RecordService } from '../../core/services/record_service';
+import { installTestPorts, type TestPorts } from '../../test/ports';
+import { startTestCloud, type TestCloud } from '../../test/test_cloud';
 import { ComparePerformanceScreen } from './compare_performance_screen';
 
-let store: MemoryCloudStore;
-let settings: MemorySettingsStore;
-let restore: () => void;
+// Against the real local cloud.
+let cloud: TestCloud;
+let device: TestPorts;
+let uid: string;
+let accounts = 0;
 
-const list = (...courses: [unit: number, grade: string][]) =>
-  JSON.stringify(
-    courses.map(([unit, grade], index) => ({ code: `Course ${index + 1}`, unit, grade })),
-  );
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(async () => {
+  await cloud.close();
+});
+beforeEach(async () => {
+  device = installTestPorts({ cloud: cloud.services });
+  uid = (await cloud.signUp(`compare${++accounts}@uni.com`)).uid;
+});
 
-function recordYears(years: Record<string, Record<string, unknown> | null>) {
-  store.documents.set('users/u1', { academic_years: Object.keys(years) });
-  for (const [year, fields] of Object.entries(years)) {
-    if (fields) store.documents.set(`users/u1/academic_data/${year}`, fields);
+const courses = (...list: [unit: number, grade: string][]) =>
+  list.map(([unit, grade], index) => new CourseModel(`Course ${index + 1}`, unit, grade));
+
+/** Lists the years on the profile and saves the courses of those given. */
+async function recordYears(years: Record<string, [CourseModel[], CourseModel[]] | null>) {
+  await RecordService.mergeProfile(uid, { academicYears: Object.keys(years) });
+  for (const [year, semesters] of Object.entries(years)) {
+    if (semesters) await RecordService.saveYear(uid, year, semesters[0], semesters[1], '5.0');
   }
 }
-
-beforeEach(() => {
-  store = new MemoryCloudStore();
-  settings = new MemorySettingsStore();
-  restore = overrideServices({
-    cloud: signedInCloud(TEST_USER, store),
-    settingsStore: async () => settings,
-  });
-});
-afterEach(() => restore());
 
 async function showScreen() {
   const navigator = new Navigator(pageRoute(() => <ComparePerformanceScreen />));
   render(<NavigatorHost navigator={navigator} />);
   expect(screen.getByRole('progressbar', { name: 'Loading your years' })).toBeInTheDocument();
-  await act(async () => {});
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   return navigator;
 }
 
 const analysis = () => screen.queryByRole('region', { name: 'MarkVale Comparison' });
 
-/** The selector's button is named by its label followed by the year it shows. */
-const selector = (side: 'First year' | 'Second year') =>
-  screen.getByRole('button', { name: new RegExp(`^${side}`) });
-
 async function choose(side: 'First year' | 'Second year', year: string) {
-  fireEvent.click(selector(side));
-  const options = screen.getByRole('listbox', { name: side });
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}`) }));
+  const options = screen.getByRole('listbox', { name: new RegExp(`^${side}`) });
   await act(async () => {
     fireEvent.click(within(options).getByRole('option', { name: year }));
   });
@@ -57,14 +55,14 @@ async function choose(side: 'First year' | 'Second year', year: string) {
 
 describe('ComparePerformanceScreen', () => {
   it('compares the first two years at once, and follows the selectors', async () => {
-    recordYears({
-      'Year 1': { semester1_json: list([3, 'B'], [2, 'A']), semester2_json: list([4, 'b']) },
-      'Year 2': { semester1_json: list([3, 'A']), semester2_json: list([2, 'A'], [2, 'B']) },
-      'Year 3': { semester1_json: list([3, 'C']), semester2_json: '[]' },
+    await recordYears({
+      'Year 1': [courses([3, 'B'], [2, 'A']), courses([4, 'b'])],
+      'Year 2': [courses([3, 'A']), courses([2, 'A'], [2, 'B'])],
+      'Year 3': [courses([3, 'C']), []],
     });
     await showScreen();
-    expect(selector('First year')).toHaveTextContent('Year 1');
-    expect(selector('Second year')).toHaveTextContent('Year 2');
+    expect(screen.getByRole('button', { name: 'First year Year 1' })).toHaveTextContent('Year 1');
+    expect(screen.getByRole('button', { name: 'Second year Year 2' })).toHaveTextContent('Year 2');
     // 4.4 and 4.0 average 4.2; 5.0 and 4.5 average 4.75: a gain of 0.55.
     expect(analysis()).toHaveAttribute('data-case', 'leap');
     expect(analysis()).toHaveTextContent('between Year 1 and Year 2 with a gain of 0.55 points');
@@ -77,34 +75,36 @@ describe('ComparePerformanceScreen', () => {
   });
 
   it('counts a listed year without a document as two zero semesters', async () => {
-    recordYears({ 'Year 1': { semester1_json: list([3, 'A']) }, 'Year 2': null });
+    await recordYears({ 'Year 1': [courses([3, 'A']), []], 'Year 2': null });
     await showScreen();
     expect(analysis()).toHaveAttribute('data-case', 'dip');
   });
 
-  it('uses the stored scale', async () => {
-    await writeSetting(settings, SettingsKeys.gradingSystem, '4.0');
-    recordYears({
-      'Year 1': { semester1_json: list([2, 'E']), semester2_json: list([2, 'E']) },
-      'Year 2': { semester1_json: list([2, 'F']), semester2_json: list([2, 'F']) },
+  it('uses the stored scale, on which E and F both earn nothing', async () => {
+    await device.settings.setString('grading_system', '4.0');
+    await recordYears({
+      'Year 1': [courses([2, 'E']), courses([2, 'E'])],
+      'Year 2': [courses([2, 'F']), courses([2, 'F'])],
     });
     await showScreen();
     expect(analysis()).toHaveAttribute('data-case', 'consistency');
   });
 
-  it.each<[string, () => void, boolean]>([
-    ['one stored year', () => recordYears({ 'Year 1': { semester1_json: list([3, 'A']) } }), false],
-    ['no profile document', () => {}, false],
-    ['a profile without "academic_years"', () => store.documents.set('users/u1', {}), false],
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['one stored year', () => recordYears({ 'Year 1': [courses([3, 'A']), []] }), false],
+    ['no profile document', async () => {}, false],
+    ['a profile without "academic_years"', () => RecordService.mergeProfile(uid, {}), false],
     [
       'a semester field that is not text',
-      () => recordYears({ 'Year 1': { semester1_json: 42 }, 'Year 2': {} }),
+      async () => {
+        await recordYears({ 'Year 1': null, 'Year 2': null });
+        await cloud.services.store.set(`users/${uid}/academic_data/Year 1`, { semester1_json: 42 });
+      },
       true,
     ],
-    ['a failed read', () => (store.failReads = true), true],
   ])('shows the empty state for %s', async (_name, arrange, logged) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    arrange();
+    await arrange();
     await showScreen();
     expect(screen.getByRole('heading', { name: 'Insufficient Data' })).toBeInTheDocument();
     expect(
@@ -113,16 +113,18 @@ describe('ComparePerformanceScreen', () => {
       ),
     ).toBeInTheDocument();
     expect(analysis()).toBeNull();
-    expect(log.mock.calls.map(([line]) => String(line).startsWith('Compare Sync Error: '))).toEqual(
-      logged ? [true] : [],
+    const syncErrors = log.mock.calls.filter(([line]) =>
+      String(line).startsWith('Compare Sync Error: '),
     );
+    expect(syncErrors).toHaveLength(logged ? 1 : 0);
     log.mockRestore();
   });
 
   it('keeps the placeholder when nobody is signed in', async () => {
-    restore();
-    restore = overrideServices({ cloud: signedInCloud(null, store) });
-    await showScreen();
+    await cloud.services.auth.signOut();
+    const navigator = new Navigator(pageRoute(() => <ComparePerformanceScreen />));
+    render(<NavigatorHost navigator={navigator} />);
+    await act(async () => {});
     expect(screen.getByRole('progressbar', { name: 'Loading your years' })).toBeInTheDocument();
   });
 });

@@ -1,10 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { ChartColumnBig, ChevronDown, Sparkles } from 'lucide-react';
-import { useBackInterceptor } from '../../app/navigation';
 import { useScreenState } from '../../app/screen_state';
 import { scaleMaximum } from '../../core/grading';
 import { DestinationHeader } from '../../widgets/destination_header';
 import { DropdownMenu } from '../../widgets/dropdown_menu';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
 import { ComparePerformanceState } from './compare_state';
 import styles from './compare_performance_screen.module.css';
@@ -14,28 +14,24 @@ const GpaBarChart = lazy(() => import('./gpa_bar_chart'));
 /** Two academic years side by side: their semester GPAs as grouped bars, and a commentary. */
 export function ComparePerformanceScreen() {
   const state = useScreenState((host) => new ComparePerformanceState(host));
-  // The system back action leads home, as the header's arrow does; it never closes the app.
-  useBackInterceptor(
-    () => false,
-    () => state._navigateToHome(),
-  );
   return (
-    <div className={styles.screen}>
-      <DestinationHeader
-        lead="Compare "
-        accent="Performance"
-        onBack={() => state._navigateToHome()}
-      />
-      <main className={styles.body}>
-        {state.loading ? (
-          <BuildShimmerLoading />
-        ) : state.years.length < 2 ? (
-          <BuildEmptyState />
-        ) : (
-          <BuildCompareView state={state} />
-        )}
-      </main>
-    </div>
+    <ScreenLayout
+      header={
+        <DestinationHeader
+          lead="Compare "
+          accent="Performance"
+          onBack={() => state._navigateToHome()}
+        />
+      }
+    >
+      {state.loading ? (
+        <BuildShimmerLoading />
+      ) : state.years.length < 2 ? (
+        <BuildEmptyState />
+      ) : (
+        <BuildCompareView state={state} />
+      )}
+    </ScreenLayout>
   );
 }
 

@@ -1,4 +1,3 @@
-import { services } from '../../app/composition_root';
 import { ScreenState } from '../../app/screen_state';
 import { DEFAULT_GRADING_SYSTEM, type GradingSystem } from '../../core/grading';
 import {
@@ -8,7 +7,10 @@ import {
   type Commentary,
   type SemesterGpas,
 } from '../../core/planning/year_comparison';
+import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
+import { RecordService } from '../../core/services/record_service';
+import { logger } from '../../core/utils/logger';
 import { navigateToHome } from '../../widgets/navigate_home';
 
 /** The comparison's fields and operations; it reads the record once and writes nothing. */
@@ -25,43 +27,36 @@ export class ComparePerformanceState extends ScreenState {
   }
 
   async _loadAllData(): Promise<void> {
-    const cloud = services().cloud;
-    const user = cloud?.auth.currentUser;
-    if (!cloud || !user) return;
+    const user = AccountService.currentUser();
+    if (!user) return;
     try {
       const gradingSystem = await AppService.getGpaSystem();
-      const profile = await cloud.store.get(`users/${user.uid}`);
-      const years = academicYearsOf(profile.exists ? profile.get('academic_years') : undefined);
+      const years = (await RecordService.getProfile(user.uid))?.academicYears ?? [];
       const yearGpas = new Map<string, SemesterGpas>();
       for (const year of years) {
-        const document = await cloud.store.get(`users/${user.uid}/academic_data/${year}`);
+        const document = await RecordService.getYear(user.uid, year);
+        // A semester field that holds something other than text fails the whole load.
         yearGpas.set(
           year,
-          document.exists
+          document
             ? [
-                semesterGpaFromCourseList(
-                  courseListField(document.get('semester1_json')),
-                  gradingSystem,
-                ),
-                semesterGpaFromCourseList(
-                  courseListField(document.get('semester2_json')),
-                  gradingSystem,
-                ),
+                semesterGpaFromCourseList(document.semesterText(1), gradingSystem),
+                semesterGpaFromCourseList(document.semesterText(2), gradingSystem),
               ]
             : NO_SEMESTER_GPAS,
         );
       }
       if (!this.host.isMounted()) return;
       this.setState(() => {
-        this.years = years;
+        this.years = [...years];
         this.gradingSystem = gradingSystem;
         this.yearGpas = yearGpas;
         this.firstSelection = years[0] ?? null;
-        this.secondSelection = years.length >= 2 ? years[1]! : null;
+        this.secondSelection = years[1] ?? null;
         this.loading = false;
       });
     } catch (error) {
-      console.log(`Compare Sync Error: ${String(error)}`);
+      logger.error('Compare Sync Error: ', error);
       if (!this.host.isMounted()) return;
       this.setState(() => {
         this.years = [];
@@ -98,20 +93,4 @@ export class ComparePerformanceState extends ScreenState {
   _navigateToHome(): void {
     navigateToHome(this.host.navigator);
   }
-}
-
-/** A profile without the list has no years; a list that is not one of texts cannot be read. */
-function academicYearsOf(value: unknown): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((year) => typeof year === 'string')) {
-    throw new TypeError('"academic_years" is not a list of year names');
-  }
-  return value;
-}
-
-/** A missing field counts as no text; one that holds something other than text fails the load. */
-function courseListField(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError('A semester field is not a course-list text');
-  return value;
 }

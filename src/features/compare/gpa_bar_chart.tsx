@@ -51,7 +51,7 @@ export default function GpaBarChart({ a, b, maximum, yearA, yearB }: GpaBarChart
             tickLine={false}
             tick={{ fill: '#616161', fontSize: 12 }}
           />
-          <Tooltip shared={false} cursor={false} content={BarTooltip} />
+          <Tooltip shared={false} trigger="click" cursor={false} content={BarTooltip} />
           {(['a', 'b'] as const).map((key) => (
             <Bar
               key={key}

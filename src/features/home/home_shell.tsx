@@ -16,10 +16,9 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { aboutRoute } from '../about/about_route';
+import { Routes } from '../../app/routes';
 import { GradeAnalysisScreen } from '../analysis/grade_analysis_screen';
 import { CalculatorScreen } from '../calculator/calculator_screen';
-import { compareRoute } from '../compare/compare_route';
 import { MarkValeAvatar } from '../../widgets/markvale_avatar';
 import { BuildMainDashboard } from './dashboard';
 import type { HomeState } from './home_state';
@@ -52,8 +51,8 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     icon: ArrowLeftRight,
     action: (home) => home.openGpaSystemDialog(),
   },
-  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.leaveFor(compareRoute()) },
-  { label: 'About MarkVale', icon: Info, action: (home) => home.leaveFor(aboutRoute()) },
+  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.leaveFor(Routes.compare()) },
+  { label: 'About MarkVale', icon: Info, action: (home) => home.leaveFor(Routes.about()) },
 ];
 
 /** The entries at the foot of the drawer, after the free space. */
