@@ -25,7 +25,7 @@ const TABLE_HEAD = rgb(0xf0 / 255, 0xf7 / 255, 1);
 const RULE = rgb(0.86, 0.89, 0.93);
 
 /** Column left edges across the content width, and the right edges of the number columns. */
-const COLUMNS = { code: 0, codeWidth: 280, unitsRight: 360, gradeLeft: 392, pointsRight: 499 };
+const COLUMNS = { codeWidth: 280, unitsRight: 360, gradeLeft: 392, pointsRight: 499 };
 
 /** One weight of Poppins: the Latin font first, then Latin Extended for what Latin lacks. */
 class Face {
