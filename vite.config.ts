@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { installableApp } from './src/app/service_worker/installable_app.ts';
 import { preloadFirebaseAdapters } from './src/cloud/firebase/preload_plugin.js';
-import { firebaseMessagingServiceWorker } from './src/cloud/firebase/service_worker_plugin.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), firebaseMessagingServiceWorker(), preloadFirebaseAdapters()],
+  plugins: [react(), installableApp(), preloadFirebaseAdapters()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(

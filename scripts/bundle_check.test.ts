@@ -13,7 +13,7 @@ const FIREBASE_MARKERS = [
   'FirebaseError',
   'firestore.googleapis.com',
 ];
-const SERVICE_WORKER = 'firebase-messaging-sw.js';
+const SERVICE_WORKER = 'sw.js';
 const DUMMY_CONFIG = JSON.stringify({
   apiKey: 'dummy-api-key',
   projectId: 'dummy-project',
@@ -134,6 +134,13 @@ function gzipTotal(built: BuiltApp, files: string[]): number {
   );
 }
 
+/** The emitted scripts that carry `marker`, a text only one module's code holds. */
+function jsFilesWith(built: BuiltApp, marker: string): string[] {
+  return [...built.files]
+    .filter(([file, text]) => file.endsWith('.js') && text.includes(marker))
+    .map(([file]) => file);
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 describe('the built app', () => {
@@ -172,13 +179,57 @@ describe('the built app', () => {
     expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
   });
 
-  it('for the local cloud contains no Firebase code and no push service worker', () => {
+  it.each([
+    ['the chart library', 'recharts-bar-rectangle'],
+    ['the CGPA trend', 'recharts-line'],
+    ['the PDF writer', 'PDFDocument'],
+    ['the font reader the PDF embeds Poppins with', 'wOF2'],
+    ['the comparison screen', 'Add at least two years of data on the home screen'],
+    ['the About screen', 'This project is dedicated as my Final Year Project'],
+    ['the feedback sheet', "Tell us what you'd like to see in MarkVale..."],
+  ])('loads %s lazily, off the start path', (_name, marker) => {
+    const files = jsFilesWith(local, marker);
+    expect(files.length).toBeGreaterThan(0);
+    const atStart = new Set(startPathFiles(local.manifest));
+    expect(files.filter((file) => atStart.has(file))).toEqual([]);
+  });
+
+  it("keeps the chart library out of the comparison screen's own chunk", () => {
+    const screen = jsFilesWith(local, 'Add at least two years of data on the home screen');
+    expect(
+      jsFilesWith(local, 'recharts-bar-rectangle').filter((file) => screen.includes(file)),
+    ).toEqual([]);
+  });
+
+  it('for the local cloud contains no Firebase code, its service worker included', () => {
     const withFirebase = [...local.files]
       .map(([file, text]) => [file, markersIn(text)] as const)
       .filter(([, markers]) => markers.length > 0);
     expect(withFirebase).toEqual([]);
-    expect(local.files.has(SERVICE_WORKER)).toBe(false);
+    expect(local.files.has(SERVICE_WORKER)).toBe(true);
   });
+
+  it.each(['local', 'firebase'] as const)(
+    'for %s precaches the page and every script, and is installable with the app icons',
+    (kind) => {
+      const built = kind === 'local' ? local : firebase;
+      const worker = built.files.get(SERVICE_WORKER)!;
+      const scripts = [...built.files.keys()].filter(
+        (file) => file.startsWith('assets/') && file.endsWith('.js'),
+      );
+      for (const file of ['index.html', 'manifest.webmanifest', ...scripts])
+        expect(worker, file).toContain(`"${file}"`);
+      const manifest = JSON.parse(built.files.get('manifest.webmanifest')!) as {
+        theme_color: string;
+        display: string;
+        icons: { src: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ theme_color: '#0056D2', display: 'standalone' });
+      expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
+      for (const icon of manifest.icons) expect(built.files.has(icon.src), icon.src).toBe(true);
+      expect(built.files.get('index.html')).toContain('rel="manifest"');
+    },
+  );
 
   it('for Firebase loads the SDK lazily, outside the chunks needed at start', () => {
     const atStart = startChunks(firebase.manifest);
@@ -215,7 +266,7 @@ describe('the built app', () => {
     );
   });
 
-  it('for Firebase emits the push service worker with the SDK bundled in, not fetched', () => {
+  it('for Firebase handles web push in the same service worker, the SDK bundled in, not fetched', () => {
     const worker = firebase.files.get(SERVICE_WORKER);
     expect(worker).toBeDefined();
     expect(markersIn(worker!)).toContain('@firebase/');

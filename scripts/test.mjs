@@ -15,7 +15,23 @@ function run(label, command, args, env = {}) {
   }
 }
 
+/** A Debian tool a test needs: on PATH, else installed where this runs as root with apt. */
+function ensureDebianTool(command, debianPackage) {
+  const found = spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+  if (
+    found ||
+    process.getuid?.() !== 0 ||
+    spawnSync('sh', ['-c', 'command -v apt-get']).status !== 0
+  )
+    return;
+  console.log(`Installing Debian ${debianPackage} for the tests…`);
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  spawnSync('apt-get', ['install', '-y', '-qq', debianPackage], { stdio: 'inherit' });
+}
+
 const chromium = findChromium({ install: true });
+// The PDF transcript's tests read their files back with poppler's pdftotext and pdftoppm.
+ensureDebianTool('pdftotext', 'poppler-utils');
 run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);

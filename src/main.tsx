@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeApp } from './app/composition_root';
 import { MarkvaleApp } from './app/markvale_app';
+import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
 
 function renderApp(): void {
@@ -15,3 +17,4 @@ function renderApp(): void {
 }
 
 void startApp(composeApp(renderApp));
+void registerServiceWorker(Capacitor.isNativePlatform());

@@ -16,6 +16,7 @@ import { nativeBiometrics } from '../platform/native/native_biometrics';
 import { nativeImagePicker } from '../platform/native/native_image_picker';
 import { nativeNotificationPermission } from '../platform/native/native_notification_permission';
 import { nativeBackButton } from '../platform/native/native_back_button';
+import { nativeFileSaver } from '../platform/native/native_file_saver';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
 import { nativeShareSheet } from '../platform/native/native_share_sheet';
@@ -28,6 +29,7 @@ import { createWebNotificationPermission } from '../platform/web/web_notificatio
 import { createWebShareSheet } from '../platform/web/web_share_sheet';
 import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
 import { createWebBackButton } from '../platform/web/web_back_button';
+import { createWebFileSaver } from '../platform/web/web_file_saver';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
 import { webSystemBars } from '../platform/web/web_system_bars';
@@ -73,6 +75,7 @@ export function composeApp(renderApp: () => void): StartupDeps {
         notificationPermission: nativeNotificationPermission,
         urlLauncher: nativeUrlLauncher,
         shareSheet: nativeShareSheet,
+        fileSaver: nativeFileSaver,
       }
     : {
         appVersion: webAppVersion,
@@ -81,6 +84,7 @@ export function composeApp(renderApp: () => void): StartupDeps {
         notificationPermission: createWebNotificationPermission(),
         urlLauncher: createWebUrlLauncher(),
         shareSheet: createWebShareSheet(),
+        fileSaver: createWebFileSaver(),
       };
   const portsWith = (cloud: CloudServices): Ports => ({
     settingsStore: async () => settingsStore,

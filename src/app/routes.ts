@@ -35,6 +35,8 @@ export const ScreenTransitions = {
   homeAfterRegistration: Transitions.slideFromBottom(600, Curves.easeOutQuart),
   /** Home again from the comparison or About: 400 ms from the left, quartic ease-in-out. */
   homeFromDrawerScreen: Transitions.slideFromLeft(400, Curves.easeInOutQuart),
+  /** From home's drawer to the comparison or About, in home's place: 400 ms from the right. */
+  drawerScreen: Transitions.slideFromRight(400, Curves.easeInOut),
 } as const satisfies Record<string, Transition>;
 
 /** A page route that draws `screen` with `props`. */
@@ -64,6 +66,14 @@ const ChangePasswordScreen = lazyScreen(() =>
     (module) => module.ChangePasswordScreen,
   ),
 );
+const ComparePerformanceScreen = lazyScreen(() =>
+  import('../features/compare/compare_performance_screen').then(
+    (module) => module.ComparePerformanceScreen,
+  ),
+);
+const AboutScreen = lazyScreen(() =>
+  import('../features/about/about_screen').then((module) => module.AboutScreen),
+);
 
 export const Routes = {
   /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */
@@ -73,17 +83,23 @@ export const Routes = {
   login: (transition: Transition = ScreenTransitions.standard) =>
     page('login', LoginScreen, {}, transition),
   register: () => page('register', RegisterScreen, {}, ScreenTransitions.forward),
-  /** Home; with the welcome popup only after a confirmed registration, sliding up then. */
-  home: ({ showWelcome }: { showWelcome: boolean }) =>
+  /**
+   * Home; with the welcome popup only after a confirmed registration, sliding up then. The
+   * drawer's destinations pass `ScreenTransitions.homeFromDrawerScreen`.
+   */
+  home: ({ showWelcome, transition }: { showWelcome: boolean; transition?: Transition }) =>
     page(
       'home',
       HomeScreen,
       { showWelcome },
-      showWelcome ? ScreenTransitions.homeAfterRegistration : ScreenTransitions.standard,
+      transition ??
+        (showWelcome ? ScreenTransitions.homeAfterRegistration : ScreenTransitions.standard),
     ),
   yearDetail: (yearName: string) =>
     page('yearDetail', YearDetailScreen, { yearName }, ScreenTransitions.yearDetail),
   changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
+  compare: () => page('compare', ComparePerformanceScreen, {}, ScreenTransitions.drawerScreen),
+  about: () => page('about', AboutScreen, {}, ScreenTransitions.drawerScreen),
 } as const;
 
 /** The route the app opens on. */

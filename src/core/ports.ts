@@ -9,6 +9,7 @@
 import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';
 import type { Biometrics } from '../platform/biometrics';
+import type { FileSaver } from '../platform/file_saver';
 import type { ImagePicker } from '../platform/image_picker';
 import type { NotificationPermission } from '../platform/notification_permission';
 import type { SettingsStore } from '../platform/settings_store';
@@ -26,6 +27,8 @@ export interface Ports {
   notificationPermission: NotificationPermission;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
+  /** Downloads a file in a browser; hands it to the share sheet on Android. */
+  fileSaver: FileSaver;
   /** The full name shown while none is stored on the device; a build setting. */
   placeholderFullName: string;
 }

@@ -15,6 +15,7 @@ import { installPorts, type Ports } from '../core/ports';
 import { forgetAppWideState } from '../core/providers/async_holder';
 import { memoryAppVersion } from '../platform/memory/memory_app_version';
 import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
+import { MemoryFileSaver } from '../platform/memory/memory_file_saver';
 import { MemoryImagePicker } from '../platform/memory/memory_image_picker';
 import { MemoryNotificationPermission } from '../platform/memory/memory_notification_permission';
 import { MemorySettingsStore } from '../platform/memory/memory_settings_store';
@@ -43,6 +44,7 @@ export function testPorts(
     notificationPermission: new MemoryNotificationPermission(),
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),
+    fileSaver: new MemoryFileSaver(),
     placeholderFullName: TEST_PLACEHOLDER_NAME,
     ...rest,
   };

@@ -12,6 +12,7 @@ export function PrimaryButton({
   compact = false,
   tall = false,
   type = 'button',
+  disabled = false,
   className,
 }: {
   onClick?: () => void;
@@ -21,6 +22,8 @@ export function PrimaryButton({
   /** The taller bar of the sign-in and registration forms. */
   tall?: boolean;
   type?: 'button' | 'submit';
+  /** Drawn at 40 % opacity and does nothing. */
+  disabled?: boolean;
   /** Places the button in the surrounding layout. */
   className?: string;
 }) {
@@ -28,7 +31,7 @@ export function PrimaryButton({
     .filter(Boolean)
     .join(' ');
   return (
-    <button type={type} className={classes} onClick={onClick}>
+    <button type={type} className={classes} onClick={onClick} disabled={disabled}>
       {children}
     </button>
   );

@@ -3,9 +3,6 @@ import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { MessagePayload } from 'firebase/messaging';
 import { stringFields, type PushMessage } from '../push_messaging';
 
-/** Emitted at the site's root by Firebase builds only (see service_worker_plugin.ts). */
-export const MESSAGING_SERVICE_WORKER_FILE = 'firebase-messaging-sw.js';
-
 /** What the service worker posts to open windows for a message that arrived in the background. */
 export const BACKGROUND_MESSAGE_TYPE = 'markvale:background-message';
 

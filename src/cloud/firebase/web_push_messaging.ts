@@ -1,14 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import type { BackgroundMessageHandler, PushMessage, PushMessaging } from '../push_messaging';
-import {
-  MESSAGING_SERVICE_WORKER_FILE,
-  fromWebPayload,
-  isBackgroundMessageEnvelope,
-} from './push_message_mapping';
-
-/** Its own scope, so the worker never controls the app's pages. */
-const MESSAGING_SCOPE = 'firebase-cloud-messaging-push-scope';
+import { fromWebPayload, isBackgroundMessageEnvelope } from './push_message_mapping';
 
 /**
  * Cloud Messaging in a browser. The SDK is loaded on first use; where the browser lacks push
@@ -27,11 +20,9 @@ export class WebPushMessaging implements PushMessaging {
     const messaging = await this.loadMessaging();
     if (!messaging) return null;
     const { getToken } = await import('firebase/messaging');
-    const base = import.meta.env.BASE_URL;
-    const serviceWorkerRegistration = await navigator.serviceWorker.register(
-      `${base}${MESSAGING_SERVICE_WORKER_FILE}`,
-      { scope: `${base}${MESSAGING_SCOPE}` },
-    );
+    // The app's own service worker receives the pushes; the development server has none.
+    if (!(await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL))) return null;
+    const serviceWorkerRegistration = await navigator.serviceWorker.ready;
     const token = await getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration });
     return token || null;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   degreeClass,
+  degreeClassBands,
   formatGpa,
   gradeDistribution,
   gradePoint,
@@ -134,6 +135,23 @@ describe('class of degree', () => {
   it('computes an unknown stored identifier as "4.0"', () => {
     expect(degreeClass(3.6, readGradingSystem('10.0'))).toBe('Distinction');
   });
+});
+
+describe('class bands', () => {
+  it.each(['5.0', '4.0'] as const)(
+    'tile 0 to the maximum of "%s" and agree with the class of each value',
+    (system) => {
+      const bands = degreeClassBands(system);
+      expect(bands[0]!.upperBound).toBe(scaleMaximum(system));
+      expect(bands.at(-1)).toMatchObject({ name: 'Fail', lowerBound: 0 });
+      for (const [index, band] of bands.entries()) {
+        if (index > 0) expect(band.upperBound).toBe(bands[index - 1]!.lowerBound);
+        const inside = band.lowerBound === 0 ? band.upperBound / 2 : band.lowerBound;
+        expect(degreeClass(inside, system)).toBe(band.name);
+        expect(degreeClass(band.upperBound - 1e-9, system)).toBe(band.name);
+      }
+    },
+  );
 });
 
 describe('grade distribution', () => {

@@ -116,3 +116,25 @@ export function gradeDistribution(
   }
   return counts;
 }
+
+export interface DegreeClassBand {
+  readonly name: string;
+  /** The class holds every overall CGPA from this bound (included)… */
+  readonly lowerBound: number;
+  /** …up to this one (excluded, except the scale's maximum). */
+  readonly upperBound: number;
+}
+
+/**
+ * The classes of degree of a scale as bands from the top down, tiling 0 to the scale's maximum;
+ * "Fail" covers everything above 0 below the lowest passing class.
+ */
+export function degreeClassBands(system: GradingSystem): DegreeClassBand[] {
+  const classes = system === '5.0' ? FIVE_POINT_CLASSES : FOUR_POINT_CLASSES;
+  const bounds = [scaleMaximum(system), ...classes.map(([bound]) => bound), 0];
+  return [...classes.map(([, name]) => name), 'Fail'].map((name, index) => ({
+    name,
+    lowerBound: bounds[index + 1]!,
+    upperBound: bounds[index]!,
+  }));
+}

@@ -1,5 +1,6 @@
-import { Menu, Trash2, X } from 'lucide-react';
+import { FileDown, Menu, Trash2, X } from 'lucide-react';
 import { formatGpa, yearNumber } from '../../core/grading';
+import { CgpaTrend } from '../../widgets/cgpa_trend';
 import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
 import type { HomeState } from './home_state';
 import addPicture from '../../../assets/images/add.png';
@@ -10,6 +11,13 @@ export function BuildMainDashboard({ home }: { home: HomeState }) {
   return (
     <div className={styles.dashboard}>
       <BuildCustomAppBar home={home} />
+      {!home.isLoading && home.years.length > 0 && (
+        <CgpaTrend
+          years={home.years}
+          cgpaOf={(year) => home.cgpaOf(year)}
+          gradingSystem={home.gradingSystem}
+        />
+      )}
       {home.isLoading ? (
         <BuildShimmerLoading />
       ) : home.loadFailed ? (
@@ -55,6 +63,16 @@ export function BuildCustomAppBar({ home }: { home: HomeState }) {
           </>
         )}
       </div>
+      {home.years.length > 0 && (
+        <button
+          type="button"
+          className={styles.exportButton}
+          aria-label="Export transcript"
+          onClick={() => void home._exportTranscript()}
+        >
+          <FileDown size={24} aria-hidden="true" />
+        </button>
+      )}
     </header>
   );
 }

@@ -7,6 +7,8 @@ import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from '
 import {
   ArrowLeftRight,
   Calculator,
+  ChartColumnBig,
+  Info,
   House,
   LogOut,
   Plus,
@@ -15,6 +17,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
+import { Routes } from '../../app/routes';
 import { GradeAnalysisScreen } from '../analysis/grade_analysis_screen';
 import { CalculatorScreen } from '../calculator/calculator_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -51,6 +54,8 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     icon: ArrowLeftRight,
     action: (home) => home.openGpaSystemDialog(),
   },
+  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.leaveFor(Routes.compare()) },
+  { label: 'About MarkVale', icon: Info, action: (home) => home.leaveFor(Routes.about()) },
 ];
 
 /** The entries at the foot of the drawer, after the free space. */

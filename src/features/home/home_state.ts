@@ -23,6 +23,8 @@ import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
 import { AddYearSheet } from './add_year_sheet';
+import { showExportSheet } from './export_sheet';
+import { exportTranscript } from './transcript_export';
 import { WelcomePopup } from './welcome_popup';
 
 export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
@@ -268,6 +270,15 @@ export class HomeState extends ScreenState {
     if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
     await this.host.navigator.push(Routes.yearDetail(name));
     if (this.host.isMounted()) await this._loadData();
+  }
+
+  /** The header's export action: which file, then that file of the years on the dashboard. */
+  async _exportTranscript(): Promise<void> {
+    const format = await showExportSheet(this.host.navigator);
+    if (!format || !this.host.isMounted()) return;
+    await exportTranscript(this.host.navigator, format, this.years, this.gradingSystem, () =>
+      this.host.isMounted(),
+    );
   }
 
   /** The drawer's "Logout": the drawer closes before the confirmation opens. */

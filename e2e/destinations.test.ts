@@ -1,0 +1,307 @@
+/**
+ * The home drawer's destinations in the app on the local cloud, at phone size with touch: the
+ * year comparison, the About screen and the feedback sheet, with the feedback found in the
+ * server's own database.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/database';
+import { BuildSettings } from '../src/app/build_settings';
+import { feedbackMailto } from '../src/core/feedback/feedback_mail';
+import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
+import { SCREENSHOT_DIR } from './harness';
+import { startRecordApp, type RecordApp } from './record_app';
+
+const require = createRequire(import.meta.url);
+let app: RecordApp;
+let accounts = 0;
+
+beforeAll(async () => {
+  app = await startRecordApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function newStudent() {
+  const email = `destinations${++accounts}@uni.com`;
+  await app.signUp(email);
+  const context = await app.newPhoneContext();
+  // Every "mailto:" address the app hands to the browser, which has no mail handler here.
+  await context.addInitScript(() => {
+    const mail: string[] = [];
+    (window as unknown as { handedMail: string[] }).handedMail = mail;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) {
+        if (sessionStorage.getItem('noMailApp')) throw new Error('No application handles mailto');
+        mail.push(this.href);
+        return;
+      }
+      click.call(this);
+    };
+  });
+  const page = await app.openHome(email, { context });
+  return { email, page };
+}
+
+async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `destinations_${name}.png`) });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  return page.evaluate(async () => {
+    const result = await (
+      window as unknown as {
+        axe: {
+          run(): Promise<{
+            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe.run();
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+      );
+  });
+}
+
+const tap = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).tap();
+
+async function openFromDrawer(page: Page, entry: 'Compare' | 'About MarkVale') {
+  await tap(page, 'Open menu');
+  await page
+    .getByRole('complementary', { name: 'Menu' })
+    .getByRole('button', { name: entry })
+    .tap();
+}
+
+async function addYearWithCourse(page: Page, year: string, units: number, grade: string) {
+  await tap(page, 'Add academic year');
+  await page.getByRole('button', { name: /^Select Year/ }).tap();
+  await page.getByRole('option', { name: year, exact: true }).tap();
+  await tap(page, 'Add Year');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: new RegExp(`^${year} CGPA`) }).tap();
+  const semester = page.getByRole('tabpanel', { name: 'Semester 1' });
+  await semester.getByRole('button', { name: 'Add Course' }).tap();
+  await semester.getByRole('button', { name: /^Units of course 1/ }).tap();
+  await page.getByRole('option', { name: `${units} Units`, exact: true }).tap();
+  await semester.getByRole('button', { name: /^Grade of course 1/ }).tap();
+  await page.getByRole('option', { name: grade, exact: true }).tap();
+  await tap(page, 'Back');
+  await page.getByRole('heading', { name: 'MarkVale' }).waitFor();
+}
+
+function feedbackDocuments(): Record<string, unknown>[] {
+  const db = openDatabase(app.dataDir);
+  try {
+    const rows = db
+      .prepare<[], { data: string }>("SELECT data FROM documents WHERE path LIKE 'feedback/%'")
+      .all();
+    return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
+
+describe('the year comparison', () => {
+  it('shows the empty state with fewer than two years and leads back home', async () => {
+    const { page } = await newStudent();
+    await openFromDrawer(page, 'Compare');
+    await page.getByRole('heading', { name: 'Insufficient Data' }).waitFor();
+    await shot(page, 'compare_empty');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Insufficient Data' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'MarkVale' }).waitFor();
+  });
+
+  it('compares two recorded years and reads the commentary', async () => {
+    const { page } = await newStudent();
+    await addYearWithCourse(page, 'Year 1', 3, 'C');
+    await addYearWithCourse(page, 'Year 2', 3, 'A');
+
+    // Hold the year reads back so the placeholder can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/docs/users/*/academic_data/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromDrawer(page, 'Compare');
+    await page.getByRole('progressbar', { name: 'Loading your years' }).waitFor();
+    await shot(page, 'compare_loading');
+    expect(await seriousViolations(page)).toEqual([]);
+    release();
+
+    const analysis = page.getByRole('region', { name: 'MarkVale Comparison' });
+    // Year 1 averages (3 + 0) / 2 = 1.5, Year 2 (5 + 0) / 2 = 2.5.
+    await expect
+      .poll(() => analysis.textContent())
+      .toContain(
+        "Incredible leap! You've achieved a significant breakthrough between Year 1 and Year 2 with a gain of 1.00 points.",
+      );
+    await page.locator('.recharts-bar-rectangle').first().waitFor();
+    await shot(page, 'compare_chart');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: /^First year/ }).tap();
+    await page.getByRole('option', { name: 'Year 2', exact: true }).tap();
+    await expect
+      .poll(() => analysis.textContent())
+      .toContain('True consistency is a rare strength!');
+
+    await page.locator('.recharts-bar-rectangle').nth(1).tap();
+    await expect.poll(() => page.getByText('5.00', { exact: true }).count()).toBeGreaterThan(0);
+    await shot(page, 'compare_tooltip', 200);
+
+    await page.getByRole('button', { name: /^Second year/ }).tap();
+    await page.getByRole('option', { name: 'Year 1', exact: true }).tap();
+    await expect
+      .poll(() => analysis.textContent())
+      .toContain('The data shows a noticeable dip between Year 2 and Year 1.');
+    await shot(page, 'compare_dip');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await tap(page, 'Back');
+    await page.getByRole('button', { name: /^Year 2 CGPA/ }).waitFor();
+  });
+});
+
+describe('the About screen and the feedback sheet', () => {
+  it('shows the version, shares by copying where the browser has no share sheet', async () => {
+    const { page } = await newStudent();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openFromDrawer(page, 'About MarkVale');
+    await page.getByText('Version 1.0.0', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'The Developer' }).waitFor();
+    await shot(page, 'about');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByText(BuildSettings.aboutFooter).scrollIntoViewIfNeeded();
+    await shot(page, 'about_end', 200);
+
+    const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+    await tap(page, 'Share MarkVale');
+    if (!hasShareSheet) {
+      await page.getByText('Link copied. Paste it to share MarkVale.').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `Check out MarkVale on Google! Track your GPA like a pro: ${BuildSettings.appWebPage}`,
+      );
+    }
+
+    // The outside page, answered here: the machine reaches no other host.
+    await page
+      .context()
+      .route(`${BuildSettings.developerLinks.instagram}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Instagram</title>' }),
+      );
+    const popup = page.waitForEvent('popup');
+    await tap(page, 'Instagram');
+    const tab = await popup;
+    await tab.waitForURL(BuildSettings.developerLinks.instagram);
+    await tab.close();
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'MarkVale', exact: true }).waitFor();
+  });
+
+  it('sends feedback: the document reaches the server and the e-mail is pre-filled', async () => {
+    const { email, page } = await newStudent();
+    await openFromDrawer(page, 'About MarkVale');
+    await tap(page, 'Feedback & Suggestions');
+    const sheet = page.getByRole('dialog', { name: 'Feedback & Suggestion' });
+    await sheet.getByText(email).waitFor();
+    await sheet.getByRole('button', { name: '4 stars' }).tap();
+    const message = 'Lovely app!\nPlease add a dark theme & exports.';
+    await sheet.getByLabel('Your Feedback').fill(message);
+    await page.keyboard.press('Tab');
+    await shot(page, 'feedback_form');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await sheet.getByRole('button', { name: 'Submit to Developer' }).tap();
+    await sheet.getByText('Thank You!').waitFor();
+    await shot(page, 'feedback_thanks', 1200);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const stored = feedbackDocuments().filter((document) => document.sender_email === email);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ sender_name: '', rating: 4, message });
+    expect(Object.keys(stored[0]!)).toEqual([
+      'sender_name',
+      'sender_email',
+      'rating',
+      'message',
+      'timestamp',
+    ]);
+
+    const handed = await page.evaluate(
+      () => (window as unknown as { handedMail: string[] }).handedMail,
+    );
+    expect(handed).toEqual([
+      feedbackMailto(BuildSettings.supportEmail, {
+        senderName: '',
+        senderEmail: email,
+        rating: 4,
+        message,
+      }),
+    ]);
+    expect(handed[0]).toContain('Feedback%20Details%3A%0ALovely%20app!%0APlease');
+
+    await sheet.waitFor({ state: 'detached', timeout: 6000 });
+  });
+
+  it('keeps the form and says so when the write is refused and no mail application opens', async () => {
+    const { email, page } = await newStudent();
+    await page.evaluate(() => sessionStorage.setItem('noMailApp', '1'));
+    await page.route('**/api/write', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused' } }),
+      }),
+    );
+    await openFromDrawer(page, 'About MarkVale');
+    await tap(page, 'Feedback & Suggestions');
+    const sheet = page.getByRole('dialog', { name: 'Feedback & Suggestion' });
+    await sheet.getByRole('button', { name: '2 stars' }).tap();
+    const message = 'This message will not get through.';
+    await sheet.getByLabel('Your Feedback').fill(message);
+    await sheet.getByRole('button', { name: 'Submit to Developer' }).tap();
+
+    await page.getByText(SEND_FAILED_NOTICE).waitFor();
+    expect(await sheet.getByText('Thank You!').count()).toBe(0);
+    expect(await sheet.getByLabel('Your Feedback').inputValue()).toBe(message);
+    expect(feedbackDocuments().filter((document) => document.sender_email === email)).toEqual([]);
+  });
+
+  it('thanks for feedback queued while offline, and the server gets it once the cloud is back', async () => {
+    const { email, page } = await newStudent();
+    await page.evaluate(() => sessionStorage.setItem('noMailApp', '1'));
+    await openFromDrawer(page, 'About MarkVale');
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await tap(page, 'Feedback & Suggestions');
+    const sheet = page.getByRole('dialog', { name: 'Feedback & Suggestion' });
+    await sheet.getByRole('button', { name: '5 stars' }).tap();
+    const message = 'Written on a train without any signal.';
+    await sheet.getByLabel('Your Feedback').fill(message);
+    await sheet.getByRole('button', { name: 'Submit to Developer' }).tap();
+    await sheet.getByText('Thank You!').waitFor();
+    expect(feedbackDocuments().filter((document) => document.sender_email === email)).toEqual([]);
+
+    await page.unroute('**/api/**');
+    await expect
+      .poll(() => feedbackDocuments().filter((document) => document.sender_email === email), {
+        timeout: 20_000,
+      })
+      .toMatchObject([{ rating: 5, message }]);
+  });
+});

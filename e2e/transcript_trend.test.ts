@@ -1,0 +1,182 @@
+/**
+ * The dashboard's CGPA trend and transcript export in the built app on the local cloud, at
+ * phone size with touch: a student with three recorded years sees the trend on each scale,
+ * and downloads the record as a PDF (read back with pdftotext) and as CSV.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './harness';
+import { startRecordApp, type RecordApp } from './record_app';
+import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
+
+const require = createRequire(import.meta.url);
+let app: RecordApp;
+let downloads: string;
+let accounts = 0;
+
+beforeAll(async () => {
+  app = await startRecordApp();
+  downloads = mkdtempSync(join(tmpdir(), 'markvale-downloads-'));
+});
+afterAll(async () => {
+  await app?.close();
+  if (downloads) rmSync(downloads, { recursive: true, force: true });
+});
+
+/** A signed-up student whose profile and three years are already in the cloud, on "5.0". */
+async function studentWithThreeYears(
+  context?: BrowserContext,
+): Promise<{ page: Page; uid: string; token: string }> {
+  const email = `trend${++accounts}@uni.com`;
+  const { uid, token } = await app.signUp(email);
+  await writeThreeYearRecord(app.origin, token, uid, { email });
+  const page = await app.openHome(email, { context });
+  return { page, uid, token };
+}
+
+const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap();
+const trend = (page: Page) => page.locator('[data-cgpa-trend]');
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const result = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run();
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target}`));
+  });
+}
+
+async function switchScale(page: Page, system: '5.0' | '4.0'): Promise<void> {
+  await tap(page, 'Open menu');
+  await page.getByRole('button', { name: 'GPA/CGPA Switch' }).tap();
+  await page.getByRole('radio', { name: `${system} GPA System` }).tap();
+  await page.getByText(new RegExp(`^Total CGPA: .* / ${system}$`)).waitFor();
+  await page.getByRole('button', { name: 'Close menu' }).first().tap();
+  await page.waitForTimeout(450);
+}
+
+/** Taps "Export transcript", picks the format and keeps the browser's download. */
+async function exportAs(page: Page, choice: string): Promise<string> {
+  await tap(page, 'Export transcript');
+  const sheet = page.getByRole('dialog', { name: 'Export Transcript' });
+  await sheet.waitFor();
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: new RegExp(`^${choice}`) }).tap();
+  const file = await download;
+  const path = join(downloads, file.suggestedFilename());
+  await file.saveAs(path);
+  await page.getByRole('status').filter({ hasText: 'Transcript downloaded.' }).waitFor();
+  return path;
+}
+
+describe('the CGPA trend', () => {
+  it('lets the dashboard draw before the chart has loaded', async () => {
+    const context = await app.newPhoneContext();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await context.route('**/assets/cgpa_trend_chart-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const { page } = await studentWithThreeYears(context);
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await page.getByRole('button', { name: /^Year 3 CGPA/ }).waitFor();
+    await trend(page).getByText('Overall CGPA').waitFor();
+    await expect(trend(page).locator('.recharts-wrapper').count()).resolves.toBe(0);
+    release();
+    await trend(page).locator('.recharts-line-dots circle').nth(2).waitFor();
+  });
+
+  it('draws three years on each scale and follows a switch and an edit', async () => {
+    const { page } = await studentWithThreeYears();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await trend(page).locator('.recharts-line-dots circle').nth(2).waitFor();
+    expect(await trend(page).getAttribute('aria-label')).toBe(
+      'CGPA trend on the 5.0 scale. Year 1: 4.20, Year 2: 3.33, Year 3: 4.80. Overall after Year 3: 4.11.',
+    );
+    await expect(trend(page).getByText('First Class').count()).resolves.toBe(1);
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'trend_5.0.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await switchScale(page, '4.0');
+    await expect
+      .poll(() => trend(page).getAttribute('aria-label'))
+      .toBe(
+        'CGPA trend on the 4.0 scale. Year 1: 3.20, Year 2: 2.33, Year 3: 3.80. Overall after Year 3: 3.11.',
+      );
+    await trend(page).getByText('Distinction').waitFor();
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'trend_4.0.png') });
+
+    // Year 2's 4-unit B becomes an A: (16 + 4 + 3 + 9) ÷ 12 on "4.0".
+    await page.getByRole('button', { name: /^Year 2 CGPA/ }).tap();
+    const panel = page.getByRole('tabpanel', { name: 'Semester 1' });
+    await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
+    await page.getByRole('listbox').getByRole('option', { name: 'A', exact: true }).tap();
+    await tap(page, 'Back');
+    await expect
+      .poll(() => trend(page).getAttribute('aria-label'))
+      .toContain('Year 2: 2.67, Year 3: 3.80. Overall after Year 3: 3.22.');
+  });
+});
+
+describe('the transcript export', () => {
+  it('downloads the PDF with every course, GPA and the class, and the CSV row by row', async () => {
+    const { page } = await studentWithThreeYears();
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await tap(page, 'Export transcript');
+    await page.getByRole('dialog', { name: 'Export Transcript' }).waitFor();
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'export_sheet.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Export Transcript' }).waitFor({ state: 'detached' });
+
+    const pdf = await exportAs(page, 'PDF transcript');
+    expect(pdf).toMatch(/MarkVale-transcript-\d{4}-\d{2}-\d{2}\.pdf$/);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(
+      /\s+/g,
+      ' ',
+    );
+    let from = 0;
+    for (const part of [
+      'Name Adaeze Okafor',
+      'Institution University of Lagos',
+      'Year 1',
+      'Year CGPA: 4.20',
+      'Semester 1',
+      'GPA: 4.60',
+      'Course 1 3 A 15',
+      'Course 2 2 B 8',
+      'Semester 2',
+      'GPA: 3.80',
+      'Year 2',
+      'Year CGPA: 3.33',
+      'Year 3',
+      'Year CGPA: 4.80',
+      'Course 2 2 A 10',
+      'Total CGPA: 4.11 / 5.0',
+      'Class: Second Class Upper (2:1)',
+    ]) {
+      const at = text.indexOf(part, from);
+      expect(at, `"${part}" in order in: ${text}`).toBeGreaterThanOrEqual(0);
+      from = at + part.length;
+    }
+
+    const csv = readFileSync(await exportAs(page, 'CSV for spreadsheets'), 'utf8');
+    const lines = csv.replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines.slice(0, 3)).toEqual([
+      'year,semester,code,units,grade,points',
+      'Year 1,1,Course 1,3,A,15',
+      'Year 1,1,Course 2,2,B,8',
+    ]);
+    expect(lines).toHaveLength(1 + 12 + 1);
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The dashboard's CGPA trend: each year's CGPA and the running overall CGPA over the classes of
+ * degree of the current scale. The chart itself is loaded lazily, so the dashboard draws first
+ * and the trend's box, already at its size, fills in when recharts has arrived.
+ */
+import { lazy, Suspense } from 'react';
+import { degreeClassBands, formatGpa, scaleMaximum, type GradingSystem } from '../core/grading';
+import { cgpaTrend } from '../core/trend/cgpa_trend';
+import styles from './cgpa_trend.module.css';
+
+const CgpaTrendChart = lazy(() => import('./cgpa_trend_chart'));
+
+export interface CgpaTrendProps {
+  /** In the dashboard's order. */
+  years: readonly string[];
+  cgpaOf(year: string): number;
+  gradingSystem: GradingSystem;
+}
+
+export function CgpaTrend({ years, cgpaOf, gradingSystem }: CgpaTrendProps) {
+  const points = cgpaTrend(years, cgpaOf);
+  const last = points.at(-1);
+  const description =
+    `CGPA trend on the ${gradingSystem} scale. ` +
+    points.map((point) => `${point.year}: ${formatGpa(point.yearCgpa)}`).join(', ') +
+    (last ? `. Overall after ${last.year}: ${formatGpa(last.overallCgpa)}.` : '.');
+  return (
+    <figure className={styles.trend} role="img" aria-label={description} data-cgpa-trend="">
+      <div className={styles.legend} aria-hidden="true">
+        <span className={styles.yearKey}>Year CGPA</span>
+        <span className={styles.overallKey}>Overall CGPA</span>
+      </div>
+      <div className={styles.chart}>
+        <Suspense fallback={null}>
+          <CgpaTrendChart
+            points={points}
+            bands={degreeClassBands(gradingSystem)}
+            maximum={scaleMaximum(gradingSystem)}
+          />
+        </Suspense>
+      </div>
+    </figure>
+  );
+}
