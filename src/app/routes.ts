@@ -59,6 +59,11 @@ const HomeScreen = lazyScreen(() =>
 const YearDetailScreen = lazyScreen(() =>
   import('../widgets/year_detail_screen').then((module) => module.YearDetailScreen),
 );
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../features/settings/change_password_screen').then(
+    (module) => module.ChangePasswordScreen,
+  ),
+);
 
 export const Routes = {
   /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */
@@ -78,6 +83,7 @@ export const Routes = {
     ),
   yearDetail: (yearName: string) =>
     page('yearDetail', YearDetailScreen, { yearName }, ScreenTransitions.yearDetail),
+  changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
 } as const;
 
 /** The route the app opens on. */
