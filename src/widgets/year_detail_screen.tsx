@@ -40,7 +40,9 @@ export function YearDetailScreen({ yearName }: { yearName: string }) {
       pager.scrollTo({ left: target, behavior: 'smooth' });
   }, [state.tabIndex]);
 
-  const onPagerScroll = () => {
+  // Read once the pager has come to rest: while a tap's smooth scroll runs, the position
+  // still points at the page it leaves.
+  const onPagerScrollEnd = () => {
     const pager = pagerRef.current;
     if (!pager || pager.clientWidth === 0) return;
     state.selectTab(pager.scrollLeft / pager.clientWidth < 0.5 ? 0 : 1);
@@ -75,7 +77,7 @@ export function YearDetailScreen({ yearName }: { yearName: string }) {
           </button>
         ))}
       </div>
-      <div ref={pagerRef} className={styles.pager} onScroll={onPagerScroll}>
+      <div ref={pagerRef} className={styles.pager} onScrollEnd={onPagerScrollEnd}>
         {SEMESTERS.map(({ label, isSemester1 }, index) => (
           <section
             key={label}
