@@ -127,9 +127,23 @@ describe('the dashboard and the year screen', () => {
     await shot(page, 'year_semester1');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByRole('tab', { name: 'Semester 2' }).tap();
-    await page.getByRole('tabpanel', { name: 'Semester 2' }).getByText('0.00').waitFor();
+    const semester2 = page.getByRole('tab', { name: 'Semester 2' });
+    await semester2.tap();
+    await expect.poll(() => semester2.getAttribute('aria-selected')).toBe('true');
     await shot(page, 'year_semester2');
+    await expect.poll(() => semester2.getAttribute('aria-selected')).toBe('true');
+    await page
+      .getByRole('tabpanel', { name: 'Semester 2' })
+      .getByText('No courses added yet')
+      .waitFor();
+
+    await swipe(page, 250, 120);
+    const semester1 = page.getByRole('tab', { name: 'Semester 1' });
+    await expect.poll(() => semester1.getAttribute('aria-selected')).toBe('true');
+    await swipe(page, -250, 120);
+    await expect.poll(() => semester2.getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Semester 1' }).click();
+    await expect.poll(() => semester1.getAttribute('aria-selected')).toBe('true');
 
     await tap(page, 'Back');
     await page.getByText('Total CGPA: 4.20 / 5.0').waitFor();

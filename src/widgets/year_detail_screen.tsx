@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ArrowLeft, BookOpen, Plus, Trash2 } from 'lucide-react';
 import { useNavigator } from '../app/navigation';
 import { formatGpa, GRADE_LETTERS, type CourseModel } from '../core/grading';
@@ -40,7 +40,9 @@ export function YearDetailScreen({ yearName }: { yearName: string }) {
       pager.scrollTo({ left: target, behavior: 'smooth' });
   }, [state.tabIndex]);
 
-  const onPagerScroll = () => {
+  // Read once the pager has come to rest: while a tap's smooth scroll runs, the position
+  // still points at the page it leaves.
+  const onPagerScrollEnd = () => {
     const pager = pagerRef.current;
     if (!pager || pager.clientWidth === 0) return;
     state.selectTab(pager.scrollLeft / pager.clientWidth < 0.5 ? 0 : 1);
@@ -75,7 +77,7 @@ export function YearDetailScreen({ yearName }: { yearName: string }) {
           </button>
         ))}
       </div>
-      <div ref={pagerRef} className={styles.pager} onScroll={onPagerScroll}>
+      <div ref={pagerRef} className={styles.pager} onScrollEnd={onPagerScrollEnd}>
         {SEMESTERS.map(({ label, isSemester1 }, index) => (
           <section
             key={label}
@@ -121,6 +123,8 @@ function BuildSemesterView({
                 key={index}
                 state={state}
                 course={course}
+                grade={course.grade}
+                unit={course.unit}
                 position={index + 1}
                 isSemester1={isSemester1}
               />
@@ -198,14 +202,22 @@ function GradeCircle({ grade }: { grade: string }) {
   );
 }
 
-function BuildCourseItem({
+/**
+ * One course. The selectors change the course in place, so its grade and units come as their
+ * own props: a row is drawn again only when they (or its place) change.
+ */
+const BuildCourseItem = memo(function BuildCourseItem({
   state,
   course,
+  grade,
+  unit,
   position,
   isSemester1,
 }: {
   state: YearDetailState;
   course: CourseModel;
+  grade: string;
+  unit: number;
   position: number;
   isSemester1: boolean;
 }) {
@@ -214,19 +226,19 @@ function BuildCourseItem({
       <DropdownMenu
         label={`Grade of course ${position}`}
         options={GRADE_LETTERS}
-        selected={course.grade as (typeof GRADE_LETTERS)[number]}
-        onSelected={(grade) => state.changeGrade(course, grade)}
-        renderButton={() => <GradeCircle grade={course.grade} />}
-        renderOption={(grade) => <GradeCircle grade={grade} />}
+        selected={grade as (typeof GRADE_LETTERS)[number]}
+        onSelected={(chosen) => state.changeGrade(course, chosen)}
+        renderButton={() => <GradeCircle grade={grade} />}
+        renderOption={(letter) => <GradeCircle grade={letter} />}
       />
       <DropdownMenu
         label={`Units of course ${position}`}
         options={UNIT_CHOICES}
-        selected={course.unit as (typeof UNIT_CHOICES)[number]}
-        onSelected={(unit) => state.changeUnit(course, unit)}
+        selected={unit as (typeof UNIT_CHOICES)[number]}
+        onSelected={(chosen) => state.changeUnit(course, chosen)}
         buttonClassName={styles.unitsButton}
-        renderButton={() => <span className={styles.units}>{`${course.unit} Units`}</span>}
-        renderOption={(unit) => <span className={styles.units}>{`${unit} Units`}</span>}
+        renderButton={() => <span className={styles.units}>{`${unit} Units`}</span>}
+        renderOption={(units) => <span className={styles.units}>{`${units} Units`}</span>}
       />
       <button
         type="button"
@@ -238,7 +250,7 @@ function BuildCourseItem({
       </button>
     </li>
   );
-}
+});
 
 function BuildEmptyState() {
   return (

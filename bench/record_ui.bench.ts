@@ -1,0 +1,223 @@
+/**
+ * The record's screens in the built app on the local cloud, in Chromium at phone size with the
+ * CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`):
+ * - a grade change on a year of 40 courses, from the tap on the new grade to the first frame
+ *   painted with the new GPA, beside the same measure on a bare React page of 40 rows;
+ * - the dashboard's load of 9 years from the device's cache (the cloud cut off), from the tap
+ *   on the dashboard's tab to the first frame painted with the nine cards.
+ * Medians of several runs, the first runs after the slowdown dropped.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { Bench, BenchRow } from './bench_types';
+import { startRecordApp, type RecordApp } from '../e2e/record_app';
+
+const CPU_SLOWDOWN = 4;
+const WARM_UP_RUNS = 2;
+const MEASURED_RUNS = 9;
+const COURSES = 40;
+const YEARS = 9;
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * Arms the page: the promise `window.__benchDone` resolves with the milliseconds from the next
+ * pointer-down to the first frame painted once the condition holds after a DOM change.
+ */
+type Condition = 'textChanged' | 'nineCardsAfterPlaceholder';
+
+// Plain script text: the bench runs under tsx, whose name helpers do not exist in the page.
+const ARM_SCRIPT = `(({ condition, selector }) => {
+  const before = document.querySelector(selector)?.textContent;
+  let sawPlaceholder = false;
+  const done = () => {
+    if (condition === 'textChanged') {
+      const now = document.querySelector(selector)?.textContent;
+      return now !== undefined && now !== before;
+    }
+    if (document.querySelector('[data-shimmer]')) sawPlaceholder = true;
+    return sawPlaceholder && document.querySelectorAll(selector + ' li').length === 9;
+  };
+  window.__benchDone = new Promise((resolve) => {
+    let start = 0;
+    window.addEventListener('pointerdown', () => (start = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (start === 0 || !done()) return;
+      observer.disconnect();
+      // A task queued from the frame callback runs once that frame has been painted.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+})`;
+
+function arm(page: Page, condition: Condition, selector: string): Promise<void> {
+  return page.evaluate(`${ARM_SCRIPT}(${JSON.stringify({ condition, selector })})`);
+}
+
+const measured = (page: Page) => page.evaluate('window.__benchDone') as Promise<number>;
+
+async function slowDown(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function runs(measure: () => Promise<number>): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
+    const time = await measure();
+    if (run >= WARM_UP_RUNS) times.push(time);
+  }
+  return times;
+}
+
+function row(name: string, times: number[], note: string): BenchRow {
+  return { name, p50Ms: Number(median(times).toFixed(1)), note: `${note}; ${times.length} runs` };
+}
+
+async function gradeChange(app: RecordApp): Promise<BenchRow> {
+  const email = 'bench.grades@uni.com';
+  const { uid, token } = await app.signUp(email);
+  const courses = Array.from({ length: COURSES }, (_, i) => ({
+    code: `Course ${i + 1}`,
+    unit: (i % 4) + 1,
+    grade: 'ABCDEF'[i % 6],
+  }));
+  await app.serverWrite(token, {
+    op: 'set',
+    path: `users/${uid}`,
+    data: { academic_years: ['Year 1'] },
+  });
+  await app.serverWrite(token, {
+    op: 'set',
+    path: `users/${uid}/academic_data/Year 1`,
+    data: { semester1_json: JSON.stringify(courses), semester2_json: '[]', year_cgpa: 0 },
+  });
+  const page = await app.openHome(email);
+  await page.getByRole('button', { name: /^Year 1 CGPA/ }).tap();
+  const panel = page.getByRole('tabpanel', { name: 'Semester 1' });
+  await panel.getByRole('button', { name: /^Grade of course 40 / }).waitFor();
+  const cdp = await slowDown(page);
+  let grade = 'A';
+  const times = await runs(async () => {
+    await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
+    grade = grade === 'A' ? 'F' : 'A';
+    const option = page.getByRole('listbox').getByRole('option', { name: grade, exact: true });
+    await option.waitFor();
+    await arm(page, 'textChanged', '[role="tabpanel"]:not([inert]) [data-stat="GPA"]');
+    await option.tap();
+    return measured(page);
+  });
+  await cdp.detach();
+  await page.close();
+  return row(
+    `year screen: grade change to painted GPA, ${COURSES} courses`,
+    times,
+    `built app, Chromium at ${CPU_SLOWDOWN}× CPU slowdown`,
+  );
+}
+
+async function bareRows(app: RecordApp): Promise<BenchRow> {
+  const outDir = mkdtempSync(join(tmpdir(), 'markvale-bare-rows-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: resolve(HERE, 'bare_rows'),
+      configFile: false,
+      base: './',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route('http://bare.rows/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    const type = { '.html': 'text/html', '.js': 'text/javascript' }[extname(file)] ?? 'text/plain';
+    return route.fulfill({ body: readFileSync(file), contentType: type });
+  });
+  const page = await context.newPage();
+  await page.goto('http://bare.rows/');
+  await page.locator('li').nth(39).waitFor();
+  const cdp = await slowDown(page);
+  const times = await runs(async () => {
+    await arm(page, 'textChanged', '[data-stat="GPA"]');
+    await page.locator('[data-change]').tap();
+    return measured(page);
+  });
+  await cdp.detach();
+  await context.close();
+  rmSync(outDir, { recursive: true, force: true });
+  return row(
+    `bare React page: tap to painted mean, ${COURSES} rows`,
+    times,
+    `the yardstick, same Chromium at ${CPU_SLOWDOWN}×`,
+  );
+}
+
+async function dashboardFromCache(app: RecordApp): Promise<BenchRow> {
+  const email = 'bench.years@uni.com';
+  const { uid, token } = await app.signUp(email);
+  const years = Array.from({ length: YEARS }, (_, i) => `Year ${i + 1}`);
+  await app.serverWrite(token, {
+    op: 'set',
+    path: `users/${uid}`,
+    data: { academic_years: years },
+  });
+  for (const [index, year] of years.entries()) {
+    await app.serverWrite(token, {
+      op: 'set',
+      path: `users/${uid}/academic_data/${year}`,
+      data: { semester1_json: '[]', semester2_json: '[]', year_cgpa: 3 + index / 10 },
+    });
+  }
+  const page = await app.openHome(email);
+  await page.getByRole('button', { name: /^Year 9 CGPA/ }).waitFor();
+  // From here on every read is answered by the device's cache.
+  await page.context().route('**/api/**', (route) => route.abort());
+  const cdp = await slowDown(page);
+  const times = await runs(async () => {
+    await arm(page, 'nineCardsAfterPlaceholder', '[aria-label="Academic years"]');
+    await page.getByRole('button', { name: 'Dashboard' }).tap();
+    return measured(page);
+  });
+  await cdp.detach();
+  await page.close();
+  return row(
+    `dashboard: load of ${YEARS} years from the cache to painted cards`,
+    times,
+    `built app, cloud cut off, Chromium at ${CPU_SLOWDOWN}× CPU slowdown`,
+  );
+}
+
+const recordUiBench: Bench = async () => {
+  const app = await startRecordApp();
+  try {
+    return [await gradeChange(app), await bareRows(app), await dashboardFromCache(app)];
+  } finally {
+    await app.close();
+  }
+};
+
+export default recordUiBench;

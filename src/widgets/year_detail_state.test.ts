@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, pageRoute } from '../app/navigation';
+import { RecordService } from '../core/services/record_service';
+import { installTestPorts } from '../test/ports';
+import { startTestCloud, type TestCloud } from '../test/test_cloud';
+import { YearDetailState } from './year_detail_state';
+
+describe('the year screen on the local cloud', () => {
+  let cloud: TestCloud;
+  let uid: string;
+
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+    const ports = installTestPorts({ cloud: cloud.services });
+    await ports.settings.setString('grading_system', '4.0');
+    uid = (await cloud.signUp('year@uni.com')).uid;
+  });
+  afterEach(async () => {
+    await cloud.close();
+  });
+
+  const yearState = () =>
+    new YearDetailState(
+      { navigator: new Navigator(pageRoute(() => null)), isMounted: () => true, redraw: () => {} },
+      'Year 1',
+    );
+
+  it('takes edits only once the stored year has been read, then saves on the stored scale', async () => {
+    await RecordService.saveYear(uid, 'Year 1', [], [], '5.0');
+    const year = yearState();
+    const loading = year._loadData();
+    year._addCourseInstantly(true);
+    expect(year.semester1).toEqual([]);
+    await loading;
+
+    year._addCourseInstantly(true);
+    year._addCourseInstantly(false);
+    year.changeGrade(year.semester2[0]!, 'B');
+    await expect.poll(async () => (await RecordService.getYear(uid, 'Year 1'))?.yearCgpa).toBe(3.5);
+    const stored = await RecordService.getYear(uid, 'Year 1');
+    expect(stored?.semesterText(1)).toBe('[{"code":"Course 1","unit":1,"grade":"A"}]');
+    expect(stored?.semesterText(2)).toBe('[{"code":"Course 1","unit":1,"grade":"B"}]');
+  });
+});
