@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { AuthErrorCode } from '../src/cloud/local/wire_protocol';
 import { ApiError, unauthenticated } from './api_error';
 import type { Clock } from './clock';
 import type { Db } from './database';
@@ -67,10 +68,9 @@ interface ActionCodeRow {
   used_at: number | null;
 }
 
-export const authError = (code: string, message: string, statusCode = 400) =>
-  new ApiError(statusCode, code, message);
+export const authError = (code: AuthErrorCode, message: string) => new ApiError(code, message);
 const tooManyRequests = () =>
-  authError('too-many-requests', 'Too many attempts. Wait a while and try again.', 429);
+  authError('too-many-requests', 'Too many attempts. Wait a while and try again.');
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEVICE_TOKEN_HEADER, parseUrlPath, ROUTES } from '../src/cloud/local/wire_protocol';
 import { invalidArgument } from './api_error';
 import type { Accounts } from './accounts';
-import { parseUrlPath } from './document_paths';
 import type { DocumentStore } from './document_store';
 import { isDeviceToken, newDeviceToken, type PushHub } from './push';
 import type { RemoteConfigStore } from './remote_config';
@@ -31,38 +31,38 @@ export interface ApiServices {
 }
 
 /** The prefix of document reads; what follows is the document's percent-encoded path. */
-const DOCS_PREFIX = '/api/docs/';
+const DOCS_PREFIX = ROUTES.docs;
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
   const { accounts, documents, remoteConfig, push } = services;
 
-  app.post('/api/auth/signUp', async (request) => {
+  app.post(ROUTES.signUp, async (request) => {
     const { email, password } = body(request);
     return accounts.signUp(email, password, request.ip);
   });
-  app.post('/api/auth/signIn', async (request) => {
+  app.post(ROUTES.signIn, async (request) => {
     const { email, password } = body(request);
     return accounts.signIn(email, password, request.ip);
   });
-  app.post('/api/auth/signOut', async (request, reply) => {
+  app.post(ROUTES.signOut, async (request, reply) => {
     accounts.signOut(bearerToken(request));
     return reply.code(204).send();
   });
-  app.get('/api/auth/me', async (request) => ({ user: accounts.me(bearerToken(request)) }));
-  app.post('/api/auth/sendVerification', async (request, reply) => {
+  app.get(ROUTES.me, async (request) => ({ user: accounts.me(bearerToken(request)) }));
+  app.post(ROUTES.sendVerification, async (request, reply) => {
     accounts.sendVerification(bearerToken(request));
     return reply.code(204).send();
   });
-  app.post('/api/auth/sendPasswordReset', async (request, reply) => {
+  app.post(ROUTES.sendPasswordReset, async (request, reply) => {
     accounts.sendPasswordReset(body(request).email);
     return reply.code(204).send();
   });
-  app.post('/api/auth/reauthenticate', async (request, reply) => {
+  app.post(ROUTES.reauthenticate, async (request, reply) => {
     const { email, password } = body(request);
     await accounts.reauthenticate(bearerToken(request), email, password, request.ip);
     return reply.code(204).send();
   });
-  app.post('/api/auth/updatePassword', async (request) => {
+  app.post(ROUTES.updatePassword, async (request) => {
     const token = await accounts.updatePassword(bearerToken(request), body(request).password);
     return { token };
   });
@@ -75,21 +75,21 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       .type('application/json; charset=utf-8')
       .send(documents.get(account.uid, parseUrlPath(encoded)));
   });
-  app.post('/api/write', async (request, reply) => {
+  app.post(ROUTES.write, async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
     const answer = documents.write(account, request.body);
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
-  app.post('/api/query', async (request) => {
+  app.post(ROUTES.query, async (request) => {
     const { account } = accounts.authenticate(bearerToken(request));
     return documents.query(account, request.body);
   });
 
-  app.get('/api/remote-config', async () => ({ parameters: remoteConfig.read() }));
+  app.get(ROUTES.remoteConfig, async () => ({ parameters: remoteConfig.read() }));
 
-  app.post('/api/push/token', async () => ({ token: newDeviceToken() }));
-  app.get('/api/push/stream', async (request, reply) => {
-    const token = request.headers['x-device-token'];
+  app.post(ROUTES.pushToken, async () => ({ token: newDeviceToken() }));
+  app.get(ROUTES.pushStream, async (request, reply) => {
+    const token = request.headers[DEVICE_TOKEN_HEADER];
     if (!isDeviceToken(token))
       throw invalidArgument('X-Device-Token must carry a token from /api/push/token.');
     reply.hijack();

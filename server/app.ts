@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { Accounts, type RateLimits } from './accounts';
 import { registerActionPages } from './action_pages';
 import { ensureAdminToken } from './admin_token';
+import { ProtocolError, STATUS_OF_CODE } from '../src/cloud/local/wire_protocol';
 import { ApiError, errorBody } from './api_error';
 import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
@@ -48,6 +49,8 @@ export interface BuiltApp {
   app: FastifyInstance;
   adminToken: string;
   dataDir: string;
+  /** The server's own view of stored documents (tests read what was stored). */
+  documents: DocumentStore;
   /** Sets the origin that links in the outbox point at. */
   setOrigin(origin: string): void;
 }
@@ -90,6 +93,8 @@ function registerErrors(app: FastifyInstance, log: () => FastifyBaseLogger): voi
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
     if (error instanceof ApiError)
       return reply.code(error.statusCode).send(errorBody(error.code, error.message));
+    if (error instanceof ProtocolError)
+      return reply.code(STATUS_OF_CODE[error.code]).send(errorBody(error.code, error.message));
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorBody('invalid-argument', 'The body exceeds 2 MiB.'));
     }
@@ -185,6 +190,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     app,
     adminToken,
     dataDir,
+    documents,
     setOrigin: (next) => {
       origin = next;
     },

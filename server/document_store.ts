@@ -1,30 +1,20 @@
-import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
 import {
-  isProfilePath,
-  keepsOwnEmail,
-  mayAccess,
-  mayQuery,
-  type Caller,
-  type WriteOp,
-} from './access_rules';
+  applyWrite,
+  checkQueryRequest,
+  checkWriteRequest,
+  isDocumentPath,
+  MAX_DOCUMENT_BYTES,
+  ProtocolError,
+  wireEquals,
+  type CheckedWrite,
+  type ParsedPath,
+  type QueryAnswer,
+  type WireData,
+} from '../src/cloud/local/wire_protocol';
+import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
+import { isProfilePath, keepsOwnEmail, mayAccess, mayQuery, type Caller } from './access_rules';
 import type { Clock } from './clock';
 import type { Db } from './database';
-import {
-  parsePath,
-  requireCollectionPath,
-  requireDocumentPath,
-  type DocumentPath,
-} from './document_paths';
-import {
-  applyFields,
-  encodeDocument,
-  jsonEquals,
-  readWriteData,
-  type DocumentData,
-} from './document_values';
-
-const WRITE_OPS: readonly WriteOp[] = ['set', 'merge', 'update', 'delete', 'create'];
-const MAX_WRITE_ID_LENGTH = 100;
 
 export interface WriteAnswer {
   status: number;
@@ -41,27 +31,18 @@ function errorAnswer(error: ApiError): WriteAnswer {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The stored text of a document; numbers keep their JSON form, so 3 and 3.5 read back as given. */
+function encodeDocument(data: WireData): string {
+  const text = JSON.stringify(data);
+  if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES)
+    throw invalidArgument('A document may not exceed 1 MiB.');
+  return text;
 }
 
-interface ParsedWrite {
-  writeId: string;
-  op: WriteOp;
-  path: DocumentPath;
-  data: unknown;
-}
-
-function parseWrite(body: unknown): ParsedWrite {
-  if (!isRecord(body)) throw invalidArgument('A write is an object {writeId, op, path, data}.');
-  const { writeId, op, path, data } = body;
-  if (typeof writeId !== 'string' || writeId.length === 0 || writeId.length > MAX_WRITE_ID_LENGTH) {
-    throw invalidArgument('"writeId" must be a text of 1 to 100 characters.');
-  }
-  if (typeof op !== 'string' || !WRITE_OPS.includes(op as WriteOp)) {
-    throw invalidArgument('"op" must be one of set, merge, update, delete, create.');
-  }
-  return { writeId, op: op as WriteOp, path: requireDocumentPath(parsePath(path)), data };
+function requireDocumentPath(path: ParsedPath): ParsedPath {
+  if (!isDocumentPath(path))
+    throw new ProtocolError('invalid-argument', `"${path.text}" is a collection, not a document.`);
+  return path;
 }
 
 /** Documents at paths, with the kinds of write, the access rules and de-duplication by write id. */
@@ -97,13 +78,13 @@ export class DocumentStore {
     return this.selectDocument.get(path)?.data;
   }
 
-  readData(path: string): DocumentData | undefined {
+  readData(path: string): WireData | undefined {
     const text = this.readText(path);
-    return text === undefined ? undefined : (JSON.parse(text) as DocumentData);
+    return text === undefined ? undefined : (JSON.parse(text) as WireData);
   }
 
   /** The JSON text of `{"exists", "data"?}` for a signed-in user's read. */
-  get(uid: string, path: DocumentPath): string {
+  get(uid: string, path: ParsedPath): string {
     requireDocumentPath(path);
     if (!mayAccess(uid, path, 'get')) throw permissionDenied();
     const text = this.readText(path.text);
@@ -112,15 +93,14 @@ export class DocumentStore {
 
   write(caller: Caller, body: unknown): WriteAnswer {
     const { uid } = caller;
-    const write = parseWrite(body);
+    const write = checkWriteRequest(body);
     if (!mayAccess(uid, write.path, write.op)) throw permissionDenied();
-    const fields = write.op === 'delete' ? undefined : readWriteData(write.data, write.op);
     return this.db.transaction((): WriteAnswer => {
       const earlier = this.selectAnswer.get(uid, write.writeId);
       if (earlier) return { status: earlier.status, body: earlier.answer };
       let answer = OK_ANSWER;
       try {
-        this.apply(caller, write, fields);
+        this.apply(caller, write);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         answer = errorAnswer(error);
@@ -130,38 +110,28 @@ export class DocumentStore {
     })();
   }
 
-  private apply(
-    caller: Caller,
-    write: ParsedWrite,
-    fields: ReturnType<typeof readWriteData> | undefined,
-  ): void {
+  private apply(caller: Caller, write: CheckedWrite): void {
     const path = write.path.text;
-    if (write.op === 'delete' || !fields) {
+    if (write.op === 'delete') {
       this.deleteDocument.run(path);
       return;
     }
     const existing = this.readData(path);
     if (write.op === 'update' && !existing) throw notFound(`No document to update: ${path}`);
     if (write.op === 'create' && existing)
-      throw new ApiError(409, 'already-exists', `Document already exists: ${path}`);
-    const keeps = write.op === 'merge' || write.op === 'update';
-    const result = applyFields(keeps ? existing : undefined, fields, this.now());
+      throw new ApiError('already-exists', `Document already exists: ${path}`);
+    const result = applyWrite(existing, write.op, write.data, this.now())!;
     if (isProfilePath(write.path) && !keepsOwnEmail(caller, existing?.email, result.email)) {
       throw permissionDenied("A profile may hold only its own account's e-mail address.");
     }
     this.upsertDocument.run(path, encodeDocument(result));
   }
 
-  query(caller: Caller, body: unknown): { docs: { path: string; data: DocumentData }[] } {
-    if (!isRecord(body)) throw invalidArgument('A query is an object {collection, field, value}.');
-    const { field, value } = body;
-    const collection = requireCollectionPath(parsePath(body.collection));
-    if (typeof field !== 'string' || field.length === 0)
-      throw invalidArgument('"field" must be a field name.');
-    if (!('value' in body)) throw invalidArgument('"value" is missing.');
+  query(caller: Caller, body: unknown): QueryAnswer {
+    const { collection, field, value } = checkQueryRequest(body);
     if (!mayQuery(caller, collection, field, value)) throw permissionDenied();
     const ownPath = `${collection.text}/${caller.uid}`;
     const own = this.readData(ownPath);
-    return { docs: own && jsonEquals(own[field], value) ? [{ path: ownPath, data: own }] : [] };
+    return { docs: own && wireEquals(own[field], value) ? [{ path: ownPath, data: own }] : [] };
   }
 }

@@ -314,9 +314,34 @@ describe('bad input is refused and nothing is stored', () => {
       { writeId: 'a', op: 'set', path: 'P', data: { a: { $fv: 'deleteField' } } },
     ],
     [
-      'a special value below the top level',
-      { writeId: 'a', op: 'merge', path: 'P', data: { a: { b: { $fv: 'serverTimestamp' } } } },
+      'a special value inside an array',
+      { writeId: 'a', op: 'merge', path: 'P', data: { a: [{ $fv: 'serverTimestamp' }] } },
     ],
+    [
+      'deleteField inside a map of an update',
+      { writeId: 'a', op: 'update', path: 'P', data: { a: { b: { $fv: 'deleteField' } } } },
+    ],
+    ['an array inside an array', { writeId: 'a', op: 'set', path: 'P', data: { a: [[1]] } }],
+    ['an empty field name', { writeId: 'a', op: 'set', path: 'P', data: { m: { '': 1 } } }],
+    [
+      'a field name in double underscores',
+      { writeId: 'a', op: 'set', path: 'P', data: { __a__: 1 } },
+    ],
+    ['a reserved tag as a field name', { writeId: 'a', op: 'set', path: 'P', data: { $ts: 1 } }],
+    ['text with a lone surrogate', '{"writeId":"a","op":"set","path":"P","data":{"a":"x\\ud800"}}'],
+    [
+      'a field name with a lone surrogate',
+      '{"writeId":"a","op":"set","path":"P","data":{"\\udc00":1}}',
+    ],
+    [
+      'an id with a lone surrogate',
+      '{"writeId":"a","op":"set","path":"P/academic_data/\\ud800","data":{}}',
+    ],
+    [
+      'an id with a control character',
+      { writeId: 'a', op: 'set', path: 'P/academic_data/Year\u001b[2J1', data: {} },
+    ],
+    ['a write id with a control character', { writeId: 'a\n', op: 'set', path: 'P', data: {} }],
     [
       'an unknown special value',
       { writeId: 'a', op: 'merge', path: 'P', data: { a: { $fv: 'increment' } } },
@@ -346,10 +371,10 @@ describe('bad input is refused and nothing is stored', () => {
       { writeId: 'a', op: 'set', path: `P/academic_data/${'y'.repeat(1500)}`, data: {} },
     ],
   ])('%s', async (_name, body) => {
-    const payload =
-      typeof body === 'string'
-        ? body
-        : JSON.stringify(body).replaceAll('"P', `"users/${alice.uid}`);
+    const payload = (typeof body === 'string' ? body : JSON.stringify(body)).replaceAll(
+      '"P',
+      `"users/${alice.uid}`,
+    );
     const answer = await cloud.request('POST', '/api/write', payload, alice.token);
     expect(answer.statusCode).toBe(400);
     expect(errorCode(answer)).toBe('invalid-argument');
