@@ -6,12 +6,15 @@ export { errorBody } from '../src/cloud/local/wire_protocol';
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly code: ErrorCode;
+  /** Sent as `Retry-After` with a refusal that may pass later. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(code: ErrorCode, message: string, statusCode = STATUS_OF_CODE[code]) {
+  constructor(code: ErrorCode, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiError';
-    this.statusCode = statusCode;
+    this.statusCode = STATUS_OF_CODE[code];
     this.code = code;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 

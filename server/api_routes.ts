@@ -77,7 +77,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   });
   app.post(ROUTES.write, async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
-    const answer = documents.write(account, request.body);
+    const answer = await documents.write(account, request.body);
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
   app.post(ROUTES.query, async (request) => {

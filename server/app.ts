@@ -1,16 +1,17 @@
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
+import {
+  ProtocolError,
+  STATUS_OF_CODE,
+  type DocumentErrorCode,
+} from '../src/cloud/local/wire_protocol';
 import { Accounts, type RateLimits } from './accounts';
 import { registerActionPages } from './action_pages';
 import { ensureAdminToken } from './admin_token';
-import { ProtocolError, STATUS_OF_CODE } from '../src/cloud/local/wire_protocol';
 import { ApiError, errorBody } from './api_error';
 import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
@@ -18,24 +19,29 @@ import { openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
 import { DocumentStore } from './document_store';
 import { describeOutboxMessage, Outbox } from './outbox';
+import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
 import { RemoteConfigStore } from './remote_config';
+import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 
 export interface StartServerOptions {
   port?: number;
   host?: '127.0.0.1';
   dataDir: string;
   staticDir?: string;
-  /** Request lines and outbox messages on the console. */
+  /** Refused and slow requests, a summary a minute, and outbox messages on the console. */
   log?: boolean;
   /** Lower scrypt cost (log2 of N) for tests; the default is the production cost. */
   passwordCostLog2?: number;
+  /** How many password hashes run and wait at once. */
+  hashing?: Partial<HashingLimits>;
   /** Raised limits for test suites that register many accounts from one address. */
   rateLimits?: Partial<RateLimits>;
   now?: Clock;
   keepAliveMs?: number;
   /** Where log lines go instead of stdout (tests read them). */
-  logStream?: { write(line: string): void };
+  logStream?: LogSink;
+  logOptions?: ServerLogOptions;
 }
 
 export interface RunningServer {
@@ -49,39 +55,63 @@ export interface BuiltApp {
   app: FastifyInstance;
   adminToken: string;
   dataDir: string;
-  /** The server's own view of stored documents (tests read what was stored). */
+  /** The server's own services, for tests that look at what was stored. */
   documents: DocumentStore;
+  accounts: Accounts;
   /** Sets the origin that links in the outbox point at. */
   setOrigin(origin: string): void;
 }
 
 const LOOPBACK = '127.0.0.1';
 export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+/** Room for the longest document path (1,500 bytes, each percent-encoded) in a URL. */
+const MAX_URL_PARAM_LENGTH = 6 * 1024;
 
 function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0] ?? '';
 }
 
-/** One line a request: method, path (queries may carry link codes), status; never headers or bodies. */
-function loggerOptions(options: StartServerOptions): FastifyServerOptions['logger'] {
-  if (!options.log && !options.logStream) return false;
-  return {
-    level: 'info',
-    ...(options.logStream ? { stream: options.logStream } : {}),
-    serializers: {
-      req: (request: { method?: string; url?: string }) => ({
-        method: request.method,
-        path: pathOnly(request.url),
-      }),
-      res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
-    },
-    base: null,
-  };
+/** The contract's code for a status the framework or a plugin chose. */
+function codeForStatus(status: number): DocumentErrorCode {
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404 || status === 405) return 'not-found';
+  if (status === 429) return 'resource-exhausted';
+  if (status >= 500) return 'internal';
+  return 'invalid-argument';
+}
+
+/** A framework error's answer: the status it chose, in the contract's shape, with a message of ours. */
+function frameworkAnswer(error: Error & { code?: string; statusCode?: number }) {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The body exceeds 2 MiB.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Bodies are JSON (content-type: application/json).' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'The URL is not correctly percent-encoded.' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: 'The URL is too long.' };
+  }
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    // The parser's own message can quote the body; it stays out of the answer and the log.
+    return { status: 400, message: 'The body is not valid JSON.' };
+  }
+  const status = error.statusCode;
+  if (status && status >= 400 && status < 500)
+    return { status, message: `The request was refused (${STATUS_CODES[status] ?? status}).` };
+  return undefined;
+}
+
+function sendError(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(code, message));
 }
 
 function registerJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
-  app.removeContentTypeParser('application/json');
+  // JSON only: a body of any other type (text, forms, which browsers send across sites without
+  // asking first) is refused with 415 before any work. The action pages add their form parser.
+  app.removeAllContentTypeParsers();
   // A bodiless POST (sign-out) may still say it is JSON.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
@@ -89,27 +119,49 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
-function registerErrors(app: FastifyInstance, log: () => FastifyBaseLogger): void {
+function registerErrors(app: FastifyInstance, log: ServerLog | undefined): void {
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.statusCode).send(errorBody(error.code, error.message));
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
+      return sendError(reply, error.statusCode, error.code, error.message);
+    }
     if (error instanceof ProtocolError)
-      return reply.code(STATUS_OF_CODE[error.code]).send(errorBody(error.code, error.message));
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(errorBody('invalid-argument', 'The body exceeds 2 MiB.'));
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply
-        .code(415)
-        .send(errorBody('invalid-argument', 'Bodies are JSON (content-type: application/json).'));
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      // The parser's own message can quote the body; it stays out of the answer and the log.
-      return reply.code(400).send(errorBody('invalid-argument', 'The body is not valid JSON.'));
-    }
-    log().error({ code: error.code, message: error.message }, 'Local cloud error');
-    return reply.code(500).send(errorBody('internal', 'The local cloud failed; see its console.'));
+      return sendError(reply, STATUS_OF_CODE[error.code], error.code, error.message);
+    const answer = frameworkAnswer(error);
+    if (answer)
+      return sendError(reply, answer.status, codeForStatus(answer.status), answer.message);
+    log?.error('Local cloud error', error);
+    return sendError(reply, 500, 'internal', 'The local cloud failed; see its console.');
   });
+}
+
+/** Errors the HTTP parser meets before there is a request (headers too large, bad framing). */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const message =
+    status === 431
+      ? 'The request line and headers exceed 16 KiB.'
+      : status === 408
+        ? 'The request took too long to arrive.'
+        : 'The request is not well-formed HTTP.';
+  const code = status === 408 ? 'unavailable' : 'invalid-argument';
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        'connection: close\r\n\r\n' +
+        body,
+    );
+  } else socket.destroy();
 }
 
 function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {
@@ -129,7 +181,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
       !/\.[^/]*$/.test(path);
     if (isClientRoute && root && existsSync(resolve(root, 'index.html')))
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).send(errorBody('not-found', `Nothing at ${request.method} ${path}.`));
+    return sendError(reply, 404, 'not-found', `Nothing at ${request.method} ${path}.`);
   });
 }
 
@@ -141,27 +193,32 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   const now = options.now ?? systemClock;
   let origin = `http://${LOOPBACK}`;
 
-  const logger = loggerOptions(options);
+  const logSink =
+    options.logStream ??
+    (options.log ? { write: (line: string) => process.stdout.write(line) } : undefined);
+  const log = logSink ? new ServerLog(logSink, options.logOptions) : undefined;
   const app = Fastify({
-    logger,
-    logController: new LogController({ disableRequestLogging: true }),
+    logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_URL_PARAM_LENGTH },
     // Open event streams must not hold up a shutdown.
     forceCloseConnections: true,
+    frameworkErrors: (error, _request, reply) => {
+      const answer = frameworkAnswer(error) ?? { status: 400, message: 'The request was refused.' };
+      return sendError(reply, answer.status, codeForStatus(answer.status), answer.message);
+    },
+    clientErrorHandler: answerClientError,
   });
-  if (logger) {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        `${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
+  if (log) {
+    app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+      log.request(request.method, pathOnly(request.url), reply.statusCode, reply.elapsedTime);
     });
   }
-  const outbox = new Outbox(db, (message) => {
-    if (options.log) console.log(describeOutboxMessage(message));
-  });
+  const outbox = new Outbox(db, (message) => log?.line(describeOutboxMessage(message)));
   const accounts = new Accounts(db, outbox, {
     now,
     passwordCostLog2: options.passwordCostLog2,
+    hashing: options.hashing,
     rateLimits: options.rateLimits,
     actionUrl: () => `${origin}/auth/action`,
   });
@@ -170,7 +227,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   const push = new PushHub();
 
   registerJsonParser(app);
-  registerErrors(app, () => app.log);
+  registerErrors(app, log);
   registerApiRoutes(app, {
     accounts,
     documents,
@@ -178,12 +235,13 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     push,
     keepAliveMs: options.keepAliveMs,
   });
-  registerActionPages(app, accounts);
+  void app.register(registerActionPages, { accounts });
   registerDevRoutes(app, { adminToken, accounts, documents, outbox, remoteConfig, push });
   registerStatic(app, options.staticDir);
 
   app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => {
+    log?.close();
     db.close();
   });
   return {
@@ -191,6 +249,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     adminToken,
     dataDir,
     documents,
+    accounts,
     setOrigin: (next) => {
       origin = next;
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WRITE_ID_RETENTION_MS } from './document_store';
 import { errorCode, openTestCloud, type TestCloud } from './test_support';
 
 let cloud: TestCloud;
@@ -129,6 +130,18 @@ describe('write ids', () => {
     await cloud.write(alice.token, { op: 'set', path: profile(), data: { a: 0 } });
     expect((await cloud.request('POST', '/api/write', update, alice.token)).statusCode).toBe(404);
     expect((await cloud.read(alice.token, profile())).data).toEqual({ a: 0 });
+  });
+
+  it.each([
+    ['inside the window is still answered from memory', WRITE_ID_RETENTION_MS - 60_000, 200],
+    ['past the window is forgotten and applied anew', WRITE_ID_RETENTION_MS + 60 * 60_000, 409],
+  ])('a write id resent %s', async (_name, later, status) => {
+    const write = { writeId: 'old', op: 'create', path: 'feedback/kept', data: { rating: 1 } };
+    expect((await cloud.request('POST', '/api/write', write, alice.token)).statusCode).toBe(200);
+    cloud.clock.advance(later);
+    // Any write may be the one that prunes.
+    await cloud.write(alice.token, { op: 'merge', path: profile(), data: { n: 1 } });
+    expect((await cloud.request('POST', '/api/write', write, alice.token)).statusCode).toBe(status);
   });
 
   it('keeps write ids apart per account', async () => {

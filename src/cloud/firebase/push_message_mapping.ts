@@ -1,7 +1,7 @@
 /** The shapes push messages arrive in, turned into the app's `PushMessage`. */
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { MessagePayload } from 'firebase/messaging';
-import { stringFields, type PushMessage } from '../push_messaging';
+import { stringFields, type PushMessage } from '../push_messaging.js';
 
 /** Emitted at the site's root by Firebase builds only (see service_worker_plugin.ts). */
 export const MESSAGING_SERVICE_WORKER_FILE = 'firebase-messaging-sw.js';
