@@ -157,6 +157,56 @@ describe('write ids', () => {
   });
 });
 
+describe('writes arriving together', () => {
+  it('commit as one group in which a refused write undoes only itself', async () => {
+    const answers = await Promise.all([
+      cloud.write(alice.token, { op: 'set', path: year('Year 1'), data: { a: 1 } }),
+      cloud.write(alice.token, { op: 'update', path: year('Year 2'), data: { a: 2 } }),
+      cloud.write(alice.token, {
+        op: 'set',
+        path: year('Year 3'),
+        data: { a: 'x'.repeat(700 * 1024), b: 'x'.repeat(400 * 1024) },
+      }),
+      cloud.write(alice.token, { op: 'merge', path: year('Year 1'), data: { b: 2 } }),
+    ]);
+    expect(answers.map((answer) => [answer.statusCode, errorCode(answer)])).toEqual([
+      [200, undefined],
+      [404, 'not-found'],
+      [400, 'invalid-argument'],
+      [200, undefined],
+    ]);
+    expect((await cloud.read(alice.token, year('Year 1'))).data).toEqual({ a: 1, b: 2 });
+    for (const name of ['Year 2', 'Year 3'])
+      expect(await cloud.read(alice.token, year(name))).toEqual({ exists: false });
+  });
+
+  it('apply a write id sent twice at once only once, and one create of two', async () => {
+    const create = (writeId: string) =>
+      cloud.request(
+        'POST',
+        '/api/write',
+        { writeId, op: 'create', path: 'feedback/together', data: { rating: 2 } },
+        alice.token,
+      );
+    const [first, again, other] = await Promise.all([
+      create('same'),
+      create('same'),
+      create('other'),
+    ]);
+    expect([first.statusCode, again.statusCode, other.statusCode]).toEqual([200, 200, 409]);
+    expect(again.body).toBe(first.body);
+  });
+
+  it('keep the order in which they came for one document', async () => {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, n) =>
+        cloud.write(alice.token, { op: 'set', path: year(), data: { n } }),
+      ),
+    );
+    expect((await cloud.read(alice.token, year())).data).toEqual({ n: 49 });
+  });
+});
+
 describe('the query of users on email', () => {
   const query = (value: unknown, token = alice.token) =>
     cloud.request('POST', '/api/query', { collection: 'users', field: 'email', value }, token);
