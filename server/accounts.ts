@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { isCleanText, type AuthErrorCode } from '../src/cloud/local/wire_protocol';
 import { ApiError, unauthenticated } from './api_error';
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db, ExternalChanges } from './database';
 import type { Statement } from 'better-sqlite3';
 import type { Outbox, OutboxKind } from './outbox';
 import { HasherBusyError, PasswordHasher, type HashingLimits } from './passwords';
@@ -141,6 +141,7 @@ function toPublicUser(row: SessionAccount): PublicUser {
 
 export interface AccountsOptions {
   now: Clock;
+  externalChanges: ExternalChanges;
   passwordCostLog2?: number;
   hashing?: Partial<HashingLimits>;
   rateLimits?: Partial<RateLimits>;
@@ -165,13 +166,11 @@ export class Accounts {
   private readonly statements = new Map<string, Statement>();
   /**
    * Signed-in requests look their session up here, by token, instead of hashing it and
-   * joining two tables each time. Changes made here clear what they touch; changes made by
-   * another process (the `npm run cloud` commands) show in `PRAGMA data_version`, which is
-   * read on every look-up and clears the whole cache when it moves.
+   * joining two tables each time. Changes made here clear what they touch; a change made by
+   * another process clears it all.
    */
   private readonly sessionCache = new Map<string, Session>();
-  private readonly readDataVersion: Statement<[], number>;
-  private dataVersion: number;
+  private readonly externalChanges: ExternalChanges;
 
   constructor(db: Db, outbox: Outbox, options: AccountsOptions) {
     this.db = db;
@@ -191,8 +190,8 @@ export class Accounts {
     this.registrations = new SlidingWindowLimiter(limits.registrationsPerClient, HOUR, options.now);
     this.resets = new SlidingWindowLimiter(limits.resetsPerAddress, HOUR, options.now);
     this.hasher = new PasswordHasher(options.passwordCostLog2, options.hashing);
-    this.readDataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.dataVersion = this.readDataVersion.get()!;
+    this.externalChanges = options.externalChanges;
+    this.externalChanges.onChange(() => this.sessionCache.clear());
   }
 
   private reserve(limiter: SlidingWindowLimiter, key: string): Reservation {
@@ -312,11 +311,7 @@ export class Accounts {
   /** The account behind a session token; `unauthenticated` for a missing, unknown or ended one. */
   authenticate(token: string | undefined): Session {
     if (!token) throw unauthenticated();
-    const dataVersion = this.readDataVersion.get()!;
-    if (dataVersion !== this.dataVersion) {
-      this.dataVersion = dataVersion;
-      this.sessionCache.clear();
-    }
+    this.externalChanges.look();
     const cached = this.sessionCache.get(token);
     if (cached) return cached;
     const tokenHash = sha256(token);

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DEVICE_TOKEN_HEADER, parseUrlPath, ROUTES } from '../src/cloud/local/wire_protocol';
+import { DEVICE_TOKEN_HEADER, ROUTES } from '../src/cloud/local/wire_protocol';
 import { invalidArgument } from './api_error';
 import type { Accounts } from './accounts';
+import { bearerTokenOf, readDocument } from './document_reads';
 import type { DocumentStore } from './document_store';
 import { isDeviceToken, newDeviceToken, type PushHub } from './push';
 import type { RemoteConfigStore } from './remote_config';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  return match?.[1];
+  return bearerTokenOf(request.headers.authorization);
 }
 
 type Body = Record<string, unknown>;
@@ -29,9 +28,6 @@ export interface ApiServices {
   push: PushHub;
   keepAliveMs?: number;
 }
-
-/** The prefix of document reads; what follows is the document's percent-encoded path. */
-const DOCS_PREFIX = ROUTES.docs;
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
   const { accounts, documents, remoteConfig, push } = services;
@@ -67,14 +63,15 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     return { token };
   });
 
-  app.get(`${DOCS_PREFIX}*`, async (request, reply) => {
-    const { account } = accounts.authenticate(bearerToken(request));
-    // The raw URL keeps "%2F" inside a segment apart from the "/" between segments.
-    const encoded = (request.raw.url ?? '').slice(DOCS_PREFIX.length).split('?')[0] ?? '';
-    return reply
+  // Over a socket, document reads are served before Fastify (document_reads.ts); this route
+  // answers the same for requests that reach the router itself (HEAD, inject).
+  app.get(`${ROUTES.docs}*`, async (request, reply) =>
+    reply
       .type('application/json; charset=utf-8')
-      .send(documents.get(account.uid, parseUrlPath(encoded)));
-  });
+      .send(
+        readDocument(accounts, documents, request.raw.url ?? '', request.headers.authorization),
+      ),
+  );
   app.post(ROUTES.write, async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
     const answer = await documents.write(account, request.body);

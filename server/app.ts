@@ -1,7 +1,7 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import {
@@ -15,8 +15,9 @@ import { ensureAdminToken } from './admin_token';
 import { ApiError, errorBody } from './api_error';
 import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
-import { openDatabase } from './database';
+import { ExternalChanges, openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
+import { serveDocumentRead, type DocumentReadServices, type ErrorAnswer } from './document_reads';
 import { DocumentStore } from './document_store';
 import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
@@ -119,20 +120,35 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
+/** The answer to an error thrown while serving a request; undefined for a failure of ours. */
+function knownErrorAnswer(error: Error & { code?: string; statusCode?: number }) {
+  if (error instanceof ApiError) {
+    return {
+      status: error.statusCode,
+      code: error.code,
+      message: error.message,
+      retryAfterSeconds: error.retryAfterSeconds,
+    };
+  }
+  if (error instanceof ProtocolError)
+    return { status: STATUS_OF_CODE[error.code], code: error.code, message: error.message };
+  const answer = frameworkAnswer(error);
+  return answer && { ...answer, code: codeForStatus(answer.status) };
+}
+
+function errorAnswer(error: unknown, log: ServerLog | undefined): ErrorAnswer {
+  const known = knownErrorAnswer(error as Error);
+  if (known) return known;
+  log?.error('Local cloud error', error as Error);
+  return { status: 500, code: 'internal', message: 'The local cloud failed; see its console.' };
+}
+
 function registerErrors(app: FastifyInstance, log: ServerLog | undefined): void {
-  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
-    if (error instanceof ApiError) {
-      if (error.retryAfterSeconds !== undefined)
-        void reply.header('retry-after', String(error.retryAfterSeconds));
-      return sendError(reply, error.statusCode, error.code, error.message);
-    }
-    if (error instanceof ProtocolError)
-      return sendError(reply, STATUS_OF_CODE[error.code], error.code, error.message);
-    const answer = frameworkAnswer(error);
-    if (answer)
-      return sendError(reply, answer.status, codeForStatus(answer.status), answer.message);
-    log?.error('Local cloud error', error);
-    return sendError(reply, 500, 'internal', 'The local cloud failed; see its console.');
+  app.setErrorHandler((error, _request, reply) => {
+    const answer = errorAnswer(error, log);
+    if (answer.retryAfterSeconds !== undefined)
+      void reply.header('retry-after', String(answer.retryAfterSeconds));
+    return sendError(reply, answer.status, answer.code, answer.message);
   });
 }
 
@@ -197,6 +213,26 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     options.logStream ??
     (options.log ? { write: (line: string) => process.stdout.write(line) } : undefined);
   const log = logSink ? new ServerLog(logSink, options.logOptions) : undefined;
+  const outbox = new Outbox(db, (message) => log?.line(describeOutboxMessage(message)));
+  const externalChanges = new ExternalChanges(db);
+  const accounts = new Accounts(db, outbox, {
+    now,
+    externalChanges,
+    passwordCostLog2: options.passwordCostLog2,
+    hashing: options.hashing,
+    rateLimits: options.rateLimits,
+    actionUrl: () => `${origin}/auth/action`,
+  });
+  const documents = new DocumentStore(db, now, externalChanges);
+  const remoteConfig = new RemoteConfigStore(db);
+  const push = new PushHub();
+  const reads: DocumentReadServices = {
+    accounts,
+    documents,
+    answerError: (error) => errorAnswer(error, log),
+    served: (path, status, elapsedMs) => log?.request('GET', path, status, elapsedMs),
+  };
+
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -208,23 +244,23 @@ export function buildApp(options: StartServerOptions): BuiltApp {
       return sendError(reply, answer.status, codeForStatus(answer.status), answer.message);
     },
     clientErrorHandler: answerClientError,
+    serverFactory: (handler, settings) => {
+      const server = createServer((request, response) => {
+        if (!serveDocumentRead(request, response, reads)) handler(request, response);
+      });
+      // What Fastify sets on a server of its own making.
+      server.keepAliveTimeout = Number(settings.keepAliveTimeout);
+      server.requestTimeout = Number(settings.requestTimeout);
+      server.setTimeout(Number(settings.connectionTimeout));
+      return server;
+    },
   });
   if (log) {
-    app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       log.request(request.method, pathOnly(request.url), reply.statusCode, reply.elapsedTime);
+      done();
     });
   }
-  const outbox = new Outbox(db, (message) => log?.line(describeOutboxMessage(message)));
-  const accounts = new Accounts(db, outbox, {
-    now,
-    passwordCostLog2: options.passwordCostLog2,
-    hashing: options.hashing,
-    rateLimits: options.rateLimits,
-    actionUrl: () => `${origin}/auth/action`,
-  });
-  const documents = new DocumentStore(db, now);
-  const remoteConfig = new RemoteConfigStore(db);
-  const push = new PushHub();
 
   registerJsonParser(app);
   registerErrors(app, log);

@@ -146,3 +146,38 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   return db;
 }
+
+/**
+ * Tells the in-memory caches when another process (the `npm run cloud` commands) has changed
+ * the database: SQLite's `PRAGMA data_version` moves on every commit made by another
+ * connection. It is read at most once per turn of the event loop: every request served in that
+ * turn arrived before the look, so what it sees is no older than its own arrival.
+ */
+export class ExternalChanges {
+  private readonly readVersion: Database.Statement<[], number>;
+  private version: number;
+  private lookedThisTurn = false;
+  private readonly listeners: Array<() => void> = [];
+
+  constructor(db: Db) {
+    this.readVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.version = this.readVersion.get()!;
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Called before anything cached is used. */
+  look(): void {
+    if (this.lookedThisTurn) return;
+    this.lookedThisTurn = true;
+    setImmediate(() => {
+      this.lookedThisTurn = false;
+    });
+    const version = this.readVersion.get()!;
+    if (version === this.version) return;
+    this.version = version;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -14,7 +14,7 @@ import {
 import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
 import { isProfilePath, keepsOwnEmail, mayAccess, mayQuery, type Caller } from './access_rules';
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db, ExternalChanges } from './database';
 
 export interface WriteAnswer {
   status: number;
@@ -58,6 +58,55 @@ const PRUNE_INTERVAL_MS = HOUR;
 /** The most writes one commit holds; more wait for the next turn of the event loop. */
 export const MAX_GROUP_SIZE = 128;
 
+/** A stored document as read: its text (null when there is none), parsed when a write needs it. */
+interface StoredDocument {
+  readonly text: string | null;
+  data?: WireData;
+}
+
+/** Documents' texts kept in memory, the least recently used dropped past a budget. */
+class DocumentCache {
+  private readonly entries = new Map<string, StoredDocument>();
+  private size = 0;
+
+  constructor(private readonly budgetChars: number) {}
+
+  get(path: string): StoredDocument | undefined {
+    const entry = this.entries.get(path);
+    if (entry) {
+      this.entries.delete(path);
+      this.entries.set(path, entry);
+    }
+    return entry;
+  }
+
+  set(path: string, entry: StoredDocument): void {
+    this.delete(path);
+    this.entries.set(path, entry);
+    this.size += path.length + (entry.text?.length ?? 0);
+    for (const [oldest, old] of this.entries) {
+      if (this.size <= this.budgetChars) break;
+      this.entries.delete(oldest);
+      this.size -= oldest.length + (old.text?.length ?? 0);
+    }
+  }
+
+  delete(path: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    this.entries.delete(path);
+    this.size -= path.length + (entry.text?.length ?? 0);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.size = 0;
+  }
+}
+
+/** Characters of document text kept in memory at most. */
+const CACHE_BUDGET_CHARS = 32 * 1024 * 1024;
+
 interface QueuedWrite {
   readonly caller: Caller;
   readonly write: CheckedWrite;
@@ -82,13 +131,21 @@ export class DocumentStore {
   private readonly insertAnswer;
   private readonly deleteAnswersBefore;
   private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
-  private readonly applyInSavepoint: (caller: Caller, write: CheckedWrite) => void;
+  private readonly claimAnswer;
+  private readonly applyInSavepoint: (caller: Caller, write: CheckedWrite) => boolean;
   private readonly queue: QueuedWrite[] = [];
   private flushScheduled = false;
   private prunedAt = Number.NEGATIVE_INFINITY;
+  private readonly externalChanges: ExternalChanges;
+  /** What reads are answered from; it takes a group's documents once its COMMIT is done. */
+  private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
+  /** The documents the group being applied has written so far. */
+  private groupDocuments = new Map<string, StoredDocument>();
 
-  constructor(db: Db, now: Clock) {
+  constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
     this.now = now;
+    this.externalChanges = externalChanges;
+    externalChanges.onChange(() => this.cache.clear());
     this.selectDocument = db.prepare<[string], { data: string }>(
       'SELECT data FROM documents WHERE path = ?',
     );
@@ -105,8 +162,11 @@ export class DocumentStore {
     this.deleteAnswersBefore = db.prepare<[number]>(
       'DELETE FROM applied_writes WHERE applied_at < ?',
     );
+    this.claimAnswer = db.prepare<[string, string, number, string, number]>(
+      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     this.applyInSavepoint = db.transaction((caller: Caller, write: CheckedWrite) =>
-      this.apply(caller, write),
+      this.claimAndApply(caller, write),
     );
     const commit = db.transaction((group: readonly QueuedWrite[]) => {
       this.pruneIfDue();
@@ -116,22 +176,32 @@ export class DocumentStore {
     db.transaction(() => this.pruneIfDue()).immediate();
   }
 
-  /** The stored text of a document, or undefined; no access check (the server's own reads). */
-  readText(path: string): string | undefined {
-    return this.selectDocument.get(path)?.data;
+  private stored(path: string): StoredDocument {
+    const written = this.groupDocuments.get(path);
+    if (written) return written;
+    this.externalChanges.look();
+    let entry = this.cache.get(path);
+    if (!entry) {
+      entry = { text: this.selectDocument.get(path)?.data ?? null };
+      this.cache.set(path, entry);
+    }
+    return entry;
   }
 
+  /** A stored document's fields, or undefined; no access check (the server's own reads). */
   readData(path: string): WireData | undefined {
-    const text = this.readText(path);
-    return text === undefined ? undefined : (JSON.parse(text) as WireData);
+    const entry = this.stored(path);
+    if (entry.text === null) return undefined;
+    entry.data ??= JSON.parse(entry.text) as WireData;
+    return entry.data;
   }
 
   /** The JSON text of `{"exists", "data"?}` for a signed-in user's read. */
   get(uid: string, path: ParsedPath): string {
     requireDocumentPath(path);
     if (!mayAccess(uid, path, 'get')) throw permissionDenied();
-    const text = this.readText(path.text);
-    return text === undefined ? '{"exists":false}' : `{"exists":true,"data":${text}}`;
+    const { text } = this.stored(path.text);
+    return text === null ? '{"exists":false}' : `{"exists":true,"data":${text}}`;
   }
 
   /** Checks a write (a refusal here never joins a group), then answers once its group is on disk. */
@@ -154,10 +224,13 @@ export class DocumentStore {
     let answers: Array<WriteAnswer | Error>;
     try {
       answers = this.commitGroup(group);
+      for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
     } catch (error) {
       // Nothing of the group is on disk: every write of it fails, and none is remembered.
       for (const queued of group) queued.reject(error);
       return;
+    } finally {
+      this.groupDocuments = new Map();
     }
     group.forEach((queued, index) => {
       const answer = answers[index]!;
@@ -167,18 +240,32 @@ export class DocumentStore {
   }
 
   private applyOne(caller: Caller, write: CheckedWrite): WriteAnswer | Error {
-    const earlier = this.selectAnswer.get(caller.uid, write.writeId);
-    if (earlier) return { status: earlier.status, body: earlier.answer };
-    let answer = OK_ANSWER;
     try {
-      this.applyInSavepoint(caller, write);
+      if (this.applyInSavepoint(caller, write)) return OK_ANSWER;
+      const earlier = this.selectAnswer.get(caller.uid, write.writeId)!;
+      return { status: earlier.status, body: earlier.answer };
     } catch (error) {
-      // Undone by its savepoint and not remembered, so that a resend may still apply it.
+      // Undone by its savepoint, id included, so that a resend may still apply it.
       if (!(error instanceof ApiError)) return error as Error;
-      answer = errorAnswer(error);
+      // A refusal is remembered too: a resend gets it again.
+      const answer = errorAnswer(error);
+      this.insertAnswer.run(caller.uid, write.writeId, answer.status, answer.body, this.now());
+      return answer;
     }
-    this.insertAnswer.run(caller.uid, write.writeId, answer.status, answer.body, this.now());
-    return answer;
+  }
+
+  /** In one savepoint, claims the write id (false: it was applied before) and applies the write. */
+  private claimAndApply(caller: Caller, write: CheckedWrite): boolean {
+    const claim = this.claimAnswer.run(
+      caller.uid,
+      write.writeId,
+      OK_ANSWER.status,
+      OK_ANSWER.body,
+      this.now(),
+    );
+    if (claim.changes === 0) return false;
+    this.apply(caller, write);
+    return true;
   }
 
   private pruneIfDue(): void {
@@ -192,6 +279,7 @@ export class DocumentStore {
     const path = write.path.text;
     if (write.op === 'delete') {
       this.deleteDocument.run(path);
+      this.groupDocuments.set(path, { text: null });
       return;
     }
     const existing = this.readData(path);
@@ -202,7 +290,10 @@ export class DocumentStore {
     if (isProfilePath(write.path) && !keepsOwnEmail(caller, existing?.email, result.email)) {
       throw permissionDenied("A profile may hold only its own account's e-mail address.");
     }
-    this.upsertDocument.run(path, encodeDocument(result));
+    const text = encodeDocument(result);
+    this.upsertDocument.run(path, text);
+    // Last, so that a write undone by its savepoint leaves nothing behind.
+    this.groupDocuments.set(path, { text, data: result });
   }
 
   query(caller: Caller, body: unknown): QueryAnswer {

@@ -1,13 +1,23 @@
 import { afterEach, expect, it } from 'vitest';
+import { startServer } from './app';
 import { consoleSafe } from './server_log';
-import { openTestCloud, type TestCloud } from './test_support';
+import {
+  openTestCloud,
+  TEST_PASSWORD_COST_LOG2,
+  tempDataDir,
+  type TestCloud,
+} from './test_support';
 
 let cloud: TestCloud;
-afterEach(() => cloud.close());
+const closers: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
 
 async function logOf(options: Parameters<typeof openTestCloud>[0] = {}) {
   const lines: string[] = [];
   cloud = await openTestCloud({ logStream: { write: (line) => lines.push(line) }, ...options });
+  closers.push(() => cloud.close());
   return lines;
 }
 
@@ -97,4 +107,22 @@ it('escapes what came from outside before it reaches the console', async () => {
   expect(consoleSafe('\u001b[2J\u009b31m\u2028\ud800ok')).toBe(
     '\\u{1b}[2J\\u{9b}31m\\u{2028}\\u{d800}ok',
   );
+});
+
+it('logs refused document reads served before the router, as it does the rest', async () => {
+  const lines: string[] = [];
+  const data = tempDataDir();
+  const server = await startServer({
+    dataDir: data.dir,
+    passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+    logStream: { write: (line) => lines.push(line) },
+  });
+  closers.push(async () => {
+    await server.close();
+    data.remove();
+  });
+  expect((await fetch(`${server.url}/api/docs/users/someone`)).status).toBe(401);
+  expect(lines).toEqual([
+    expect.stringMatching(/^GET \/api\/docs\/users\/someone 401 \d+\.\d ms\n$/),
+  ]);
 });
