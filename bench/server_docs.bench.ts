@@ -20,6 +20,25 @@ interface Target {
   merge: autocannon.Options;
 }
 
+/** POSTs to /api/write, each with a body made afresh. */
+function merges(
+  url: string,
+  headers: Record<string, string>,
+  body: () => unknown,
+): autocannon.Options {
+  return {
+    url,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/write',
+        headers: { ...headers, 'content-type': 'application/json' },
+        setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
+      },
+    ],
+  };
+}
+
 async function markvale(server: SpawnedServer): Promise<Target> {
   const signUp = await postJson(`${server.url}/api/auth/signUp`, {
     email: 'bench@example.com',
@@ -32,53 +51,26 @@ async function markvale(server: SpawnedServer): Promise<Target> {
     { writeId: 'seed', op: 'set', path, data: FIELDS },
     token,
   );
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const headers = { authorization: `Bearer ${token}` };
   let writeCount = 0;
   return {
     get: { url: `${server.url}/api/docs/users/${user.uid}/academic_data/Year%201`, headers },
-    merge: {
-      url: server.url,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/write',
-          headers,
-          // A fresh write id each time, so none is answered from the de-duplication table.
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({
-              writeId: `merge-${++writeCount}`,
-              op: 'merge',
-              path,
-              data: { ...FIELDS, last_updated: { $fv: 'serverTimestamp' } },
-            }),
-          }),
-        },
-      ],
-    },
+    // A fresh write id each time, so none is answered from the de-duplication table.
+    merge: merges(server.url, headers, () => ({
+      writeId: `merge-${++writeCount}`,
+      op: 'merge',
+      path,
+      data: { ...FIELDS, last_updated: { $fv: 'serverTimestamp' } },
+    })),
   };
 }
 
 async function bare(server: SpawnedServer): Promise<Target> {
   const path = 'users/bench/academic_data/Year 1';
   await postJson(`${server.url}/api/write`, { path, data: FIELDS });
-  const headers = { 'content-type': 'application/json' };
   return {
     get: { url: `${server.url}/api/docs/users/bench/academic_data/Year%201` },
-    merge: {
-      url: server.url,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/write',
-          headers,
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({ path, data: { ...FIELDS, last_updated: Date.now() } }),
-          }),
-        },
-      ],
-    },
+    merge: merges(server.url, {}, () => ({ path, data: { ...FIELDS, last_updated: Date.now() } })),
   };
 }
 

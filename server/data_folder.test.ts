@@ -6,11 +6,11 @@ import { startServer, type RunningServer } from './app';
 import { TEST_PASSWORD_COST_LOG2, tempDataDir } from './test_support';
 
 let server: RunningServer | undefined;
-const removers: (() => void)[] = [];
+const folders: Array<{ remove(): void }> = [];
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  removers.splice(0).forEach((remove) => remove());
+  for (const folder of folders.splice(0)) folder.remove();
 });
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
@@ -29,7 +29,7 @@ async function post(path: string, body: unknown, token?: string) {
 
 it('makes the data folder and every file in it readable by its owner only', async () => {
   const parent = tempDataDir();
-  removers.push(parent.remove);
+  folders.push(parent);
   const dataDir = join(parent.dir, 'fresh', 'data');
   server = await startServer({ dataDir, passwordCostLog2: TEST_PASSWORD_COST_LOG2 });
   const { user, token } = await post('/api/auth/signUp', {
@@ -48,7 +48,7 @@ it('makes the data folder and every file in it readable by its owner only', asyn
 
 it('narrows the files an older version left readable, and keeps their rows in the new layout', async () => {
   const data = tempDataDir();
-  removers.push(data.remove);
+  folders.push(data);
   mkdirSync(data.dir, { recursive: true });
   const file = join(data.dir, 'markvale.db');
   const old = new Database(file);

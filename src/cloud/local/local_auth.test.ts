@@ -94,25 +94,21 @@ describe('the kept sign-in', () => {
 
 describe('failures', () => {
   it.each([
-    ['an unknown address', 'nobody@uni.test', 'secret1', 'user-not-found'],
-    ['a wrong password', 'ada@uni.test', 'wrong!!', 'wrong-password'],
-    ['a malformed address', 'ada@', 'secret1', 'invalid-email'],
-  ])("sign-in with %s fails with the server's code", async (_name, email, password, code) => {
+    ['sign-in', 'an unknown address', 'nobody@uni.test', 'secret1', 'user-not-found'],
+    ['sign-in', 'a wrong password', 'ada@uni.test', 'wrong!!', 'wrong-password'],
+    ['sign-in', 'a malformed address', 'ada@', 'secret1', 'invalid-email'],
+    ['registration', 'a weak password', 'new@uni.test', '123', 'weak-password'],
+    ['registration', 'an address in use', 'ADA@uni.test', 'secret1', 'email-already-in-use'],
+  ])("%s with %s fails with the server's code", async (operation, _name, email, password, code) => {
     const { auth } = cloud.device().services;
     await auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1');
     await auth.signOut();
-    expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
+    const attempt =
+      operation === 'sign-in'
+        ? auth.signInWithEmailAndPassword(email, password)
+        : auth.createUserWithEmailAndPassword(email, password);
+    expect(await codeOf(attempt)).toBe(code);
     expect(auth.currentUser).toBeNull();
-  });
-
-  it.each([
-    ['a weak password', 'new@uni.test', '123', 'weak-password'],
-    ['an address in use', 'ADA@uni.test', 'secret1', 'email-already-in-use'],
-  ])("registration with %s fails with the server's code", async (_name, email, password, code) => {
-    const { auth } = cloud.device().services;
-    await auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1');
-    await auth.signOut();
-    expect(await codeOf(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
   });
 
   it('a server that cannot be reached is network-request-failed', async () => {
