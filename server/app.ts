@@ -1,24 +1,24 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { createServer, STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
-import {
-  ProtocolError,
-  STATUS_OF_CODE,
-  type DocumentErrorCode,
-} from '../src/cloud/local/wire_protocol';
 import { Accounts, type RateLimits } from './accounts';
 import { registerActionPages } from './action_pages';
 import { ensureAdminToken } from './admin_token';
-import { ApiError, errorBody } from './api_error';
 import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
 import { ExternalChanges, openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
-import { serveDocumentRead, type DocumentReadServices, type ErrorAnswer } from './document_reads';
+import { serveDocumentRead, type DocumentReadServices } from './document_reads';
 import { DocumentStore } from './document_store';
+import {
+  answerClientError,
+  codeForStatus,
+  errorAnswer,
+  frameworkAnswer,
+  sendError,
+} from './error_answers';
 import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
@@ -72,42 +72,6 @@ function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0] ?? '';
 }
 
-/** The contract's code for a status the framework or a plugin chose. */
-function codeForStatus(status: number): DocumentErrorCode {
-  if (status === 401) return 'unauthenticated';
-  if (status === 403) return 'permission-denied';
-  if (status === 404 || status === 405) return 'not-found';
-  if (status === 429) return 'resource-exhausted';
-  if (status >= 500) return 'internal';
-  return 'invalid-argument';
-}
-
-/** A framework error's answer: the status it chose, in the contract's shape, with a message of ours. */
-function frameworkAnswer(error: Error & { code?: string; statusCode?: number }) {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'The body exceeds 2 MiB.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Bodies are JSON (content-type: application/json).' };
-    case 'FST_ERR_BAD_URL':
-      return { status: 400, message: 'The URL is not correctly percent-encoded.' };
-    case 'FST_ERR_MAX_PARAM_LENGTH':
-      return { status: 414, message: 'The URL is too long.' };
-  }
-  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-    // The parser's own message can quote the body; it stays out of the answer and the log.
-    return { status: 400, message: 'The body is not valid JSON.' };
-  }
-  const status = error.statusCode;
-  if (status && status >= 400 && status < 500)
-    return { status, message: `The request was refused (${STATUS_CODES[status] ?? status}).` };
-  return undefined;
-}
-
-function sendError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(code, message));
-}
-
 function registerJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   // JSON only: a body of any other type (text, forms, which browsers send across sites without
@@ -120,29 +84,6 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
-/** The answer to an error thrown while serving a request; undefined for a failure of ours. */
-function knownErrorAnswer(error: Error & { code?: string; statusCode?: number }) {
-  if (error instanceof ApiError) {
-    return {
-      status: error.statusCode,
-      code: error.code,
-      message: error.message,
-      retryAfterSeconds: error.retryAfterSeconds,
-    };
-  }
-  if (error instanceof ProtocolError)
-    return { status: STATUS_OF_CODE[error.code], code: error.code, message: error.message };
-  const answer = frameworkAnswer(error);
-  return answer && { ...answer, code: codeForStatus(answer.status) };
-}
-
-function errorAnswer(error: unknown, log: ServerLog | undefined): ErrorAnswer {
-  const known = knownErrorAnswer(error as Error);
-  if (known) return known;
-  log?.error('Local cloud error', error as Error);
-  return { status: 500, code: 'internal', message: 'The local cloud failed; see its console.' };
-}
-
 function registerErrors(app: FastifyInstance, log: ServerLog | undefined): void {
   app.setErrorHandler((error, _request, reply) => {
     const answer = errorAnswer(error, log);
@@ -150,34 +91,6 @@ function registerErrors(app: FastifyInstance, log: ServerLog | undefined): void 
       void reply.header('retry-after', String(answer.retryAfterSeconds));
     return sendError(reply, answer.status, answer.code, answer.message);
   });
-}
-
-/** Errors the HTTP parser meets before there is a request (headers too large, bad framing). */
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? 431
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? 408
-        : 400;
-  const message =
-    status === 431
-      ? 'The request line and headers exceed 16 KiB.'
-      : status === 408
-        ? 'The request took too long to arrive.'
-        : 'The request is not well-formed HTTP.';
-  const code = status === 408 ? 'unavailable' : 'invalid-argument';
-  const body = JSON.stringify(errorBody(code, message));
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'content-type: application/json; charset=utf-8\r\n' +
-        `content-length: ${Buffer.byteLength(body)}\r\n` +
-        'connection: close\r\n\r\n' +
-        body,
-    );
-  } else socket.destroy();
 }
 
 function registerStatic(app: FastifyInstance, staticDir: string | undefined): void {

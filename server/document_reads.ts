@@ -9,6 +9,7 @@ import { parseUrlPath, ROUTES } from '../src/cloud/local/wire_protocol';
 import type { Accounts } from './accounts';
 import { errorBody } from './api_error';
 import type { DocumentStore } from './document_store';
+import type { ErrorAnswer } from './error_answers';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 
@@ -27,13 +28,6 @@ export function readDocument(
   const path = parseUrlPath(rawUrl.slice(ROUTES.docs.length).split('?')[0] ?? '');
   const { account } = accounts.authenticate(bearerTokenOf(authorization));
   return documents.get(account.uid, path);
-}
-
-export interface ErrorAnswer {
-  status: number;
-  code: string;
-  message: string;
-  retryAfterSeconds?: number;
 }
 
 export interface DocumentReadServices {
