@@ -51,12 +51,27 @@ export function medianSample(samples: Sample[]): Sample {
 }
 
 /**
+ * A single load generator thread tops out near what the server does (about 35k reads a second
+ * here), so from 8 connections on the load comes from worker threads, four connections each,
+ * four threads at most.
+ */
+function workersFor(connections: number | undefined): number | undefined {
+  if (connections === undefined || connections < 8) return undefined;
+  return Math.min(4, connections / 4);
+}
+
+/**
  * One round of load against the server process `pid`; autocannon's percentiles are whole
  * milliseconds, its mean is not.
  */
 export async function load(options: autocannon.Options, pid?: number): Promise<Sample> {
   const cpuBefore = cpuMicros(pid);
-  const result = await autocannon({ duration: SECONDS_PER_ROUND, ...options });
+  const workers = workersFor(options.connections);
+  const result = await autocannon({
+    duration: SECONDS_PER_ROUND,
+    ...options,
+    ...(workers ? { workers } : {}),
+  });
   const cpuAfter = cpuMicros(pid);
   return {
     cpuMicrosPerRequest:

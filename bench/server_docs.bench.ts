@@ -3,6 +3,7 @@
  * bare endpoint (bench/bare_endpoint.ts) measured in the same run, round by round in turn.
  */
 import type autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './bench_types';
 import { load, medianSample, ROUNDS, SECONDS_PER_ROUND, type Sample } from './load';
 import { postJson, spawnServer, type SpawnedServer } from '../server/spawn_server';
@@ -20,11 +21,13 @@ interface Target {
   merge: autocannon.Options;
 }
 
-/** POSTs to /api/write, each with a body made afresh. */
-function merges(
+const FRESH_WRITE_ID = fileURLToPath(new URL('./fresh_write_id.cjs', import.meta.url));
+
+/** POSTs to /api/write of `template`, any "[write-id]" in it made afresh for each request. */
+function writes(
   url: string,
   headers: Record<string, string>,
-  body: () => unknown,
+  template: object,
 ): autocannon.Options {
   return {
     url,
@@ -33,7 +36,8 @@ function merges(
         method: 'POST',
         path: '/api/write',
         headers: { ...headers, 'content-type': 'application/json' },
-        setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
+        body: JSON.stringify(template),
+        setupRequest: FRESH_WRITE_ID,
       },
     ],
   };
@@ -52,16 +56,15 @@ async function markvale(server: SpawnedServer): Promise<Target> {
     token,
   );
   const headers = { authorization: `Bearer ${token}` };
-  let writeCount = 0;
   return {
     get: { url: `${server.url}/api/docs/users/${user.uid}/academic_data/Year%201`, headers },
-    // A fresh write id each time, so none is answered from the de-duplication table.
-    merge: merges(server.url, headers, () => ({
-      writeId: `merge-${++writeCount}`,
+    merge: writes(server.url, headers, {
+      // A fresh write id each time, so none is answered from the server's memory of ids.
+      writeId: 'merge-[write-id]',
       op: 'merge',
       path,
       data: { ...FIELDS, last_updated: { $fv: 'serverTimestamp' } },
-    })),
+    }),
   };
 }
 
@@ -70,7 +73,9 @@ async function bare(server: SpawnedServer): Promise<Target> {
   await postJson(`${server.url}/api/write`, { path, data: FIELDS });
   return {
     get: { url: `${server.url}/api/docs/users/bench/academic_data/Year%201` },
-    merge: merges(server.url, {}, () => ({ path, data: { ...FIELDS, last_updated: Date.now() } })),
+    // Every merge changes the document, as the server's do: SQLite writes nothing (and syncs
+    // nothing) for a row overwritten with the same bytes.
+    merge: writes(server.url, {}, { path, data: { ...FIELDS, last_updated: '[write-id]' } }),
   };
 }
 

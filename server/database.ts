@@ -10,8 +10,10 @@ export const DATABASE_FILE = 'markvale.db';
 const SCHEMA_VERSION = 1;
 
 /**
- * Tables keyed by text are WITHOUT ROWID: a look-up walks one b-tree instead of an index and
- * then the table.
+ * Tables keyed by text with small rows are WITHOUT ROWID: a look-up walks one b-tree instead of
+ * an index and then the table. Documents are not: such a table keeps only about 1 KB of a row
+ * on its page, so a year document (two course lists, 1–3 KB) would spill into overflow pages
+ * and every write of it would put two or three pages into the WAL instead of one.
  */
 const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }> = [
   {
@@ -60,7 +62,7 @@ const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }
     create: `CREATE TABLE documents (
   path TEXT PRIMARY KEY,
   data TEXT NOT NULL
-) WITHOUT ROWID`,
+)`,
   },
   {
     name: 'applied_writes',

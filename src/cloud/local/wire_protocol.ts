@@ -356,7 +356,8 @@ function fieldPathOf(parent: string, name: string): string {
 }
 
 interface ValueContext {
-  readonly op: WriteOp;
+  /** The write the value is for; null for a query's value, which may hold no special value. */
+  readonly op: WriteOp | null;
   readonly depth: number;
   readonly inArray: boolean;
   /** True for the top level of an update's data, the only place an update may delete. */
@@ -372,6 +373,7 @@ function checkFieldName(name: string, parent: string): void {
 }
 
 function checkMark(value: Record<string, unknown>, field: string, context: ValueContext): void {
+  if (context.op === null) throw invalid(`"${field}" may not be a special value.`);
   if (isServerTimestampMark(value)) {
     if (context.inArray)
       throw invalid(`serverTimestamp() is not allowed inside arrays ("${field}").`);
@@ -581,8 +583,6 @@ export function checkQueryRequest(body: unknown): CheckedQuery {
     throw invalid('"field" must be a field name.');
   if (!('value' in body)) throw invalid('"value" is missing.');
   const value = body.value;
-  if (isMap(value) && ('$fv' in value || '$ts' in value) && !isTimestampValue(value))
-    throw invalid('"value" may not be a special value.');
-  checkValue(value, 'value', { op: 'set', depth: 1, inArray: false, topLevel: false });
+  checkValue(value, 'value', { op: null, depth: 1, inArray: false, topLevel: false });
   return { collection, field, value: value as WireValue };
 }
