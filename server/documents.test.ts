@@ -274,6 +274,12 @@ describe('the query of users on email', () => {
       'invalid-argument',
     ],
     ['no value', { collection: 'users', field: 'email' }, 400, 'invalid-argument'],
+    [
+      'a special value inside the value',
+      { collection: 'users', field: 'email', value: { a: { $fv: 'serverTimestamp' } } },
+      400,
+      'invalid-argument',
+    ],
   ])('refuses %s', async (_name, body, status, code) => {
     const answer = await cloud.request('POST', '/api/query', body, alice.token);
     expect([answer.statusCode, errorCode(answer)]).toEqual([status, code]);
