@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fencesPlugin } from './scripts/eslint_fences.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'public/firebase-messaging-sw.js'] },
@@ -21,34 +22,28 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach devices and the cloud only through the composition root.
+    // The boundaries of the tree (scripts/eslint_fences.mjs lists them).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { fences: fencesPlugin },
+    rules: { 'fences/imports': 'error' },
+  },
+  {
+    // Screens reach the cloud only through the services of src/core.
     files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', 'firebase', 'firebase/*'],
-              message: 'Use a port from the composition root.',
-            },
-            {
-              group: [
-                '**/platform/web/*',
-                '**/platform/native/*',
-                '**/cloud/local/*',
-                '**/cloud/firebase/*',
-              ],
-              message: 'Use a port from the composition root.',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Use a port from the composition root.' },
+        { name: 'fetch', message: 'Reach the cloud through the services of src/core.' },
       ],
     },
+  },
+  {
+    // One debug log: src/core/utils/logger.ts. The local backend is being reworked beside this
+    // change and joins the rule with it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/utils/logger.ts', '**/*.test.{ts,tsx}', 'src/cloud/local/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['scripts/**/*.mjs'],

@@ -17,6 +17,10 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
+            // Tests reach the real local cloud on a loopback port of its own (src/test/test_cloud.ts).
+            environmentOptions: {
+              happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } },
+            },
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.tsx'],
             setupFiles: ['src/test/setup_unit.ts'],
@@ -33,6 +37,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundle every package the browser tests reach before the first test runs: a package
+          // found mid-run makes Vite reload the page, and React then loads twice.
+          optimizeDeps: { entries: ['src/**/*.browser.test.tsx', 'src/main.tsx'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],

@@ -3,6 +3,7 @@
  * serving the built app from dist/, and Debian's Chromium through playwright-core.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import type { AxeResults } from 'axe-core';
 import { startServer, type RunningServer, type StartServerOptions } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -35,6 +37,24 @@ export interface AppPage {
   /** Every console line the page has written so far, in order. */
   consoleLines: string[];
   waitForConsoleLine(line: string, timeoutMs?: number): Promise<void>;
+  /** A value the app keeps in the device's settings store, as read back (null when absent). */
+  deviceSetting(key: string): Promise<unknown>;
+  /** axe-core's serious and critical findings on the page as it is now, as "rule: element". */
+  accessibilityViolations(): Promise<string[]>;
+}
+
+/** Runs before the app: onboarding counts as done, so the splash screen leads to sign-in. */
+export const ONBOARDING_DONE = () => {
+  localStorage.setItem('CapacitorStorage.isFirstTime', JSON.stringify({ t: 'bool', v: false }));
+};
+
+/** An account made through the local cloud's own API, as another device would make it. */
+export interface ApiAccount {
+  uid: string;
+  email: string;
+  password: string;
+  /** A session of this account on the server (not the app's). */
+  token: string;
 }
 
 export interface OutboxMessage {
@@ -54,9 +74,24 @@ export interface Harness {
    */
   openApp(options?: { context?: BrowserContextOptions; initScript?: () => void }): Promise<AppPage>;
   outbox(): Promise<OutboxMessage[]>;
+  /** The newest link of that kind sent to the address; fails when there is none. */
+  latestLink(email: string, kind: OutboxMessage['kind']): Promise<string>;
   setRemoteConfig(parameters: Record<string, unknown>): Promise<void>;
+  /**
+   * Registers an account over the API with an optional profile; the verification mail is sent
+   * and, unless told otherwise, its link opened.
+   */
+  createAccount(
+    email: string,
+    password: string,
+    options?: { verified?: boolean; profile?: Record<string, unknown> },
+  ): Promise<ApiAccount>;
+  /** Signs in over the API and reads the account's profile document; null when missing. */
+  readProfile(email: string, password: string): Promise<Record<string, unknown> | null>;
   close(): Promise<void>;
 }
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core');
 
 /** Cheap password hashing and generous rate limits: one test signs up many accounts. */
 const TEST_SERVER_OPTIONS: Partial<StartServerOptions> = {
@@ -105,6 +140,32 @@ export async function startHarness(
     return response;
   };
 
+  const api = async <T>(method: 'GET' | 'POST', path: string, body?: unknown, token?: string) => {
+    const response = await fetch(new URL(path, server.url), {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+
+  const outbox = async () => (await (await dev('GET', '/dev/outbox')).json()) as OutboxMessage[];
+
+  const latestLink = async (email: string, kind: OutboxMessage['kind']) => {
+    const message = (await outbox()).findLast((item) => item.to === email && item.kind === kind);
+    if (!message) throw new Error(`No ${kind} mail was sent to ${email}`);
+    return message.link;
+  };
+
+  type Session = { user: { uid: string }; token: string };
+  const signIn = (email: string, password: string) =>
+    api<Session>('POST', '/api/auth/signIn', { email, password });
+
   return {
     url: server.url,
     server,
@@ -142,11 +203,70 @@ export async function startHarness(
           waiters.add(check);
           check();
         });
+      const deviceSetting = async (key: string) => {
+        const stored = await page.evaluate(
+          (name) => localStorage.getItem(`CapacitorStorage.${name}`),
+          key,
+        );
+        return stored === null ? null : (JSON.parse(stored) as { v: unknown }).v;
+      };
+      const accessibilityViolations = async () => {
+        if (!(await page.evaluate(() => 'axe' in window)))
+          await page.addScriptTag({ path: AXE_SOURCE });
+        return page.evaluate(async () => {
+          const axe = (
+            window as unknown as {
+              axe: { run(context: Document, options: object): Promise<AxeResults> };
+            }
+          ).axe;
+          const result = await axe.run(document, { resultTypes: ['violations'] });
+          return result.violations
+            .filter(
+              (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+            )
+            .flatMap((violation) =>
+              violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+            );
+        });
+      };
       await page.goto(server.url);
-      return { page, context, consoleLines, waitForConsoleLine };
+      return {
+        page,
+        context,
+        consoleLines,
+        waitForConsoleLine,
+        deviceSetting,
+        accessibilityViolations,
+      };
     },
-    async outbox() {
-      return (await (await dev('GET', '/dev/outbox')).json()) as OutboxMessage[];
+    outbox,
+    latestLink,
+    async createAccount(email, password, { verified = true, profile } = {}) {
+      const { user, token } = await api<Session>('POST', '/api/auth/signUp', { email, password });
+      await api('POST', '/api/auth/sendVerification', undefined, token);
+      if (verified) {
+        const opened = await fetch(await latestLink(email, 'verifyEmail'));
+        if (!opened.ok) throw new Error(`The verification link answered ${opened.status}`);
+      }
+      if (profile) {
+        await api(
+          'POST',
+          '/api/write',
+          { writeId: `harness-${user.uid}`, op: 'set', path: `users/${user.uid}`, data: profile },
+          token,
+        );
+      }
+      return { uid: user.uid, email, password, token };
+    },
+    async readProfile(email, password) {
+      const { user, token } = await signIn(email, password);
+      const answer = await api<{ exists: boolean; data?: Record<string, unknown> }>(
+        'GET',
+        `/api/docs/users/${encodeURIComponent(user.uid)}`,
+        undefined,
+        token,
+      );
+      return answer.exists ? (answer.data ?? {}) : null;
     },
     async setRemoteConfig(parameters) {
       await dev('PUT', '/dev/remote-config', parameters);

@@ -65,6 +65,11 @@ describe('start-up in the browser', () => {
     const box = await columnBox(app);
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     expect(await app.page.title()).toBe('MarkVale');
+    // The browser's own top bar stands for the status area: it stays primaryBlue.
+    const themeColours = await app.page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((metas) => metas.map((meta) => (meta as HTMLMetaElement).content));
+    expect(themeColours).toEqual(['#0056D2']);
   });
 
   it('draws a centred phone-width column in a wide desktop window', async () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,7 +25,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface ManifestChunk {
   file: string;
+  css?: string[];
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
@@ -46,8 +49,11 @@ function listFiles(folder: string): string[] {
 async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bundle-'));
   const saved = process.env.VITE_FIREBASE_CONFIG;
+  const savedNodeEnv = process.env.NODE_ENV;
   if (firebaseConfig === undefined) delete process.env.VITE_FIREBASE_CONFIG;
   else process.env.VITE_FIREBASE_CONFIG = firebaseConfig;
+  // Vitest runs with NODE_ENV "test", which would build React's development bundles.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -56,6 +62,7 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
       build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
   } finally {
+    process.env.NODE_ENV = savedNodeEnv;
     if (saved === undefined) delete process.env.VITE_FIREBASE_CONFIG;
     else process.env.VITE_FIREBASE_CONFIG = saved;
   }
@@ -86,6 +93,49 @@ function startChunks(manifest: Manifest): Set<string> {
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
 
+/** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
+const START_PATH_BUDGET_BYTES = 100 * 1024;
+
+/** A manifest entry and everything it imports statically, as manifest keys. */
+function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const imported of manifest[key]!.imports ?? []) staticClosure(manifest, imported, into);
+  return into;
+}
+
+/** Plugins whose web implementation start-up loads on first use: the settings store's. */
+const START_PLUGIN_WEB_PARTS = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+/**
+ * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
+ * imports and their styles, and the web implementation of the settings store, which the splash
+ * screen loads on first use. Screens behind routes (onboarding, registration, home, …) and the
+ * other plugins' web parts (loaded when a screen first uses them) are not in it.
+ */
+function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
+  const keys = new Set<string>();
+  for (const root of [entryKey, ...START_PLUGIN_WEB_PARTS, ...extraRoots])
+    staticClosure(manifest, root, keys);
+  const files = new Set<string>();
+  for (const key of keys) {
+    files.add(manifest[key]!.file);
+    for (const css of manifest[key]!.css ?? []) files.add(css);
+  }
+  return [...files];
+}
+
+function gzipTotal(built: BuiltApp, files: string[]): number {
+  return files.reduce(
+    (total, file) =>
+      total + gzipSync(Buffer.from(built.files.get(file) ?? '', 'latin1'), { level: 9 }).length,
+    0,
+  );
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 describe('the built app', () => {
   let local: BuiltApp;
   let firebase: BuiltApp;
@@ -99,6 +149,27 @@ describe('the built app', () => {
     for (const built of [local, firebase]) {
       if (built && existsSync(built.outDir)) rmSync(built.outDir, { recursive: true, force: true });
     }
+  });
+
+  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+    const startFiles = startPathFiles(local.manifest);
+    const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
+    // A text only the target predictor draws.
+    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
+    expect(
+      [...local.files.values()].some((text) =>
+        text.includes('Find out the minimum GPA required to hit your goal.'),
+      ),
+    ).toBe(true);
+    const startPath = gzipTotal(local, startFiles);
+    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
+    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
+    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    console.log(
+      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        `first launch with onboarding: ${kb(firstLaunch)}`,
+    );
+    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
   });
 
   it('for the local cloud contains no Firebase code and no push service worker', () => {
@@ -122,6 +193,26 @@ describe('the built app', () => {
         markersIn(firebase.files.get(file)!).length > 0,
     );
     expect(lazyWithFirebase.length).toBeGreaterThan(0);
+  });
+
+  it('for Firebase preloads the adapters the first screen waits for, alongside the entry', () => {
+    const adaptersKey = 'src/cloud/firebase/index.ts';
+    expect(firebase.manifest[adaptersKey]?.isDynamicEntry).toBe(true);
+    const html = firebase.files.get('index.html')!;
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1]!,
+    );
+    const adapterFiles = [...staticClosure(firebase.manifest, adaptersKey)].map(
+      (key) => firebase.manifest[key]!.file,
+    );
+    const atStart = startChunks(firebase.manifest);
+    expect(preloaded.sort()).toEqual(adapterFiles.filter((file) => !atStart.has(file)).sort());
+
+    const beforeFirstPaint = gzipTotal(firebase, startPathFiles(firebase.manifest, [adaptersKey]));
+    console.log(
+      `Firebase build, JS+CSS gzip before the first paint: ${kb(beforeFirstPaint)}, ` +
+        `of which ${kb(gzipTotal(firebase, preloaded))} preloaded alongside the entry`,
+    );
   });
 
   it('for Firebase emits the push service worker with the SDK bundled in, not fetched', () => {

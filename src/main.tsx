@@ -1,10 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appNavigator } from './app/navigation/app_navigator';
+import { composeApp } from './app/composition_root';
 import { MarkvaleApp } from './app/markvale_app';
 import { startApp } from './app/start_app';
-import { initializeCloudServices } from './cloud/select_backend';
-import { UpdateService } from './core/services/update_service';
 
 function renderApp(): void {
   const container = document.getElementById('root');
@@ -16,9 +14,4 @@ function renderApp(): void {
   );
 }
 
-void startApp({
-  initializeCloudServices,
-  setupRemoteConfig: () => UpdateService.setupRemoteConfig(),
-  maybePop: () => appNavigator.maybePop(),
-  renderApp,
-});
+void startApp(composeApp(renderApp));

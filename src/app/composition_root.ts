@@ -1,79 +1,98 @@
 /**
- * The one place that picks adapters. Screens and services reach devices and the cloud only
- * through `services()`; tests swap in twins with `overrideServices`.
+ * The one place that picks adapters: the device's (native on Android, web in a browser) and the
+ * cloud backend (the embedded local cloud, or Firebase when the build carries
+ * VITE_FIREBASE_CONFIG; Firebase is imported dynamically so a local build holds none of it).
+ * Start-up (start_app.ts) runs with what this returns and fills the ports registry of
+ * src/core/ports.ts; nothing else in the app reads the choice.
  */
 import { Capacitor } from '@capacitor/core';
+import type { FirebaseOptions } from 'firebase/app';
 import type { CloudServices } from '../cloud/cloud_services';
-import type { AppVersion } from '../platform/app_version';
-import type { BackButton } from '../platform/back_button';
-import type { NotificationChannels } from '../platform/notification_channel';
-import type { ScreenOrientation } from '../platform/orientation';
-import type { SettingsStore } from '../platform/settings_store';
-import type { SystemBars } from '../platform/system_bars';
+import { createLocalCloud } from '../cloud/local';
+import type { Ports } from '../core/ports';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../platform/native/native_app_version';
+import { nativeBiometrics } from '../platform/native/native_biometrics';
+import { nativeImagePicker } from '../platform/native/native_image_picker';
+import { nativeNotificationPermission } from '../platform/native/native_notification_permission';
 import { nativeBackButton } from '../platform/native/native_back_button';
 import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
 import { nativeOrientation } from '../platform/native/native_orientation';
+import { nativeShareSheet } from '../platform/native/native_share_sheet';
 import { nativeSystemBars } from '../platform/native/native_system_bars';
+import { nativeUrlLauncher } from '../platform/native/native_url_launcher';
 import { webAppVersion } from '../platform/web/web_app_version';
+import { webBiometrics } from '../platform/web/web_biometrics';
+import { createWebImagePicker } from '../platform/web/web_image_picker';
+import { createWebNotificationPermission } from '../platform/web/web_notification_permission';
+import { createWebShareSheet } from '../platform/web/web_share_sheet';
+import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
 import { createWebBackButton } from '../platform/web/web_back_button';
 import { webNotificationChannels } from '../platform/web/web_notification_channels';
 import { createWebOrientation } from '../platform/web/web_orientation';
-import { createWebSystemBars } from '../platform/web/web_system_bars';
+import { webSystemBars } from '../platform/web/web_system_bars';
+import { BuildSettings } from './build_settings';
+import { appNavigator } from './navigation/app_navigator';
+import type { StartupDevice, StartupDeps } from './start_app';
 
-export interface AppServices {
-  /** Obtains the settings store (the native store loads asynchronously). */
-  settingsStore(): Promise<SettingsStore>;
-  notificationChannels: NotificationChannels;
-  orientation: ScreenOrientation;
-  systemBars: SystemBars;
-  backButton: BackButton;
-  appVersion: AppVersion;
-  /** Null until start-up has initialised the hosted services (or put an unavailable cloud in their place). */
-  cloud: CloudServices | null;
-}
-
-function createDefaultServices(): AppServices {
-  // Preferences is SharedPreferences on Android and localStorage in a browser: one adapter for both.
-  const store = new PreferencesSettingsStore();
-  const shared = { settingsStore: async () => store, cloud: null };
-  if (Capacitor.isNativePlatform()) {
-    return {
-      ...shared,
-      notificationChannels: nativeNotificationChannels,
-      orientation: nativeOrientation,
-      systemBars: nativeSystemBars,
-      backButton: nativeBackButton,
-      appVersion: nativeAppVersion,
-    };
+async function initializeCloud(): Promise<CloudServices> {
+  const firebaseConfig = import.meta.env.VITE_FIREBASE_CONFIG;
+  if (firebaseConfig) {
+    const { createFirebaseCloud } = await import('../cloud/firebase');
+    return createFirebaseCloud({
+      firebaseConfig: JSON.parse(firebaseConfig) as FirebaseOptions,
+      vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY ?? '',
+    });
   }
+  return createLocalCloud();
+}
+
+/** What start-up needs from this device and build; `renderApp` draws the root. */
+export function composeApp(renderApp: () => void): StartupDeps {
+  const isNative = Capacitor.isNativePlatform();
+  const device: StartupDevice = isNative
+    ? {
+        notificationChannels: nativeNotificationChannels,
+        orientation: nativeOrientation,
+        systemBars: nativeSystemBars,
+        backButton: nativeBackButton,
+      }
+    : {
+        notificationChannels: webNotificationChannels,
+        orientation: createWebOrientation(),
+        systemBars: webSystemBars,
+        backButton: createWebBackButton(),
+      };
+  // Preferences is SharedPreferences on Android and localStorage in a browser: one adapter for both.
+  const settingsStore = new PreferencesSettingsStore();
+  const devicePorts = isNative
+    ? {
+        appVersion: nativeAppVersion,
+        biometrics: nativeBiometrics,
+        imagePicker: nativeImagePicker,
+        notificationPermission: nativeNotificationPermission,
+        urlLauncher: nativeUrlLauncher,
+        shareSheet: nativeShareSheet,
+      }
+    : {
+        appVersion: webAppVersion,
+        biometrics: webBiometrics,
+        imagePicker: createWebImagePicker(),
+        notificationPermission: createWebNotificationPermission(),
+        urlLauncher: createWebUrlLauncher(),
+        shareSheet: createWebShareSheet(),
+      };
+  const portsWith = (cloud: CloudServices): Ports => ({
+    settingsStore: async () => settingsStore,
+    cloud,
+    ...devicePorts,
+    placeholderFullName: BuildSettings.placeholderFullName,
+  });
   return {
-    ...shared,
-    notificationChannels: webNotificationChannels,
-    orientation: createWebOrientation(),
-    systemBars: createWebSystemBars(),
-    backButton: createWebBackButton(),
-    appVersion: webAppVersion,
-  };
-}
-
-let current: AppServices = createDefaultServices();
-
-export function services(): AppServices {
-  return current;
-}
-
-/** Installs the hosted services once start-up has brought them up. */
-export function installCloud(cloud: CloudServices): void {
-  current = { ...current, cloud };
-}
-
-/** Replaces some services (tests); returns the function that restores the previous ones. */
-export function overrideServices(replacements: Partial<AppServices>): () => void {
-  const previous = current;
-  current = { ...current, ...replacements };
-  return () => {
-    current = previous;
+    device,
+    initializeCloud,
+    portsWith,
+    maybePop: () => appNavigator.maybePop(),
+    renderApp,
   };
 }

@@ -1,4 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import type { GradingSystem } from '../core/grading';
+import {
+  hasValue,
+  type AsyncNotifier,
+  type Provider,
+  type ValueOf,
+} from '../core/providers/async_holder';
+import { gpaSystemProvider } from '../core/providers/gpa_system_provider';
+import { logger } from '../core/utils/logger';
 import { useMounted, useNavigator, type Navigator } from './navigation';
 
 /** What a screen's state object gets from its view. */
@@ -9,11 +18,21 @@ export interface ScreenHost {
   redraw(): void;
 }
 
+interface Following {
+  subscribe(): () => void;
+}
+
 /**
- * A screen's fields and operations. The view creates it once, calls `initState` after its first
- * mount (loads start there, not awaited) and `dispose` when it goes (timers stop there).
+ * A screen's fields and operations, in plain TypeScript: no JSX here (dialogs and sheets are
+ * opened through the `show…` functions of their widgets). The view creates it once, calls
+ * `initState` after its first mount (loads start there, not awaited) and `dispose` when it goes
+ * (timers stop there).
  */
 export abstract class ScreenState {
+  private readonly followings: Following[] = [];
+  private subscriptions: (() => void)[] = [];
+  private attached = false;
+
   constructor(protected readonly host: ScreenHost) {}
 
   initState(): void {}
@@ -25,6 +44,75 @@ export abstract class ScreenState {
     change();
     this.host.redraw();
   }
+
+  /**
+   * Awaits `work`; if it succeeds and the screen is still shown, applies the result and redraws.
+   * A failure goes to the debug log as `logPrefix` followed by the error. Resolves true when
+   * the result was applied.
+   *
+   *   await this.awaitThenRedraw(AppService.getProfileImage(), (path) => {
+   *     this.imagePath = path;
+   *   }, 'Home Data Sync Error: ');
+   */
+  protected async awaitThenRedraw<T>(
+    work: Promise<T>,
+    apply: (result: T) => void,
+    logPrefix: string,
+  ): Promise<boolean> {
+    let result: T;
+    try {
+      result = await work;
+    } catch (error) {
+      logger.error(logPrefix, error);
+      return false;
+    }
+    if (!this.host.isMounted()) return false;
+    this.setState(() => apply(result));
+    return true;
+  }
+
+  /**
+   * Follows an app-wide holder while the screen is shown: `apply` gets the value it carries now
+   * (if any) and every value it publishes later, and the screen redraws each time. States
+   * without a value are ignored.
+   */
+  protected follow<N extends AsyncNotifier<unknown>>(
+    provider: Provider<N>,
+    apply: (value: ValueOf<N>) => void,
+  ): void {
+    const following: Following = {
+      subscribe: () => {
+        const notifier = provider.notifier;
+        const take = () => {
+          const state = notifier.state;
+          if (hasValue(state)) this.setState(() => apply(state.value as ValueOf<N>));
+        };
+        const unsubscribe = notifier.subscribe(take);
+        take();
+        return unsubscribe;
+      },
+    };
+    this.followings.push(following);
+    if (this.attached) this.subscriptions.push(following.subscribe());
+  }
+
+  /** The one way a screen gets the grading system: the app-wide holder, followed. */
+  protected followGradingSystem(apply: (system: GradingSystem) => void): void {
+    this.follow(gpaSystemProvider, apply);
+  }
+
+  /** @internal the view's mount (also StrictMode's second one). */
+  attach(): void {
+    this.attached = true;
+    this.subscriptions = this.followings.map((following) => following.subscribe());
+  }
+
+  /** @internal the view's unmount. */
+  detach(): void {
+    this.attached = false;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+  }
 }
 
 /** Binds a screen's state object to its view; `initState` runs once, also under StrictMode's remount. */
@@ -35,11 +123,15 @@ export function useScreenState<S extends ScreenState>(create: (host: ScreenHost)
   const [state] = useState(() => create({ navigator, isMounted, redraw }));
   const started = useRef(false);
   useEffect(() => {
+    state.attach();
     if (!started.current) {
       started.current = true;
       state.initState();
     }
-    return () => state.dispose();
+    return () => {
+      state.detach();
+      state.dispose();
+    };
   }, [state]);
   return state;
 }

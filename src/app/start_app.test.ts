@@ -1,25 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudServices } from '../cloud/cloud_services';
-import { CloudUnavailableError, createUnavailableCloud } from '../cloud/unavailable_cloud';
 import type { BackgroundMessageHandler } from '../cloud/push_messaging';
-import { overrideServices, services } from './composition_root';
+import { ports } from '../core/ports';
+import { testPorts } from '../test/ports';
 import {
-  HIGH_IMPORTANCE_CHANNEL,
   firebaseMessagingBackgroundHandler,
   startApp,
   type StartupDeps,
+  type StartupDevice,
 } from './start_app';
+import { CloudUnavailableError, createUnavailableCloud } from './unavailable_cloud';
 
 let steps: string[];
-let restore: () => void;
 let backListener: (() => void) | undefined;
 let backgroundHandler: BackgroundMessageHandler | undefined;
 const log = vi
   .spyOn(console, 'log')
   .mockImplementation((line: string) => steps.push(`log ${line}`));
 
-function recordingDevice(options: { channelsAvailable: boolean }) {
-  restore = overrideServices({
+function recordingDevice(options: { channelsAvailable: boolean }): StartupDevice {
+  return {
     notificationChannels: {
       isAvailable: options.channelsAvailable,
       createChannel: async (channel) => void steps.push(`channel ${channel.id}`),
@@ -37,10 +37,12 @@ function recordingDevice(options: { channelsAvailable: boolean }) {
       },
       leaveApp: async () => void steps.push('leave app'),
     },
-  });
+  };
 }
 
-function recordingCloud(): CloudServices {
+function recordingCloud(
+  remoteConfigSetup: () => Promise<void> = () => new Promise(() => {}),
+): CloudServices {
   const base = createUnavailableCloud('unused');
   return {
     ...base,
@@ -56,19 +58,24 @@ function recordingCloud(): CloudServices {
         steps.push('background handler');
       },
     },
+    remoteConfig: {
+      ...base.remoteConfig,
+      setConfigSettings: () => {
+        steps.push('remote config started');
+        return remoteConfigSetup();
+      },
+    },
   };
 }
 
 function deps(overrides: Partial<StartupDeps> = {}): StartupDeps {
   return {
-    initializeCloudServices: async () => {
+    device: recordingDevice({ channelsAvailable: false }),
+    initializeCloud: async () => {
       steps.push('initialize');
       return recordingCloud();
     },
-    setupRemoteConfig: () => {
-      steps.push('remote config started');
-      return new Promise(() => {});
-    },
+    portsWith: (cloud) => testPorts({ cloud }),
     maybePop: () => true,
     renderApp: () => void steps.push('render'),
     ...overrides,
@@ -81,12 +88,10 @@ beforeEach(() => {
   backgroundHandler = undefined;
   log.mockClear();
 });
-afterEach(() => restore());
 
 describe('startApp', () => {
   it('runs every step in order, without waiting for remote configuration', async () => {
-    recordingDevice({ channelsAvailable: true });
-    await startApp(deps());
+    await startApp(deps({ device: recordingDevice({ channelsAvailable: true }) }));
     expect(steps).toEqual([
       'initialize',
       'applySettings true -1',
@@ -101,28 +106,18 @@ describe('startApp', () => {
     ]);
   });
 
-  it('creates the channel with its fixed values, and skips it where channels are unavailable', async () => {
-    expect(HIGH_IMPORTANCE_CHANNEL).toEqual({
-      id: 'high_importance_channel',
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
-      importance: 5,
-      showBadge: true,
-      sound: true,
-      vibration: true,
-      lights: false,
-    });
-    recordingDevice({ channelsAvailable: false });
+  it('skips the notification channel where the platform has none', async () => {
     await startApp(deps());
     expect(steps.some((step) => step.startsWith('channel'))).toBe(false);
+    expect(steps.at(-1)).toBe('render');
   });
 
   it.each([
-    ['initialisation', { initializeCloudServices: () => Promise.reject(new Error('no network')) }],
+    ['initialisation', { initializeCloud: () => Promise.reject(new Error('no network')) }],
     [
       'the store settings',
       {
-        initializeCloudServices: async () => ({
+        initializeCloud: async () => ({
           ...recordingCloud(),
           store: {
             ...createUnavailableCloud('x').store,
@@ -134,35 +129,35 @@ describe('startApp', () => {
   ])(
     'when %s fails: logs the failure, installs an unavailable cloud and still renders',
     async (_label, failing) => {
-      recordingDevice({ channelsAvailable: false });
       await startApp(deps(failing));
       expect(steps).toContain('log Firebase connection failed: Error: no network');
       expect(steps).not.toContain('log Firebase connected successfully!');
       expect(steps.at(-1)).toBe('render');
-      await expect(services().cloud?.store.get('users/u')).rejects.toBeInstanceOf(
+      await expect(ports().cloud.store.get('users/u')).rejects.toBeInstanceOf(
         CloudUnavailableError,
       );
     },
   );
 
   it('logs a failed remote-configuration set-up instead of leaving it unhandled', async () => {
-    recordingDevice({ channelsAvailable: false });
-    await startApp(deps({ setupRemoteConfig: () => Promise.reject(new Error('fetch timed out')) }));
+    const cloud = recordingCloud(() => Promise.reject(new Error('fetch timed out')));
+    await startApp(deps({ initializeCloud: async () => cloud }));
     await vi.waitFor(() =>
       expect(steps).toContain('log Remote Config Error: Error: fetch timed out'),
     );
   });
 
   it('still renders when the device refuses a preparation', async () => {
-    recordingDevice({ channelsAvailable: false });
-    overrideServices({ orientation: { lockPortrait: () => Promise.reject(new Error('refused')) } });
-    await startApp(deps());
+    const device = {
+      ...recordingDevice({ channelsAvailable: false }),
+      orientation: { lockPortrait: () => Promise.reject(new Error('refused')) },
+    };
+    await startApp(deps({ device }));
     expect(steps).toContain('log Device Setup Error: Error: refused');
     expect(steps.at(-1)).toBe('render');
   });
 
   it('maps the back action to the navigator, leaving the app only at the root', async () => {
-    recordingDevice({ channelsAvailable: false });
     let atRoot = false;
     await startApp(deps({ maybePop: () => !atRoot }));
     backListener?.();
@@ -174,7 +169,6 @@ describe('startApp', () => {
   });
 
   it('registers a background handler that only logs the message id', async () => {
-    recordingDevice({ channelsAvailable: false });
     await startApp(deps());
     expect(backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     steps = [];

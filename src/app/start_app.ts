@@ -5,9 +5,17 @@
 import type { CloudServices } from '../cloud/cloud_services';
 import { CACHE_SIZE_UNLIMITED } from '../cloud/document_store';
 import type { PushMessage } from '../cloud/push_messaging';
-import { createUnavailableCloud } from '../cloud/unavailable_cloud';
-import type { NotificationChannelSpec } from '../platform/notification_channel';
-import { installCloud, services } from './composition_root';
+import { installPorts, type Ports } from '../core/ports';
+import { logger } from '../core/utils/logger';
+import type { BackButton } from '../platform/back_button';
+import type {
+  NotificationChannelSpec,
+  NotificationChannels,
+} from '../platform/notification_channel';
+import type { ScreenOrientation } from '../platform/orientation';
+import type { SystemBars } from '../platform/system_bars';
+import { UpdateService } from '../core/services/update_service';
+import { createUnavailableCloud } from './unavailable_cloud';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
   id: 'high_importance_channel',
@@ -27,29 +35,41 @@ export const NAVIGATION_BAR_STYLE = {
 
 /** Push messages that arrive while the app is in the background: logged, nothing else. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  console.log(`Handling a background message: ${message.messageId}`);
+  logger.log(`Handling a background message: ${message.messageId}`);
 }
 
+/** The device preparations of start-up. */
+export interface StartupDevice {
+  notificationChannels: NotificationChannels;
+  orientation: ScreenOrientation;
+  systemBars: SystemBars;
+  backButton: BackButton;
+}
+
+/** What the composition root hands to start-up. */
 export interface StartupDeps {
-  initializeCloudServices(): Promise<CloudServices>;
-  setupRemoteConfig(): Promise<void>;
+  device: StartupDevice;
+  /** Brings up the hosted services of the backend chosen at build time. */
+  initializeCloud(): Promise<CloudServices>;
+  /** Every port, once the cloud is known (up, or unavailable). */
+  portsWith(cloud: CloudServices): Ports;
   /** The navigator's answer to the system back action: false when nothing was left to close. */
   maybePop(): boolean | Promise<boolean>;
   renderApp(): void;
 }
 
-async function bringUpCloud(deps: StartupDeps): Promise<void> {
+async function bringUpCloud(deps: StartupDeps): Promise<CloudServices> {
   try {
-    const cloud = await deps.initializeCloudServices();
+    const cloud = await deps.initializeCloud();
     await cloud.store.applySettings({
       persistenceEnabled: true,
       cacheSizeBytes: CACHE_SIZE_UNLIMITED,
     });
-    installCloud(cloud);
-    console.log('Firebase connected successfully!');
+    logger.log('Firebase connected successfully!');
+    return cloud;
   } catch (error) {
-    console.log(`Firebase connection failed: ${String(error)}`);
-    installCloud(createUnavailableCloud(error));
+    logger.error('Firebase connection failed: ', error);
+    return createUnavailableCloud(error);
   }
 }
 
@@ -58,25 +78,26 @@ async function prepareDevice(step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch (error) {
-    console.log(`Device Setup Error: ${String(error)}`);
+    logger.error('Device Setup Error: ', error);
   }
 }
 
 export async function startApp(deps: StartupDeps): Promise<void> {
-  await bringUpCloud(deps);
+  const cloud = await bringUpCloud(deps);
+  installPorts(deps.portsWith(cloud));
 
-  deps.setupRemoteConfig().catch((error: unknown) => {
-    console.log(`Remote Config Error: ${String(error)}`);
+  UpdateService.setupRemoteConfig().catch((error: unknown) => {
+    logger.error('Remote Config Error: ', error);
   });
 
-  const device = services();
+  const { device } = deps;
   if (device.notificationChannels.isAvailable) {
     await prepareDevice(() => device.notificationChannels.createChannel(HIGH_IMPORTANCE_CHANNEL));
   }
   await prepareDevice(() => device.orientation.lockPortrait());
   await prepareDevice(() => device.systemBars.setStyle(NAVIGATION_BAR_STYLE));
 
-  services().cloud?.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  cloud.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 
   device.backButton.onBack(() => {
     void (async () => {

@@ -5,7 +5,6 @@ import type { RemoteConfig } from './remote_config';
 
 /** One backend's set of adapters, chosen once by the composition root. */
 export interface CloudServices {
-  readonly backend: 'local' | 'firebase';
   readonly auth: AuthService;
   readonly store: CloudStore;
   readonly messaging: PushMessaging;

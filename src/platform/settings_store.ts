@@ -15,3 +15,24 @@ export interface SettingsStore {
   /** Removing an absent key is not an error. */
   remove(key: string): Promise<void>;
 }
+
+export type SettingValueKind = 'string' | 'bool' | 'int' | 'stringList';
+
+/** Whether a value read back is of the kind it must have been written as. */
+export function isSettingValueOfKind(kind: SettingValueKind, value: unknown): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'stringList':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+  }
+}
+
+/** The `setInt` precondition both stores share. */
+export function requireWholeNumber(value: number): void {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number: ${value}`);
+}

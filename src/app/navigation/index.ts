@@ -4,10 +4,9 @@
  *
  *   const navigator = useNavigator();
  *   const isShown = useMounted();              // ask after every await
- *   const result = await navigator.push(pageRoute(() => <YearDetailScreen yearName="Year 2" />,
- *     { transition: Transitions.slideFromRight(400, Curves.easeInOut) }));
- *   navigator.pushReplacement(pageRoute(() => <LoginScreen />));
- *   navigator.pushAndRemoveUntil(pageRoute(() => <HomeScreen />), removeAll);
+ *   await navigator.push(Routes.yearDetail('Year 2'));    // screens: from src/app/routes.ts
+ *   navigator.pushReplacement(Routes.login());
+ *   navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
  *   const choice = await navigator.showDialog<string>(() => <MyDialog />, { barrierDismissible: false });
  *   await navigator.showModalBottomSheet(() => <Sheet />, { enableDrag: false, heightFactor: 0.95 });
  *   navigator.pop(value);                       // closes the top route; its push() gets `value`
@@ -45,7 +44,8 @@ export {
 } from './transitions';
 export { NavigatorHost } from './navigator_host';
 export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
-export { appNavigator, setInitialRoute, openInitialRoute } from './app_navigator';
+export { appNavigator } from './app_navigator';
+export { lazyScreen } from './lazy_screen';
 
 /** A `pushAndRemoveUntil` predicate that clears the whole stack. */
 export const removeAll = (): boolean => false;

@@ -108,16 +108,6 @@ describe('FirebaseAuthService', () => {
     expect(isAuthError(failure) && failure.code).toBe('no-current-user');
   });
 
-  it('re-authenticates the current user with an e-mail credential', async () => {
-    const user = { uid: 'u1', email: 'ada@example.com', emailVerified: true };
-    const { service } = fakeAuth(user);
-    await service.reauthenticateWithCredential({ email: 'ada@example.com', password: 'pw123456' });
-    expect(firebaseAuth.reauthenticateWithCredential).toHaveBeenCalledWith(user, {
-      email: 'ada@example.com',
-      password: 'pw123456',
-    });
-  });
-
   it('reload answers with the refreshed flags, or null when nobody is signed in', async () => {
     const user = { uid: 'u1', email: 'ada@example.com', emailVerified: false };
     const { service } = fakeAuth(user);

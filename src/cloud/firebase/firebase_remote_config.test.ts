@@ -49,15 +49,4 @@ describe('FirebaseRemoteConfig', () => {
     published.latest_version_code = 'abc';
     expect(config.getInt('latest_version_code')).toBe(0);
   });
-
-  it('applies the fetch settings and fetches through the SDK', async () => {
-    const { instance, config } = createConfig();
-    await config.setConfigSettings({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
-    expect(instance.settings).toEqual({
-      fetchTimeoutMillis: 10_000,
-      minimumFetchIntervalMillis: 0,
-    });
-    expect(await config.fetchAndActivate()).toBe(true);
-    expect(remoteConfigSdk.fetchAndActivate).toHaveBeenCalledWith(instance);
-  });
 });

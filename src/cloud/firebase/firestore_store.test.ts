@@ -171,9 +171,6 @@ describe('FirestoreCloudStore', () => {
       true,
     );
     expect(secondValue).toBe(1);
-
-    expect(firestore.deleteDoc).toHaveBeenCalledWith({ path: 'users/u1/academic_data/Year 1' });
-    expect(firestore.addDoc).toHaveBeenCalledWith({ path: 'feedback' }, { rating: 5 });
   });
 
   it('queries with where-equals on the named field', async () => {

@@ -18,7 +18,6 @@ export interface FirebaseCloudOptions {
 export function createFirebaseCloud(options: FirebaseCloudOptions): CloudServices {
   const app = initializeApp(options.firebaseConfig);
   return {
-    backend: 'firebase',
     auth: new FirebaseAuthService(app),
     store: new FirestoreCloudStore(app),
     messaging: Capacitor.isNativePlatform()

@@ -10,6 +10,7 @@ import {
   fromWebPayload,
   type BackgroundMessageEnvelope,
 } from './push_message_mapping';
+import { logger } from '../../core/utils/logger';
 
 interface WindowClient {
   postMessage(message: unknown): void;
@@ -30,7 +31,7 @@ onBackgroundMessage(getMessaging(app), async (payload) => {
   const message = fromWebPayload(payload);
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (windows.length === 0) {
-    console.log(`Handling a background message: ${message.messageId}`);
+    logger.log(`Handling a background message: ${message.messageId}`);
     return;
   }
   const envelope: BackgroundMessageEnvelope = { type: BACKGROUND_MESSAGE_TYPE, message };

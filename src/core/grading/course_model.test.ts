@@ -71,8 +71,8 @@ describe('the scale switch’s reading', () => {
     const courses = decodeCourseListForScaleSwitch(
       encodeCourseList([new CourseModel('Course 1', 3, 'A'), new CourseModel('Course 2', 2, 'E')]),
     );
-    expect(totalPoints(courses, false) / totalUnits(courses)).toBeCloseTo(2.4, 12);
-    expect(totalPoints(courses, true) / totalUnits(courses)).toBeCloseTo(3.4, 12);
+    expect(totalPoints(courses, '4.0') / totalUnits(courses)).toBeCloseTo(2.4, 12);
+    expect(totalPoints(courses, '5.0') / totalUnits(courses)).toBeCloseTo(3.4, 12);
   });
 
   it('refuses fractional units like the year screen does', () => {

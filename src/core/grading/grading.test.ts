@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   degreeClass,
   formatGpa,
+  gradeDistribution,
   gradePoint,
-  isFivePointScale,
   overallCgpa,
+  readGradingSystem,
   scaleMaximum,
   semesterGpa,
   totalPoints,
@@ -27,18 +28,20 @@ describe('grade points', () => {
     ['A+', 0, 0],
     ['toString', 0, 0],
   ])('"%s" is worth %d on "5.0" and %d on "4.0"', (grade, five, four) => {
-    expect(gradePoint(grade, true)).toBe(five);
-    expect(gradePoint(grade, false)).toBe(four);
+    expect(gradePoint(grade, '5.0')).toBe(five);
+    expect(gradePoint(grade, '4.0')).toBe(four);
   });
 
   it.each([
-    ['5.0', true, 5],
-    ['4.0', false, 4],
-    ['5', false, 4],
-    ['', false, 4],
-  ])('identifier "%s": five-point %s, maximum %d', (system, fivePoint, maximum) => {
-    expect(isFivePointScale(system)).toBe(fivePoint);
-    expect(scaleMaximum(system)).toBe(maximum);
+    ['5.0', '5.0', 5],
+    [null, '5.0', 5],
+    ['4.0', '4.0', 4],
+    ['5', '4.0', 4],
+    ['', '4.0', 4],
+    ['10.0', '4.0', 4],
+  ])('stored identifier %j reads as "%s", maximum %d', (stored, system, maximum) => {
+    expect(readGradingSystem(stored)).toBe(system);
+    expect(scaleMaximum(readGradingSystem(stored))).toBe(maximum);
   });
 });
 
@@ -47,23 +50,23 @@ describe('averages', () => {
 
   it('computes a semester GPA weighted by units on each scale', () => {
     expect(totalUnits(semester)).toBe(5);
-    expect(totalPoints(semester, true)).toBe(21);
-    expect(semesterGpa(semester, true)).toBeCloseTo(4.2, 12);
-    expect(semesterGpa(semester, false)).toBeCloseTo(3.2, 12);
-    expect(formatGpa(semesterGpa(semester, true))).toBe('4.20');
+    expect(totalPoints(semester, '5.0')).toBe(21);
+    expect(semesterGpa(semester, '5.0')).toBeCloseTo(4.2, 12);
+    expect(semesterGpa(semester, '4.0')).toBeCloseTo(3.2, 12);
+    expect(formatGpa(semesterGpa(semester, '5.0'))).toBe('4.20');
   });
 
   it.each([
     ['no courses', []],
     ['zero units', [course(0, 'A')]],
   ])('gives 0 for a semester with %s', (_label, courses) => {
-    expect(semesterGpa(courses, true)).toBe(0);
+    expect(semesterGpa(courses, '5.0')).toBe(0);
   });
 
   it('weights a year by units over both semesters, not by semester means', () => {
-    expect(yearCgpa([course(1, 'A')], [course(4, 'F')], true)).toBe(1);
-    expect(yearCgpa([], [], true)).toBe(0);
-    expect(yearCgpa([course(2, 'A')], [], true)).toBe(5);
+    expect(yearCgpa([course(1, 'A')], [course(4, 'F')], '5.0')).toBe(1);
+    expect(yearCgpa([], [], '5.0')).toBe(0);
+    expect(yearCgpa([course(2, 'A')], [], '5.0')).toBe(5);
   });
 
   it('means year CGPAs plainly, counting empty years', () => {
@@ -124,11 +127,19 @@ describe('class of degree', () => {
   });
 
   it('gives "No Data", not "Fail", to a record of only "F" grades', () => {
-    const year = yearCgpa([course(3, 'F')], [course(2, 'F')], true);
+    const year = yearCgpa([course(3, 'F')], [course(2, 'F')], '5.0');
     expect(degreeClass(overallCgpa([year, year]), '5.0')).toBe('No Data');
   });
 
-  it('computes an unknown identifier as "4.0"', () => {
-    expect(degreeClass(3.6, '10.0')).toBe('Distinction');
+  it('computes an unknown stored identifier as "4.0"', () => {
+    expect(degreeClass(3.6, readGradingSystem('10.0'))).toBe('Distinction');
+  });
+});
+
+describe('grade distribution', () => {
+  it('counts each letter and leaves out any other grade', () => {
+    expect(
+      gradeDistribution([course(3, 'A'), course(2, 'A'), course(1, 'E'), course(1, 'a')]),
+    ).toEqual({ A: 2, B: 0, C: 0, D: 0, E: 1, F: 0 });
   });
 });

@@ -3,21 +3,25 @@
  * doubles; only `formatGpa` rounds, for display.
  */
 
-/** "5.0" or "4.0"; anything but "5.0" computes as the four-point scale. */
-export type GradingSystem = string;
+/** The grading scale: the five-point "5.0" (the default) or the four-point "4.0". */
+export type GradingSystem = '5.0' | '4.0';
 
-export const FIVE_POINT_SYSTEM = '5.0';
-export const FOUR_POINT_SYSTEM = '4.0';
-export const DEFAULT_GRADING_SYSTEM = FIVE_POINT_SYSTEM;
+export const DEFAULT_GRADING_SYSTEM: GradingSystem = '5.0';
+export const GRADING_SYSTEMS: readonly GradingSystem[] = ['5.0', '4.0'];
 export const GRADE_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
+
+/**
+ * The scale named by a stored text: "5.0" when nothing is stored, and "4.0" for any other
+ * text, since every computation asks only whether the scale is "5.0".
+ */
+export function readGradingSystem(stored: string | null | undefined): GradingSystem {
+  if (stored === null || stored === undefined) return DEFAULT_GRADING_SYSTEM;
+  return stored === '5.0' ? '5.0' : '4.0';
+}
 
 export interface GradedCourse {
   readonly unit: number;
   readonly grade: string;
-}
-
-export function isFivePointScale(system: GradingSystem): boolean {
-  return system === FIVE_POINT_SYSTEM;
 }
 
 const FIVE_POINT: Readonly<Record<string, number>> = { A: 5, B: 4, C: 3, D: 2, E: 1, F: 0 };
@@ -25,8 +29,8 @@ const FIVE_POINT: Readonly<Record<string, number>> = { A: 5, B: 4, C: 3, D: 2, E
 const FOUR_POINT: Readonly<Record<string, number>> = { A: 4, B: 3, C: 2, D: 1, E: 0, F: 0 };
 
 /** The grade point of a letter, compared exactly as stored; any other text is worth 0. */
-export function gradePoint(grade: string, isFivePoint: boolean): number {
-  const table = isFivePoint ? FIVE_POINT : FOUR_POINT;
+export function gradePoint(grade: string, system: GradingSystem): number {
+  const table = system === '5.0' ? FIVE_POINT : FOUR_POINT;
   return Object.hasOwn(table, grade) ? (table[grade] ?? 0) : 0;
 }
 
@@ -37,9 +41,9 @@ export function totalUnits(courses: Iterable<GradedCourse>): number {
 }
 
 /** Quality points: units times grade point, summed. */
-export function totalPoints(courses: Iterable<GradedCourse>, isFivePoint: boolean): number {
+export function totalPoints(courses: Iterable<GradedCourse>, system: GradingSystem): number {
   let points = 0;
-  for (const course of courses) points += course.unit * gradePoint(course.grade, isFivePoint);
+  for (const course of courses) points += course.unit * gradePoint(course.grade, system);
   return points;
 }
 
@@ -47,18 +51,18 @@ function ratioOrZero(points: number, units: number): number {
   return units === 0 ? 0 : points / units;
 }
 
-export function semesterGpa(courses: readonly GradedCourse[], isFivePoint: boolean): number {
-  return ratioOrZero(totalPoints(courses, isFivePoint), totalUnits(courses));
+export function semesterGpa(courses: readonly GradedCourse[], system: GradingSystem): number {
+  return ratioOrZero(totalPoints(courses, system), totalUnits(courses));
 }
 
 /** Weighted by units over both semesters, not the mean of the two semester GPAs. */
 export function yearCgpa(
   semester1: readonly GradedCourse[],
   semester2: readonly GradedCourse[],
-  isFivePoint: boolean,
+  system: GradingSystem,
 ): number {
   return ratioOrZero(
-    totalPoints(semester1, isFivePoint) + totalPoints(semester2, isFivePoint),
+    totalPoints(semester1, system) + totalPoints(semester2, system),
     totalUnits(semester1) + totalUnits(semester2),
   );
 }
@@ -75,7 +79,7 @@ export function formatGpa(value: number): string {
 }
 
 export function scaleMaximum(system: GradingSystem): number {
-  return isFivePointScale(system) ? 5 : 4;
+  return system === '5.0' ? 5 : 4;
 }
 
 const FIVE_POINT_CLASSES: readonly (readonly [number, string])[] = [
@@ -97,7 +101,18 @@ export const NO_DATA_CLASS = 'No Data';
 /** The class of degree of an unrounded overall CGPA; exactly 0 is "No Data" on both scales. */
 export function degreeClass(overall: number, system: GradingSystem): string {
   if (overall === 0) return NO_DATA_CLASS;
-  const bands = isFivePointScale(system) ? FIVE_POINT_CLASSES : FOUR_POINT_CLASSES;
+  const bands = system === '5.0' ? FIVE_POINT_CLASSES : FOUR_POINT_CLASSES;
   for (const [bound, name] of bands) if (overall >= bound) return name;
   return 'Fail';
+}
+
+/** How many courses hold each of the letters "A" to "F"; any other grade is not counted. */
+export function gradeDistribution(
+  courses: Iterable<GradedCourse>,
+): Record<(typeof GRADE_LETTERS)[number], number> {
+  const counts = { A: 0, B: 0, C: 0, D: 0, E: 0, F: 0 };
+  for (const { grade } of courses) {
+    if (Object.hasOwn(counts, grade)) counts[grade as keyof typeof counts] += 1;
+  }
+  return counts;
 }

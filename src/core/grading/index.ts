@@ -1,2 +1,3 @@
 export * from './grading';
 export * from './course_model';
+export * from './year_names';

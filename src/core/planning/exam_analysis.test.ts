@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { gradePoint } from '../grading';
 import {
   analysisNote,
   analysisRefusal,
@@ -13,8 +12,6 @@ import {
   visibleFormSteps,
   type AnalysisLists,
 } from './exam_analysis';
-
-const pointOnFive = (grade: string) => gradePoint(grade, true);
 
 function lists(units: string, ca: string, grades: string): AnalysisLists {
   return { units: listEntries(units), ca: listEntries(ca), grades: listEntries(grades) };
@@ -172,7 +169,7 @@ describe('canRecompute', () => {
 
 describe('processAnalysis', () => {
   it('computes the worked example', () => {
-    const result = processAnalysis(lists('3,2', '30,25', 'A,B'), '5.0', pointOnFive);
+    const result = processAnalysis(lists('3,2', '30,25', 'A,B'), '5.0');
     expect(result.rows).toEqual([
       { u: 3, ca: 30, g: 'A', exam: 40 },
       { u: 2, ca: 25, g: 'B', exam: 35 },
@@ -181,9 +178,7 @@ describe('processAnalysis', () => {
   });
 
   it('uses the four-point table on any other scale', () => {
-    const result = processAnalysis(lists('3,2', '30,25', 'A,E'), '4.0', (grade) =>
-      gradePoint(grade, false),
-    );
+    const result = processAnalysis(lists('3,2', '30,25', 'A,E'), '4.0');
     expect(result.fullNote).toBe(analysisNote('2.40', '4.0'));
   });
 
@@ -192,18 +187,18 @@ describe('processAnalysis', () => {
     ['F needs nothing', '3', '30', 'F', 0],
     ['a CA above the band needs nothing', '2', '40', 'E', 0],
   ])('%s', (_name, units, ca, grade, exam) => {
-    expect(processAnalysis(lists(units, ca, grade), '5.0', pointOnFive).rows[0]!.exam).toBe(exam);
+    expect(processAnalysis(lists(units, ca, grade), '5.0').rows[0]!.exam).toBe(exam);
   });
 
-  it('writes the GPA with two decimals and the scale text as stored', () => {
-    const { fullNote } = processAnalysis(lists('1,1', '30,30', 'F,F'), '4.0', () => 0);
+  it('writes the GPA with two decimals and names the scale', () => {
+    const { fullNote } = processAnalysis(lists('1,1', '30,30', 'F,F'), '4.0');
     expect(fullNote).toContain(
       'you will be getting a 0.00 GPA on your 4.0 scale. You can do this!',
     );
   });
 
   it('refuses lists it cannot recompute rather than printing NaN', () => {
-    expect(() => processAnalysis(lists('0', '30', 'A'), '5.0', pointOnFive)).toThrow();
+    expect(() => processAnalysis(lists('0', '30', 'A'), '5.0')).toThrow();
   });
 });
 

@@ -3,6 +3,7 @@
  * may start, and the exam score each course needs for its target grade (exam out of 60, CA
  * out of 40).
  */
+import { gradePoint, type GradingSystem } from '../grading';
 import { parseDigits, parseWholeNumber } from './lenient_numbers';
 
 export type AnalysisInputType = '' | 'unit' | 'ca' | 'grade';
@@ -169,15 +170,8 @@ function unreadableEntry({ units, ca }: AnalysisLists, i: number): string | null
   return null;
 }
 
-/**
- * The rows and the note for lists that `canRecompute` accepts. `gradePoint` gives a letter's
- * points on the active scale; `gradingSystem` is inserted into the note as stored.
- */
-export function processAnalysis(
-  lists: AnalysisLists,
-  gradingSystem: string,
-  gradePoint: (grade: string) => number,
-): AnalysisResult {
+/** The rows and the note for lists that `canRecompute` accepts, on the given scale. */
+export function processAnalysis(lists: AnalysisLists, system: GradingSystem): AnalysisResult {
   if (!canRecompute(lists)) throw new Error('The analysis lists cannot be recomputed');
   const rows: CourseRow[] = [];
   let unitTotal = 0;
@@ -188,15 +182,15 @@ export function processAnalysis(
     const g = lists.grades[i]!;
     rows.push({ u, ca, g, exam: Math.max(0, gradeBand(g) - ca) });
     unitTotal += u;
-    pointTotal += u * gradePoint(g);
+    pointTotal += u * gradePoint(g, system);
   });
-  return { rows, fullNote: analysisNote((pointTotal / unitTotal).toFixed(2), gradingSystem) };
+  return { rows, fullNote: analysisNote((pointTotal / unitTotal).toFixed(2), system) };
 }
 
-export function analysisNote(predictedGpa: string, gradingSystem: string): string {
+export function analysisNote(predictedGpa: string, system: GradingSystem): string {
   return (
     'With this grade analysis of you with the informations you provided, from your grade, to the CA and ' +
-    `you will be getting a ${predictedGpa} GPA on your ${gradingSystem} scale. You can do this! ` +
+    `you will be getting a ${predictedGpa} GPA on your ${system} scale. You can do this! ` +
     'To even work better, aim for higher marks on those high-unit courses as they carry the most weight. ' +
     'Work towards it—you have the potential to surpass even this target. MarkVale with you.'
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { GradingSystem } from '../grading';
 import { predictTarget, type TargetInputs } from './target_predictor';
 
 function inputs(
@@ -69,9 +70,9 @@ describe('predictTarget', () => {
       'To finish with 2.0, you must maintain a 4.00 GPA in your remaining 50 units.',
     ],
     [
-      'any scale other than "5.0" has maximum 4.0',
+      'the four-point scale has maximum 4.0',
       inputs('3', '10', '3.9', '10'),
-      'weird',
+      '4.0',
       'Impossible Target: To reach 3.9, you would need a 4.80 GPA, which is above your 4.0 scale.',
     ],
     [
@@ -87,7 +88,10 @@ describe('predictTarget', () => {
       'To finish with 3.8, you must maintain a 4.40 GPA in your remaining 50 units.',
     ],
   ])('%s', (_name, given, scale, expected) => {
-    expect(predictTarget(given, scale)).toEqual({ kind: 'result', text: expected });
+    expect(predictTarget(given, scale as GradingSystem)).toEqual({
+      kind: 'result',
+      text: expected,
+    });
   });
 
   it.each([
@@ -121,7 +125,7 @@ describe('predictTarget', () => {
       FILL,
     ],
   ])('refuses: %s', (_name, given, scale, message) => {
-    expect(predictTarget(given, scale)).toEqual({ kind: 'notice', message });
+    expect(predictTarget(given, scale as GradingSystem)).toEqual({ kind: 'notice', message });
   });
 
   it('accepts current and target exactly at the maximum', () => {

@@ -1,4 +1,4 @@
-import { scaleMaximum } from '../grading';
+import { scaleMaximum, type GradingSystem } from '../grading';
 import { parseDecimalNumber, parseWholeNumber, plainForm, twoPlaceForm } from './lenient_numbers';
 
 export interface TargetInputs {
@@ -11,12 +11,12 @@ export interface TargetInputs {
 /** Either a notice refusing the inputs or the sentence of advice for the result card. */
 export type TargetOutcome = { kind: 'notice'; message: string } | { kind: 'result'; text: string };
 
-export function predictTarget(inputs: TargetInputs, gradingSystem: string): TargetOutcome {
+export function predictTarget(inputs: TargetInputs, system: GradingSystem): TargetOutcome {
   const current = parseDecimalNumber(inputs.currentCgpa) ?? 0;
   const unitsDone = parseWholeNumber(inputs.unitsDone) ?? 0;
   const target = parseDecimalNumber(inputs.targetCgpa) ?? 0;
   const remaining = parseWholeNumber(inputs.remainingUnits) ?? 0;
-  const maximum = scaleMaximum(gradingSystem);
+  const maximum = scaleMaximum(system);
 
   if (unitsDone === 0 || remaining === 0 || target === 0) {
     return { kind: 'notice', message: 'Please fill all fields correctly' };

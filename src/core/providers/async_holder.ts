@@ -26,6 +26,20 @@ export abstract class AsyncNotifier<T> {
     return this.current;
   }
 
+  /** Settles with the first value the holder carries; fails if its first build fails. */
+  firstValue(): Promise<T> {
+    if (this.current.value !== undefined) return Promise.resolve(this.current.value);
+    return new Promise<T>((resolve, reject) => {
+      const unsubscribe = this.subscribe(() => {
+        const state = this.current;
+        if (state.value !== undefined) resolve(state.value);
+        else if (state.status === 'error') reject(state.error);
+        else return;
+        unsubscribe();
+      });
+    });
+  }
+
   /** Runs `build` the first time; later calls do nothing. */
   start(): void {
     if (this.started) return;
@@ -61,11 +75,15 @@ export abstract class AsyncNotifier<T> {
   }
 }
 
+const allProviders = new Set<Provider<AsyncNotifier<unknown>>>();
+
 /** The app-wide entry for one notifier: created and built on first use, kept for the app's life. */
 export class Provider<N extends AsyncNotifier<unknown>> {
   private instance: N | null = null;
 
-  constructor(private readonly create: () => N) {}
+  constructor(private readonly create: () => N) {
+    allProviders.add(this as unknown as Provider<AsyncNotifier<unknown>>);
+  }
 
   get notifier(): N {
     if (!this.instance) {
@@ -74,9 +92,23 @@ export class Provider<N extends AsyncNotifier<unknown>> {
     }
     return this.instance;
   }
+
+  /** @internal see `forgetAppWideState`. */
+  forget(): void {
+    this.instance = null;
+  }
 }
 
-type ValueOf<N> = N extends AsyncNotifier<infer T> ? T : never;
+/**
+ * Drops every holder, so the next use builds it anew from the installed ports. The app never
+ * does this; the test helper does, so that each test starts like a fresh app.
+ */
+export function forgetAppWideState(): void {
+  for (const provider of allProviders) provider.forget();
+}
+
+/** The value type of a notifier. */
+export type ValueOf<N> = N extends AsyncNotifier<infer T> ? T : never;
 
 /** Observes a provider's state; the component redraws on every published state. */
 export function useProvider<N extends AsyncNotifier<unknown>>(

@@ -1,9 +1,10 @@
+import type { GradingSystem } from '../grading';
 import { AppService } from '../services/app_service';
 import { AsyncNotifier, Provider } from './async_holder';
 
 /** The grading system in force ("5.0" or "4.0"), shared by every screen that shows or uses it. */
-export class GpaSystemNotifier extends AsyncNotifier<string> {
-  protected build(): Promise<string> {
+export class GpaSystemNotifier extends AsyncNotifier<GradingSystem> {
+  protected build(): Promise<GradingSystem> {
     return AppService.getGpaSystem();
   }
 
@@ -11,7 +12,7 @@ export class GpaSystemNotifier extends AsyncNotifier<string> {
    * Passes through loading to the new system once it is stored. A failed save leaves an error
    * that still carries the previous system, and fails the call.
    */
-  async updateSystem(system: string): Promise<void> {
+  async updateSystem(system: GradingSystem): Promise<void> {
     this.setLoading();
     try {
       await AppService.saveGpaSystem(system);
@@ -23,9 +24,4 @@ export class GpaSystemNotifier extends AsyncNotifier<string> {
   }
 }
 
-/** A fresh, unshared provider: for tests. The app uses `gpaSystemProvider`. */
-export function createGpaSystemProvider(): Provider<GpaSystemNotifier> {
-  return new Provider(() => new GpaSystemNotifier());
-}
-
-export const gpaSystemProvider = createGpaSystemProvider();
+export const gpaSystemProvider = new Provider(() => new GpaSystemNotifier());

@@ -1,21 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { overrideServices } from '../../app/composition_root';
-import { BuildSettings } from '../../app/build_settings';
 import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
 import type { SettingsStore } from '../../platform/settings_store';
-import { useProvider, hasValue, type AsyncState } from './async_holder';
-import { createGpaSystemProvider } from './gpa_system_provider';
-import { UserProfile, createUserProfileProvider } from './user_provider';
+import { installTestPorts, TEST_PLACEHOLDER_NAME } from '../../test/ports';
+import { forgetAppWideState, hasValue, useProvider, type AsyncState } from './async_holder';
+import { gpaSystemProvider } from './gpa_system_provider';
+import { UserProfile, userProfileProvider } from './user_provider';
 
 let store: MemorySettingsStore;
-let restore: () => void;
 
 beforeEach(() => {
-  store = new MemorySettingsStore();
-  restore = overrideServices({ settingsStore: async () => store });
+  store = installTestPorts().settings;
 });
-afterEach(() => restore());
+
+/** Gives the app another settings store; notifiers already in hand keep working on it. */
+function useStore(settingsStore: () => Promise<SettingsStore>) {
+  installTestPorts({ settings: store, settingsStore });
+}
 
 function recordStates<T>(notifier: {
   subscribe(listener: () => void): () => void;
@@ -36,23 +37,22 @@ describe('userProfileProvider', () => {
   it('loads the stored name and picture on first use, once', async () => {
     await store.setString('user_full_name', 'Ada Lovelace');
     await store.setString('profile_image_path', '/pic.jpg');
-    const provider = createUserProfileProvider();
-    const notifier = provider.notifier;
+    const notifier = userProfileProvider.notifier;
     expect(notifier.state.status).toBe('loading');
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));
     expect(notifier.state.value).toEqual(new UserProfile('Ada Lovelace', '/pic.jpg'));
-    expect(provider.notifier).toBe(notifier);
+    expect(userProfileProvider.notifier).toBe(notifier);
   });
 
   it('shows the placeholder name and no picture on a fresh installation', async () => {
-    const notifier = createUserProfileProvider().notifier;
+    const notifier = userProfileProvider.notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));
-    expect(notifier.state.value).toEqual(new UserProfile(BuildSettings.placeholderFullName, null));
+    expect(notifier.state.value).toEqual(new UserProfile(TEST_PLACEHOLDER_NAME, null));
   });
 
   it('updateName keeps the picture path and publishes data with no loading in between', async () => {
     await store.setString('profile_image_path', '/pic.jpg');
-    const notifier = createUserProfileProvider().notifier;
+    const notifier = userProfileProvider.notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));
     const before = notifier.state.value;
     const states = recordStates(notifier);
@@ -70,37 +70,31 @@ describe('userProfileProvider', () => {
     const read = slowStore.getString.bind(slowStore);
     slowStore.getString = (key) =>
       new Promise((resolve) => (releaseRead = () => resolve(read(key))));
-    overrideServices({ settingsStore: async () => slowStore });
-    const notifier = createUserProfileProvider().notifier;
+    useStore(async () => slowStore);
+    const notifier = userProfileProvider.notifier;
     await notifier.updateImage('/new.jpg');
     expect(notifier.state).toEqual({
       status: 'data',
-      value: new UserProfile(BuildSettings.placeholderFullName, '/new.jpg'),
+      value: new UserProfile(TEST_PLACEHOLDER_NAME, '/new.jpg'),
     });
     releaseRead();
   });
 
   it('becomes an error without a value when build fails', async () => {
-    overrideServices({ settingsStore: () => Promise.reject(new Error('store unavailable')) });
-    const notifier = createUserProfileProvider().notifier;
+    useStore(() => Promise.reject(new Error('store unavailable')));
+    const notifier = userProfileProvider.notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('error'));
     expect(hasValue(notifier.state)).toBe(false);
   });
 
   it.each([
-    [
-      'updateName',
-      (n: ReturnType<typeof createUserProfileProvider>['notifier']) => n.updateName('New'),
-    ],
-    [
-      'updateImage',
-      (n: ReturnType<typeof createUserProfileProvider>['notifier']) => n.updateImage('/new.jpg'),
-    ],
+    ['updateName', (n: typeof userProfileProvider.notifier) => n.updateName('New')],
+    ['updateImage', (n: typeof userProfileProvider.notifier) => n.updateImage('/new.jpg')],
   ])('a failed save in %s leaves the state unchanged and fails the call', async (_name, update) => {
-    const notifier = createUserProfileProvider().notifier;
+    const notifier = userProfileProvider.notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));
     const before = notifier.state;
-    overrideServices({ settingsStore: async () => failingWrites() });
+    useStore(async () => failingWrites());
     await expect(update(notifier)).rejects.toThrow('disk full');
     expect(notifier.state).toBe(before);
   });
@@ -108,15 +102,16 @@ describe('userProfileProvider', () => {
 
 describe('gpaSystemProvider', () => {
   it('loads "5.0" when nothing is stored, and the stored system otherwise', async () => {
-    const fresh = createGpaSystemProvider().notifier;
+    const fresh = gpaSystemProvider.notifier;
     await vi.waitFor(() => expect(fresh.state).toEqual({ status: 'data', value: '5.0' }));
     await store.setString('grading_system', '4.0');
-    const stored = createGpaSystemProvider().notifier;
+    forgetAppWideState();
+    const stored = gpaSystemProvider.notifier;
     await vi.waitFor(() => expect(stored.state).toEqual({ status: 'data', value: '4.0' }));
   });
 
   it('updateSystem passes through loading, keeping the old value, to the stored new one', async () => {
-    const notifier = createGpaSystemProvider().notifier;
+    const notifier = gpaSystemProvider.notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));
     const states = recordStates(notifier);
     await notifier.updateSystem('4.0');
@@ -128,15 +123,15 @@ describe('gpaSystemProvider', () => {
   });
 
   it('a failed save ends in an error that keeps the old system', async () => {
-    const notifier = createGpaSystemProvider().notifier;
+    const notifier = gpaSystemProvider.notifier;
     await vi.waitFor(() => expect(notifier.state.status).toBe('data'));
-    overrideServices({ settingsStore: async () => failingWrites() });
+    useStore(async () => failingWrites());
     await expect(notifier.updateSystem('4.0')).rejects.toThrow('disk full');
     expect(notifier.state).toMatchObject({ status: 'error', value: '5.0' });
   });
 
   it('redraws observing components when the system changes', async () => {
-    const provider = createGpaSystemProvider();
+    const provider = gpaSystemProvider;
     function Scale() {
       const state = useProvider(provider);
       return <p>{hasValue(state) ? state.value : 'none'}</p>;

@@ -1,4 +1,4 @@
-import { BuildSettings } from '../../app/build_settings';
+import { ports } from '../ports';
 import { AppService } from '../services/app_service';
 import { AsyncNotifier, Provider } from './async_holder';
 
@@ -28,15 +28,8 @@ export class UserProfileNotifier extends AsyncNotifier<UserProfile> {
   /** Stores and publishes a new picture path; without a current value the name is the placeholder. */
   async updateImage(path: string): Promise<void> {
     await AppService.saveProfileImage(path);
-    this.setData(
-      new UserProfile(this.state.value?.name ?? BuildSettings.placeholderFullName, path),
-    );
+    this.setData(new UserProfile(this.state.value?.name ?? ports().placeholderFullName, path));
   }
 }
 
-/** A fresh, unshared provider: for tests. The app uses `userProfileProvider`. */
-export function createUserProfileProvider(): Provider<UserProfileNotifier> {
-  return new Provider(() => new UserProfileNotifier());
-}
-
-export const userProfileProvider = createUserProfileProvider();
+export const userProfileProvider = new Provider(() => new UserProfileNotifier());

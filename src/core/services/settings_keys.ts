@@ -7,6 +7,8 @@ import type { SettingsStore } from '../../platform/settings_store';
 
 type ValueKinds = { string: string; bool: boolean; int: number; stringList: readonly string[] };
 type Kind = keyof ValueKinds;
+/** The value type of a key of kind `K`. */
+export type SettingValue<K extends Kind> = ValueKinds[K];
 
 export interface SettingKey<K extends Kind, D extends ValueKinds[K] | null> {
   readonly name: string;
@@ -24,7 +26,8 @@ function key<K extends Kind, D extends ValueKinds[K] | null>(
 
 export const SettingsKeys = {
   isFirstTime: key('isFirstTime', 'bool', true),
-  gradingSystem: key('grading_system', 'string', '5.0'),
+  // Read through `readGradingSystem`, which gives "5.0" when absent.
+  gradingSystem: key('grading_system', 'string', null),
   userFullName: key('user_full_name', 'string', null),
   profileImagePath: key('profile_image_path', 'string', null),
   programDuration: key('program_duration', 'int', null),

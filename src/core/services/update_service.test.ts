@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideServices, services } from '../../app/composition_root';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUnavailableCloud } from '../../app/unavailable_cloud';
 import type { CloudServices } from '../../cloud/cloud_services';
 import type { RemoteConfig } from '../../cloud/remote_config';
-import { createUnavailableCloud } from '../../cloud/unavailable_cloud';
+import { memoryAppVersion } from '../../platform/memory/memory_app_version';
+import { MemoryUrlLauncher } from '../../platform/memory/memory_url_launcher';
+import { installTestPorts } from '../../test/ports';
 import { UpdateService } from './update_service';
 
 function remoteConfigWith(values: Record<string, number | string>) {
@@ -21,19 +23,14 @@ function remoteConfigWith(values: Record<string, number | string>) {
   return { remoteConfig, calls };
 }
 
-let restore: () => void;
 const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 
 function install(remoteConfig: RemoteConfig, buildNumber: string) {
   const cloud = { ...createUnavailableCloud('unused'), remoteConfig } satisfies CloudServices;
-  restore = overrideServices({
-    cloud,
-    appVersion: { getInfo: async () => ({ versionName: '1.0.0', buildNumber }) },
-  });
+  installTestPorts({ cloud, appVersion: memoryAppVersion({ versionName: '1.0.0', buildNumber }) });
 }
 
 beforeEach(() => log.mockClear());
-afterEach(() => restore());
 
 describe('UpdateService', () => {
   it('applies a 10 s time-out and no minimum interval, then fetches and activates', async () => {
@@ -70,11 +67,22 @@ describe('UpdateService', () => {
     expect(UpdateService.updateUrl).toBe('https://example.com/app.apk');
   });
 
+  it.each([
+    ['the published address', 'https://example.com/app.apk', true],
+    ['no address', '', false],
+    ['an address of another scheme', 'javascript:alert(1)', false],
+  ])('opens %s in the default mode: opened %s', async (_label, address, opened) => {
+    const urlLauncher = new MemoryUrlLauncher();
+    const { remoteConfig } = remoteConfigWith({ update_url: address });
+    installTestPorts({ cloud: { ...createUnavailableCloud('unused'), remoteConfig }, urlLauncher });
+    expect(await UpdateService.openUpdatePage()).toBe(opened);
+    expect(urlLauncher.launched).toEqual(opened ? [{ address, mode: 'platformDefault' }] : []);
+  });
+
   it('on an unavailable cloud, setup fails and checks see no update', async () => {
-    restore = overrideServices({ cloud: createUnavailableCloud(new Error('offline')) });
+    installTestPorts({ cloud: createUnavailableCloud(new Error('offline')) });
     await expect(UpdateService.setupRemoteConfig()).rejects.toThrow('offline');
     expect(await UpdateService.isUpdateAvailable()).toBe(false);
     expect(UpdateService.updateUrl).toBe('');
-    expect(services().cloud?.auth.currentUser).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-import { services } from '../../app/composition_root';
 import type { RemoteConfig } from '../../cloud/remote_config';
+import { ports } from '../ports';
+import { logger } from '../utils/logger';
 import { wholeNumberOrZero } from '../utils/whole_number';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MILLIS = 10_000;
@@ -9,9 +10,7 @@ export class UpdateService {
   private constructor() {}
 
   private static get _remoteConfig(): RemoteConfig {
-    const cloud = services().cloud;
-    if (!cloud) throw new Error('The hosted services have not been initialised');
-    return cloud.remoteConfig;
+    return ports().cloud.remoteConfig;
   }
 
   /** Catches nothing: start-up does not wait for it, and checks use whatever values are active. */
@@ -25,15 +24,23 @@ export class UpdateService {
   }
 
   static async isUpdateAvailable(): Promise<boolean> {
-    const { buildNumber } = await services().appVersion.getInfo();
+    const { buildNumber } = await ports().appVersion.getInfo();
     const installed = wholeNumberOrZero(buildNumber);
     const latest = UpdateService._remoteConfig.getInt('latest_version_code');
-    console.log(`DEBUG: Local Version is ${installed}, Firebase Version is ${latest}`);
+    logger.log(`DEBUG: Local Version is ${installed}, Firebase Version is ${latest}`);
     return installed < latest;
   }
 
   /** The address the update button opens; "" when none is published. */
   static get updateUrl(): string {
     return UpdateService._remoteConfig.getString('update_url');
+  }
+
+  /**
+   * Hands the published address to the URL launcher in the platform's default mode; answers
+   * whether it opened (an empty or unusable address does not).
+   */
+  static openUpdatePage(): Promise<boolean> {
+    return ports().urlLauncher.launch(UpdateService.updateUrl, 'platformDefault');
   }
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideServices } from '../../app/composition_root';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { analysisNote } from '../../core/planning/exam_analysis';
-import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { AnalysisInputsService } from '../../core/services/analysis_inputs_service';
 import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
+import { installTestPorts } from '../../test/ports';
 import { GradeAnalysisScreen } from './grade_analysis_screen';
 
 /** Records the order of writes. */
@@ -22,17 +22,15 @@ class RecordingStore extends MemorySettingsStore {
 }
 
 let store: RecordingStore;
-let restoreServices: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   store = new RecordingStore();
-  await writeSetting(store, SettingsKeys.hideAnalysisInstructions, true);
+  installTestPorts({ settings: store });
+  await AnalysisInputsService.hideInstructions();
   store.writes.length = 0;
-  restoreServices = overrideServices({ settingsStore: async () => store });
 });
 afterEach(() => {
-  restoreServices();
   vi.useRealTimers();
 });
 
@@ -78,12 +76,7 @@ async function seedStored(values: {
   showResult: boolean;
   note: string;
 }) {
-  await writeSetting(store, SettingsKeys.analysisCount, values.count);
-  await writeSetting(store, SettingsKeys.analysisUnits, values.units);
-  await writeSetting(store, SettingsKeys.analysisCa, values.ca);
-  await writeSetting(store, SettingsKeys.analysisGrades, values.grades);
-  await writeSetting(store, SettingsKeys.analysisShowResult, values.showResult);
-  await writeSetting(store, SettingsKeys.analysisFullNote, values.note);
+  await AnalysisInputsService.save({ ...values, fullNote: values.note });
   store.writes.length = 0;
 }
 
@@ -243,7 +236,7 @@ describe('GradeAnalysisScreen analysis', () => {
 
 describe('GradeAnalysisScreen restore', () => {
   it('recomputes a stored result on the stored scale and shows the whole note at once', async () => {
-    await writeSetting(store, SettingsKeys.gradingSystem, '4.0');
+    await store.setString('grading_system', '4.0');
     await seedStored({
       count: '2',
       units: '3,2',

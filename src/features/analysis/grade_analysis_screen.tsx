@@ -35,6 +35,14 @@ function BuildHeader({ gradingSystem }: { gradingSystem: string }) {
   );
 }
 
+/** The form's steps, revealed one by one (`visibleFormSteps`). */
+const FORM_STEPS: readonly { label: string; hint: string; type: AnalysisInputType }[] = [
+  { label: '1. How many courses?', hint: 'e.g. 6', type: '' },
+  { label: '2. Course Units', hint: 'Enter units (e.g. 3,2,1)', type: 'unit' },
+  { label: '3. Your CA Scores', hint: 'Enter CA (e.g. 30,25,15)', type: 'ca' },
+  { label: '4. Target Grades', hint: 'Enter grades (e.g. A,B,A)', type: 'grade' },
+];
+
 function BuildFormSection({ state }: { state: GradeAnalysisState }) {
   const steps = visibleFormSteps(
     state.countController.text,
@@ -43,48 +51,22 @@ function BuildFormSection({ state }: { state: GradeAnalysisState }) {
   );
   return (
     <section className={styles.formCard} aria-label="Analysis form">
-      <TextField
-        label="1. How many courses?"
-        hint="e.g. 6"
-        controller={state.countController}
-        type=""
-        state={state}
-      />
-      {steps >= 2 && (
+      {FORM_STEPS.slice(0, steps).map((step) => (
         <TextField
-          label="2. Course Units"
-          hint="Enter units (e.g. 3,2,1)"
-          controller={state.unitsController}
-          type="unit"
+          key={step.label}
+          {...step}
+          controller={state.controllerFor(step.type)}
           state={state}
         />
-      )}
-      {steps >= 3 && (
-        <TextField
-          label="3. Your CA Scores"
-          hint="Enter CA (e.g. 30,25,15)"
-          controller={state.caController}
-          type="ca"
-          state={state}
-        />
-      )}
-      {steps >= 4 && (
-        <>
-          <TextField
-            label="4. Target Grades"
-            hint="Enter grades (e.g. A,B,A)"
-            controller={state.gradesController}
-            type="grade"
-            state={state}
-          />
-          <PrimaryButton
-            className={styles.generateButton}
-            onClick={() => state._startAnalysis()}
-            compact
-          >
-            Generate Growth Plan
-          </PrimaryButton>
-        </>
+      ))}
+      {steps === FORM_STEPS.length && (
+        <PrimaryButton
+          className={styles.generateButton}
+          onClick={() => state._startAnalysis()}
+          compact
+        >
+          Generate Growth Plan
+        </PrimaryButton>
       )}
     </section>
   );

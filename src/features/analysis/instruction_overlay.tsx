@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { useMounted, useNavigator, useRoute } from '../../app/navigation';
+import { useMounted, useNavigator, useRoute, type Navigator } from '../../app/navigation';
 import styles from './grade_analysis_screen.module.css';
 
 const GUIDE_LINES = [
@@ -10,14 +10,24 @@ const GUIDE_LINES = [
 ];
 
 /**
+ * Opens the first-visit guide, which a tap outside does not close. `onStart` hears whether
+ * "Do not show again" was ticked and is awaited before the guide closes.
+ */
+export function showInstructionOverlay(
+  navigator: Navigator,
+  onStart: (doNotShowAgain: boolean) => Promise<void>,
+): Promise<unknown> {
+  return navigator.showDialog(() => <InstructionOverlay onStart={onStart} />, {
+    barrierDismissible: false,
+    label: 'MarkVale AI Guide',
+  });
+}
+
+/**
  * The first-visit guide. `onStart` hears whether "Do not show again" was ticked and is awaited
  * before the guide closes.
  */
-export function InstructionOverlay({
-  onStart,
-}: {
-  onStart: (doNotShowAgain: boolean) => Promise<void>;
-}) {
+function InstructionOverlay({ onStart }: { onStart: (doNotShowAgain: boolean) => Promise<void> }) {
   const navigator = useNavigator();
   const route = useRoute();
   const isShown = useMounted();

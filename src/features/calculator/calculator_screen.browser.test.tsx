@@ -2,13 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../../core/utils/global.css';
-import { services } from '../../app/composition_root';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
-import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { AppService } from '../../core/services/app_service';
+import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
 import { accessibilityViolations } from '../../test/axe';
+import { installTestPorts } from '../../test/ports';
 import { CalculatorScreen } from './calculator_screen';
 
-beforeEach(() => localStorage.clear());
+// The real store of a browser: Preferences over localStorage.
+beforeEach(() => {
+  localStorage.clear();
+  installTestPorts({ settingsStore: async () => new PreferencesSettingsStore() });
+});
 afterEach(() => localStorage.clear());
 
 async function showScreen() {
@@ -48,7 +53,7 @@ describe('CalculatorScreen at phone size', () => {
   });
 
   it('reads the stored scale and refuses a target above it with a notice', async () => {
-    await writeSetting(await services().settingsStore(), SettingsKeys.gradingSystem, '4.0');
+    await AppService.saveGpaSystem('4.0');
     await showScreen();
     await expect.element(page.getByText('Target Predictor (4.0 Scale)')).toBeVisible();
     await typeInto('Current CGPA', '3');

@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overrideServices } from '../../app/composition_root';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
-import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
-import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
+import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
+import { installTestPorts, type TestPorts } from '../../test/ports';
 import { CalculatorScreen } from './calculator_screen';
 
-let store: MemorySettingsStore;
-let restoreServices: () => void;
+let device: TestPorts;
 
 beforeEach(() => {
-  store = new MemorySettingsStore();
-  restoreServices = overrideServices({ settingsStore: async () => store });
+  device = installTestPorts();
 });
-afterEach(() => restoreServices());
 
 function showScreen() {
   const navigator = new Navigator(pageRoute(() => <CalculatorScreen />));
@@ -36,7 +32,7 @@ const workedExample = {
 
 describe('CalculatorScreen', () => {
   it('shows the stored scale in the subtitle and computes against its maximum', async () => {
-    await writeSetting(store, SettingsKeys.gradingSystem, '4.0');
+    await device.settings.setString('grading_system', '4.0');
     showScreen();
     expect(await screen.findByText('Target Predictor (4.0 Scale)')).toBeInTheDocument();
 
@@ -89,6 +85,16 @@ describe('CalculatorScreen', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.queryByText(card)).not.toBeInTheDocument();
+  });
+
+  it('follows a change of scale made while it is shown', async () => {
+    showScreen();
+    expect(await screen.findByText('Target Predictor (5.0 Scale)')).toBeInTheDocument();
+    await act(() => gpaSystemProvider.notifier.updateSystem('4.0'));
+    expect(screen.getByText('Target Predictor (4.0 Scale)')).toBeInTheDocument();
+    fill({ ...workedExample, 'Current CGPA': '3', 'Target CGPA': '4.5' });
+    fireEvent.click(screen.getByRole('button', { name: 'Calculate Plan' }));
+    expect(screen.getByText('Target cannot be above your 4.0 scale!')).toBeInTheDocument();
   });
 
   it('takes the focus away from the inputs when calculating', async () => {

@@ -1,13 +1,12 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { DEFAULT_GRADING_SYSTEM } from '../../core/grading';
+import { DEFAULT_GRADING_SYSTEM, type GradingSystem } from '../../core/grading';
 import { predictTarget } from '../../core/planning/target_predictor';
-import { AppService } from '../../core/services/app_service';
 import { TopBanner } from '../../widgets/top_banner';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 
 /** The target predictor's fields and operations; nothing here is stored. */
 export class CalculatorState extends ScreenState {
-  gradingSystem: string = DEFAULT_GRADING_SYSTEM;
+  gradingSystem: GradingSystem = DEFAULT_GRADING_SYSTEM;
   resultText = '';
   readonly currentCgpaController = new TextController();
   readonly unitsDoneController = new TextController();
@@ -15,19 +14,13 @@ export class CalculatorState extends ScreenState {
   readonly remainingUnitsController = new TextController();
 
   override initState(): void {
-    void this._loadGradingSystem();
+    this._loadGradingSystem();
   }
 
-  async _loadGradingSystem(): Promise<void> {
-    try {
-      const gradingSystem = await AppService.getGpaSystem();
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
-        this.gradingSystem = gradingSystem;
-      });
-    } catch (error) {
-      console.error('Calculator Load Error: ', error);
-    }
+  _loadGradingSystem(): void {
+    this.followGradingSystem((system) => {
+      this.gradingSystem = system;
+    });
   }
 
   _calculateTarget(): void {

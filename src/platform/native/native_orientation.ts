@@ -1,9 +1,10 @@
-import { ScreenOrientation as Orientation } from '@capacitor/screen-orientation';
 import type { ScreenOrientation } from '../orientation';
 
+/**
+ * Android: the manifest's `sensorPortrait` already admits upright and upside-down portrait.
+ * Capacitor's orientation plugin can lock only one of them there ("portrait" means upright
+ * only), and a lock at run time would override the manifest, so nothing is asked at run time.
+ */
 export const nativeOrientation = {
-  async lockPortrait() {
-    // "portrait" admits both the upright and the upside-down portrait orientation.
-    await Orientation.lock({ orientation: 'portrait' });
-  },
+  async lockPortrait() {},
 } satisfies ScreenOrientation;

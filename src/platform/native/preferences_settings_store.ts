@@ -1,5 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
-import type { SettingsStore } from '../settings_store';
+import {
+  isSettingValueOfKind,
+  requireWholeNumber,
+  type SettingsStore,
+  type SettingValueKind as Kind,
+} from '../settings_store';
 
 /** The part of `@capacitor/preferences` the store needs; tests pass a fake. */
 export interface PreferencesBackend {
@@ -8,25 +13,10 @@ export interface PreferencesBackend {
   remove(options: { key: string }): Promise<void>;
 }
 
-type Kind = 'string' | 'bool' | 'int' | 'stringList';
-
 /** What is kept under a key: the value with the type it was written as. */
 interface Envelope {
   t: Kind;
   v: unknown;
-}
-
-function isOfKind(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case 'string':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return Number.isSafeInteger(value);
-    case 'stringList':
-      return Array.isArray(value) && value.every((item) => typeof item === 'string');
-  }
 }
 
 /**
@@ -46,7 +36,7 @@ export class PreferencesSettingsStore implements SettingsStore {
     } catch {
       return null;
     }
-    if (envelope?.t !== kind || !isOfKind(kind, envelope.v)) return null;
+    if (envelope?.t !== kind || !isSettingValueOfKind(kind, envelope.v)) return null;
     return envelope.v;
   }
 
@@ -71,7 +61,7 @@ export class PreferencesSettingsStore implements SettingsStore {
     return (await this.read(key, 'int')) as number | null;
   }
   async setInt(key: string, value: number) {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number: ${value}`);
+    requireWholeNumber(value);
     return this.write(key, 'int', value);
   }
   async getStringList(key: string) {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebBackButton } from './web_back_button';
 import { createWebOrientation } from './web_orientation';
-import { createWebSystemBars } from './web_system_bars';
 
 describe('web back button', () => {
   it('reports Escape and the browser’s back, and stops after unsubscribing', async () => {
@@ -43,18 +42,5 @@ describe('web orientation', () => {
     const lock = vi.fn(async () => {});
     await createWebOrientation(() => ({ lock })).lockPortrait();
     expect(lock).toHaveBeenCalledWith('portrait');
-  });
-});
-
-describe('web system bars', () => {
-  it('sets the theme colour, creating the meta element when the page has none', async () => {
-    document.head.querySelectorAll('meta[name="theme-color"]').forEach((meta) => meta.remove());
-    await createWebSystemBars().setStyle({
-      navigationBarColor: '#FFFFFF',
-      navigationBarIconsDark: true,
-    });
-    const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
-    expect(metas).toHaveLength(1);
-    expect(metas[0]?.content).toBe('#FFFFFF');
   });
 });

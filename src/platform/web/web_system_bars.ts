@@ -1,17 +1,10 @@
-import type { SystemBars, SystemBarsStyle } from '../system_bars';
+import type { SystemBars } from '../system_bars';
 
-/** A browser's nearest equivalent of the system bars is the theme colour of its own chrome. */
-export function createWebSystemBars(documentOf: () => Document = () => document): SystemBars {
-  return {
-    async setStyle(style: SystemBarsStyle) {
-      const doc = documentOf();
-      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-      if (!meta) {
-        meta = doc.createElement('meta');
-        meta.name = 'theme-color';
-        doc.head.append(meta);
-      }
-      meta.content = style.navigationBarColor;
-    },
-  };
-}
+/**
+ * A browser has no navigation bar to colour. Its own top bar stands for the status area, whose
+ * colour (the page's theme colour, primaryBlue in index.html) the screens keep, so this does
+ * nothing.
+ */
+export const webSystemBars = {
+  async setStyle() {},
+} satisfies SystemBars;

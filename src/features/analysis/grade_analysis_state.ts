@@ -1,6 +1,6 @@
-import { services } from '../../app/composition_root';
+import { logger } from '../../core/utils/logger';
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { DEFAULT_GRADING_SYSTEM, gradePoint, isFivePointScale } from '../../core/grading';
+import { DEFAULT_GRADING_SYSTEM, type GradingSystem } from '../../core/grading';
 import {
   analysisRefusal,
   canRecompute,
@@ -12,11 +12,11 @@ import {
   type AnalysisLists,
   type CourseRow,
 } from '../../core/planning/exam_analysis';
-import { AppService } from '../../core/services/app_service';
-import { readSetting, SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
+import { AnalysisInputsService } from '../../core/services/analysis_inputs_service';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
-import { InstructionOverlay } from './instruction_overlay';
+import { showInstructionOverlay } from './instruction_overlay';
 
 export const ANALYSIS_DELAY_MS = 2000;
 export const TYPING_TICK_MS = 15;
@@ -32,14 +32,13 @@ export class GradeAnalysisState extends ScreenState {
   showResult = false;
   displayedNote = '';
   fullNote = '';
-  gradingSystem: string = DEFAULT_GRADING_SYSTEM;
+  gradingSystem: GradingSystem = DEFAULT_GRADING_SYSTEM;
 
-  private gradingSystemLoaded: Promise<void> = Promise.resolve();
   private analysisTimer: ReturnType<typeof setTimeout> | undefined;
   private typingTicker: ReturnType<typeof setInterval> | undefined;
 
   override initState(): void {
-    this.gradingSystemLoaded = this._loadGradingSystem();
+    this._loadGradingSystem();
     void this._loadAnalysisData();
     void this._checkFirstVisit();
   }
@@ -48,77 +47,59 @@ export class GradeAnalysisState extends ScreenState {
     this.stopAnalysisTimers();
   }
 
-  async _loadGradingSystem(): Promise<void> {
-    try {
-      const gradingSystem = await AppService.getGpaSystem();
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
-        this.gradingSystem = gradingSystem;
-      });
-    } catch (error) {
-      console.error('Analysis Load Error: ', error);
-    }
+  _loadGradingSystem(): void {
+    this.followGradingSystem((system) => {
+      this.gradingSystem = system;
+    });
   }
 
   async _loadAnalysisData(): Promise<void> {
-    try {
-      const store = await services().settingsStore();
-      const count = await readSetting(store, SettingsKeys.analysisCount);
-      const units = await readSetting(store, SettingsKeys.analysisUnits);
-      const ca = await readSetting(store, SettingsKeys.analysisCa);
-      const grades = await readSetting(store, SettingsKeys.analysisGrades);
-      const showResult = await readSetting(store, SettingsKeys.analysisShowResult);
-      const fullNote = await readSetting(store, SettingsKeys.analysisFullNote);
-      // The recomputed note names the scale, so it must be in place first.
-      await this.gradingSystemLoaded;
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
-        this.countController.replace(count);
-        this.unitsController.replace(units);
-        this.caController.replace(ca);
-        this.gradesController.replace(grades);
-        this.showResult = showResult;
-        this.fullNote = fullNote;
-        if (!showResult) return;
+    const loaded = (async () => {
+      const inputs = await AnalysisInputsService.load();
+      // The recomputed note names the scale, so the scale must be in place first.
+      await gpaSystemProvider.notifier.firstValue().catch(() => undefined);
+      return inputs;
+    })();
+    await this.awaitThenRedraw(
+      loaded,
+      (inputs) => {
+        this.countController.replace(inputs.count);
+        this.unitsController.replace(inputs.units);
+        this.caController.replace(inputs.ca);
+        this.gradesController.replace(inputs.grades);
+        this.showResult = inputs.showResult;
+        this.fullNote = inputs.fullNote;
+        if (!inputs.showResult) return;
         const lists = this.currentLists();
         // Lists that differ, or that hold entries no analysis would accept, leave the table
         // with its header row only and the note empty.
         if (canRecompute(lists)) this._processData(lists, true);
-      });
-    } catch (error) {
-      console.error('Analysis Load Error: ', error);
-    }
+      },
+      'Analysis Load Error: ',
+    );
   }
 
   async _checkFirstVisit(): Promise<void> {
-    try {
-      const store = await services().settingsStore();
-      const hidden = await readSetting(store, SettingsKeys.hideAnalysisInstructions);
-      if (hidden || !this.host.isMounted()) return;
-      this._showInstructionOverlay();
-    } catch (error) {
-      console.error('Analysis Load Error: ', error);
-    }
+    await this.awaitThenRedraw(
+      AnalysisInputsService.instructionsHidden(),
+      (hidden) => {
+        if (!hidden) this._showInstructionOverlay();
+      },
+      'Analysis Load Error: ',
+    );
   }
 
   _showInstructionOverlay(): void {
-    void this.host.navigator.showDialog(
-      () => <InstructionOverlay onStart={(hide) => this._closeInstructions(hide)} />,
-      {
-        barrierDismissible: false,
-        label: 'MarkVale AI Guide',
-      },
-    );
+    void showInstructionOverlay(this.host.navigator, (hide) => this._closeInstructions(hide));
   }
 
   /** Keeps the guide away from now on when asked to; the overlay closes itself afterwards. */
   async _closeInstructions(doNotShowAgain: boolean): Promise<void> {
     if (!doNotShowAgain) return;
     try {
-      const store = await services().settingsStore();
-      await writeSetting(store, SettingsKeys.hideAnalysisInstructions, true);
+      await AnalysisInputsService.hideInstructions();
     } catch (error) {
-      console.error('Analysis Save Error: ', error);
+      logger.error('Analysis Save Error: ', error);
     }
   }
 
@@ -133,21 +114,18 @@ export class GradeAnalysisState extends ScreenState {
 
   /** Writes what the screen holds now, key by key in a fixed order; overlapping saves end with the latest. */
   async _saveAnalysisData(): Promise<void> {
-    const count = this.countController.text;
-    const units = this.unitsController.text;
-    const ca = this.caController.text;
-    const grades = this.gradesController.text;
-    const { showResult, fullNote } = this;
+    const inputs = {
+      count: this.countController.text,
+      units: this.unitsController.text,
+      ca: this.caController.text,
+      grades: this.gradesController.text,
+      showResult: this.showResult,
+      fullNote: this.fullNote,
+    };
     try {
-      const store = await services().settingsStore();
-      await writeSetting(store, SettingsKeys.analysisCount, count);
-      await writeSetting(store, SettingsKeys.analysisUnits, units);
-      await writeSetting(store, SettingsKeys.analysisCa, ca);
-      await writeSetting(store, SettingsKeys.analysisGrades, grades);
-      await writeSetting(store, SettingsKeys.analysisShowResult, showResult);
-      await writeSetting(store, SettingsKeys.analysisFullNote, fullNote);
+      await AnalysisInputsService.save(inputs);
     } catch (error) {
-      console.error('Analysis Save Error: ', error);
+      logger.error('Analysis Save Error: ', error);
     }
   }
 
@@ -181,14 +159,10 @@ export class GradeAnalysisState extends ScreenState {
   }
 
   _processData(lists: AnalysisLists, isInitialLoad = false): void {
-    const result = processAnalysis(lists, this.gradingSystem, (grade) => this._getPoint(grade));
+    const result = processAnalysis(lists, this.gradingSystem);
     this.courseRows = result.rows;
     this.fullNote = result.fullNote;
     if (isInitialLoad) this.displayedNote = result.fullNote;
-  }
-
-  _getPoint(grade: string): number {
-    return gradePoint(grade, isFivePointScale(this.gradingSystem));
   }
 
   _startTypingEffect(): void {
@@ -214,8 +188,11 @@ export class GradeAnalysisState extends ScreenState {
     };
   }
 
-  private controllerFor(type: Exclude<AnalysisInputType, ''>): TextController {
+  /** The input of a form step; the count's type is "". */
+  controllerFor(type: AnalysisInputType): TextController {
     switch (type) {
+      case '':
+        return this.countController;
       case 'unit':
         return this.unitsController;
       case 'ca':

@@ -2,11 +2,12 @@
  * The cloud that start-up installs when the hosted services could not be brought up: the app
  * still runs, and every operation fails where it is used, with the start-up failure as cause.
  */
-import type { AuthService } from './auth';
-import type { CloudServices } from './cloud_services';
-import type { CloudStore } from './document_store';
-import type { PushMessaging } from './push_messaging';
-import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from './remote_config';
+import type { AuthService } from '../cloud/auth';
+import type { CloudServices } from '../cloud/cloud_services';
+import type { CloudStore } from '../cloud/document_store';
+import type { PushMessaging } from '../cloud/push_messaging';
+import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from '../cloud/remote_config';
+import { wholeNumberOrZero } from '../core/utils/whole_number';
 
 export class CloudUnavailableError extends Error {
   constructor(cause: unknown) {
@@ -54,14 +55,17 @@ export function createUnavailableCloud(cause: unknown): CloudServices {
     setBackgroundMessageHandler: () => {},
   };
 
-  // No values were ever activated, so reads give the defaults.
+  // No values were ever activated, so every parameter reads as its default.
+  const defaultOf = (key: string): string =>
+    Object.hasOwn(REMOTE_CONFIG_DEFAULTS, key)
+      ? String(REMOTE_CONFIG_DEFAULTS[key as keyof typeof REMOTE_CONFIG_DEFAULTS])
+      : '';
   const remoteConfig: RemoteConfig = {
     setConfigSettings: fail,
     fetchAndActivate: fail,
-    getInt: () => REMOTE_CONFIG_DEFAULTS.latest_version_code,
-    getString: () => REMOTE_CONFIG_DEFAULTS.update_url,
+    getInt: (key) => wholeNumberOrZero(defaultOf(key)),
+    getString: defaultOf,
   };
 
-  const backend = import.meta.env.VITE_FIREBASE_CONFIG ? 'firebase' : 'local';
-  return { backend, auth, store, messaging, remoteConfig };
+  return { auth, store, messaging, remoteConfig };
 }

@@ -1,0 +1,118 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The rule ids ESLint reports for `code` as if it were the file at `path`. */
+async function problems(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${path}` });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+// Each fence: a file it binds, an import that crosses it and one that stays inside.
+describe.each([
+  [
+    'screens',
+    'src/features/home/fixture.tsx',
+    "import { LocalAuth } from '../../cloud/local/local_auth';",
+    "import { AppService } from '../../core/services/app_service';",
+  ],
+  [
+    'screens (plugins)',
+    'src/widgets/fixture.tsx',
+    "import { App } from '@capacitor/app';",
+    "import { useState } from 'react';",
+  ],
+  [
+    'pure rules',
+    'src/core/grading/fixture.ts',
+    "import { useState } from 'react';",
+    "import { parseDigits } from '../planning/lenient_numbers';",
+  ],
+  [
+    'pure rules (services)',
+    'src/core/planning/fixture.ts',
+    "import { AppService } from '../services/app_service';",
+    "import { gradePoint } from '../grading';",
+  ],
+  [
+    'core',
+    'src/core/services/fixture.ts',
+    "import { BuildSettings } from '../../app/build_settings';",
+    "import type { SettingsStore } from '../../platform/settings_store';",
+  ],
+  [
+    'core (adapters)',
+    'src/core/services/fixture.ts',
+    "import { createLocalCloud } from '../../cloud/local';",
+    "import type { AuthService } from '../../cloud/auth';",
+  ],
+  [
+    'ports',
+    'src/cloud/fixture.ts',
+    "import { FirestoreCloudStore } from './firebase/firestore_store';",
+    "import type { AuthUser } from './auth';",
+  ],
+  [
+    'in-memory twins',
+    'src/platform/memory/fixture.ts',
+    "import { PreferencesSettingsStore } from '../native/preferences_settings_store';",
+    "import type { SettingsStore } from '../settings_store';",
+  ],
+  [
+    'local backend',
+    'src/cloud/local/fixture.ts',
+    "import { FirebaseAuthService } from '../firebase/firebase_auth';",
+    "import type { CloudStore } from '../document_store';",
+  ],
+  [
+    'Firebase backend',
+    'src/cloud/firebase/fixture.ts',
+    "import { createLocalCloud } from '../local';",
+    "import type { CloudStore } from '../document_store';",
+  ],
+  [
+    'server',
+    'server/fixture.ts',
+    "import { gradePoint } from '../src/core/grading';",
+    "import * as wire from '../src/cloud/local/wire_protocol';",
+  ],
+])('the %s fence', (_name, path, crossing, inside) => {
+  it('refuses an import that crosses it', async () => {
+    expect(await problems(path, `${crossing}\nexport { };\n`)).toContain('fences/imports');
+  });
+
+  it('lets an import inside it through', async () => {
+    expect(await problems(path, `${inside}\nexport { };\n`)).not.toContain('fences/imports');
+  });
+});
+
+describe('the debug log', () => {
+  it('is written only through the logger', async () => {
+    expect(await problems('src/core/services/fixture.ts', "console.log('x');\n")).toContain(
+      'no-console',
+    );
+    expect(await problems('src/core/utils/logger.ts', "console.log('x');\n")).not.toContain(
+      'no-console',
+    );
+  });
+});
+
+describe('screens', () => {
+  it('do not call fetch', async () => {
+    expect(await problems('src/features/home/fixture.tsx', "void fetch('/api');\n")).toContain(
+      'no-restricted-globals',
+    );
+  });
+});
+
+describe('tests', () => {
+  it('may reach across the fences to drive the real parts', async () => {
+    const code = "import { startServer } from '../../../server/app';\nexport { startServer };\n";
+    expect(await problems('src/features/home/fixture.test.tsx', code)).not.toContain(
+      'fences/imports',
+    );
+  });
+});

@@ -1,0 +1,73 @@
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { logger } from '../../core/utils/logger';
+import styles from './navigator_host.module.css';
+
+/**
+ * A screen whose code is fetched the first time it is shown, so the start path stays small.
+ * The route table wraps every screen after sign-in in it:
+ *
+ *   const HomeScreen = lazyScreen(() =>
+ *     import('../features/home/home_screen').then((module) => module.HomeScreen),
+ *   );
+ *
+ * While the code arrives the page stays empty; if it cannot be fetched (offline, or a newer
+ * build replaced it) the page says so and offers to try again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  // A failed fetch stays failed until the user asks for another try.
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loaded = () => (loading ??= load());
+  const forgetFailure = () => {
+    loading = null;
+  };
+
+  function Loaded(props: P) {
+    const Screen = use(loaded());
+    return <Screen {...props} />;
+  }
+
+  return function LazyScreen(props: P) {
+    return (
+      <ScreenLoadBoundary onRetry={forgetFailure}>
+        <Suspense fallback={<div className={styles.loadingScreen} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  };
+}
+
+class ScreenLoadBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger.error('Screen Load Error: ', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.loadFailure} role="alert">
+        <p>This screen could not be loaded. Check your connection and try again.</p>
+        <button
+          type="button"
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * Every screen the app opens, with the transition it opens with. Screens navigate only through
+ * this table:
+ *
+ *   navigator.push(Routes.yearDetail('Year 2'));
+ *   navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
+ *
+ * A screen on the start path (splash to sign-in) is imported here directly. Every screen after
+ * sign-in is loaded lazily, with `lazyScreen`, so its code stays out of the start path.
+ * Adding a screen is one `lazyScreen` line and one entry (README, "Adding a screen").
+ */
+import { createElement, type ComponentType } from 'react';
+import { LoginScreen } from '../features/auth/login_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
+import {
+  Curves,
+  lazyScreen,
+  pageRoute,
+  Transitions,
+  type Route,
+  type Transition,
+} from './navigation';
+
+/** The transitions of the flows, by where they lead. */
+export const ScreenTransitions = {
+  /** Splash to onboarding or sign-in, onboarding to sign-in: the platform's own page change. */
+  standard: Transitions.standard,
+  /** Home to a year's detail: 400 ms from the right, ease-in-out. */
+  yearDetail: Transitions.slideFromRight(400, Curves.easeInOut),
+  /** Sign-in to registration and back, settings to the password change: 400 ms, quartic ease-out. */
+  forward: Transitions.slideFromRight(400, Curves.easeOutQuart),
+  /** To the sign-in screen after sign-out or a password change: 500 ms, quartic ease-out. */
+  signInAgain: Transitions.slideFromRight(500, Curves.easeOutQuart),
+  /** Home after a confirmed registration: 600 ms up from the bottom, quartic ease-out. */
+  homeAfterRegistration: Transitions.slideFromBottom(600, Curves.easeOutQuart),
+  /** Home again from the comparison or About: 400 ms from the left, quartic ease-in-out. */
+  homeFromDrawerScreen: Transitions.slideFromLeft(400, Curves.easeInOutQuart),
+} as const satisfies Record<string, Transition>;
+
+/** A page route that draws `screen` with `props`. */
+function page<P extends object>(
+  name: string,
+  screen: ComponentType<P>,
+  props: P,
+  transition: Transition = ScreenTransitions.standard,
+): Route<unknown> {
+  return pageRoute(() => createElement(screen, props), { name, transition });
+}
+
+const OnboardingScreen = lazyScreen(() =>
+  import('../features/auth/onboarding_screen').then((module) => module.OnboardingScreen),
+);
+const RegisterScreen = lazyScreen(() =>
+  import('../features/auth/register_screen').then((module) => module.RegisterScreen),
+);
+const HomeScreen = lazyScreen(() =>
+  import('../features/home/home_screen').then((module) => module.HomeScreen),
+);
+const YearDetailScreen = lazyScreen(() =>
+  import('../widgets/year_detail_screen').then((module) => module.YearDetailScreen),
+);
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../features/settings/change_password_screen').then(
+    (module) => module.ChangePasswordScreen,
+  ),
+);
+
+export const Routes = {
+  /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */
+  splash: () => page('splash', SplashScreen, {}, Transitions.none),
+  onboarding: () => page('onboarding', OnboardingScreen, {}),
+  /** Sign-in; after sign-out or a password change it comes with `ScreenTransitions.signInAgain`. */
+  login: (transition: Transition = ScreenTransitions.standard) =>
+    page('login', LoginScreen, {}, transition),
+  register: () => page('register', RegisterScreen, {}, ScreenTransitions.forward),
+  /** Home; with the welcome popup only after a confirmed registration, sliding up then. */
+  home: ({ showWelcome }: { showWelcome: boolean }) =>
+    page(
+      'home',
+      HomeScreen,
+      { showWelcome },
+      showWelcome ? ScreenTransitions.homeAfterRegistration : ScreenTransitions.standard,
+    ),
+  yearDetail: (yearName: string) =>
+    page('yearDetail', YearDetailScreen, { yearName }, ScreenTransitions.yearDetail),
+  changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
+} as const;
+
+/** The route the app opens on. */
+export const firstRoute = Routes.splash;

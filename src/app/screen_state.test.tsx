@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { userProfileProvider } from '../core/providers/user_provider';
+import { installTestPorts } from '../test/ports';
+import { Navigator, NavigatorHost, pageRoute } from './navigation';
+import { ScreenState, useScreenState } from './screen_state';
+
+class ProbeState extends ScreenState {
+  name = 'none';
+  loaded = 'nothing';
+
+  override initState(): void {
+    this.follow(userProfileProvider, (profile) => {
+      this.name = profile.name;
+    });
+  }
+
+  load(work: Promise<string>): Promise<boolean> {
+    return this.awaitThenRedraw(
+      work,
+      (value) => {
+        this.loaded = value;
+      },
+      'Probe Load Error: ',
+    );
+  }
+}
+
+let probe: ProbeState;
+function Probe() {
+  const state = useScreenState((host) => new ProbeState(host));
+  useEffect(() => {
+    probe = state;
+  }, [state]);
+  return <p>{`${state.name} / ${state.loaded}`}</p>;
+}
+
+function show() {
+  const navigator = new Navigator(pageRoute(() => <Probe />));
+  return render(
+    <StrictMode>
+      <NavigatorHost navigator={navigator} />
+    </StrictMode>,
+  );
+}
+
+beforeEach(() => {
+  installTestPorts();
+});
+
+describe('ScreenState', () => {
+  it('follows an app-wide holder while shown, StrictMode’s second mount included', async () => {
+    const view = show();
+    expect(await screen.findByText('MarkVale Student / nothing')).toBeInTheDocument();
+    await act(() => userProfileProvider.notifier.updateName('Ada Lovelace'));
+    expect(screen.getByText('Ada Lovelace / nothing')).toBeInTheDocument();
+
+    view.unmount();
+    await userProfileProvider.notifier.updateName('Grace Hopper');
+    expect(probe.name).toBe('Ada Lovelace');
+  });
+
+  it('applies an awaited result only while the screen is shown, and logs a failure', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const view = show();
+    await act(async () => expect(await probe.load(Promise.resolve('Year 1'))).toBe(true));
+    expect(screen.getByText(/\/ Year 1$/)).toBeInTheDocument();
+
+    await act(async () =>
+      expect(await probe.load(Promise.reject(new Error('offline')))).toBe(false),
+    );
+    expect(log).toHaveBeenCalledWith('Probe Load Error: Error: offline');
+
+    let release!: (value: string) => void;
+    const late = probe.load(new Promise((resolve) => (release = resolve)));
+    view.unmount();
+    release('Year 2');
+    expect(await late).toBe(false);
+    expect(probe.loaded).toBe('Year 1');
+    log.mockRestore();
+  });
+});

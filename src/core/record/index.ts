@@ -1,0 +1,24 @@
+/**
+ * The record's document layer: the paths and fields of every cloud document the app reads or
+ * writes, their encoders, and their tolerant readers. Screens use it through `RecordService`
+ * (src/core/services/record_service.ts).
+ */
+export { RecordFormatError } from './fields';
+export { RecordPaths, USERS_COLLECTION, FEEDBACK_COLLECTION } from './paths';
+export {
+  DEFAULT_PROGRAM_DURATION,
+  MAX_PROGRAM_DURATION,
+  MIN_PROGRAM_DURATION,
+  ProfileDocument,
+  ProfileFields,
+  encodeNewProfile,
+  encodeProfileChanges,
+  encodePushToken,
+  encodePushTokenRemoval,
+  splitFullName,
+  type ProfileChanges,
+  type ProfileValues,
+  type Registration,
+} from './profile';
+export { YearDocument, YearFields, encodeYearCgpa, encodeYearSave, type Semester } from './year';
+export { FeedbackFields, NO_REGISTERED_EMAIL, encodeFeedback, type Feedback } from './feedback';

@@ -1,0 +1,24 @@
+import { ports } from '../ports';
+
+/** A push message's notification as the app shows it. */
+export interface ForegroundNotification {
+  title: string | undefined;
+  body: string | undefined;
+}
+
+/**
+ * Push messages received while the app is in the foreground, for the screen that shows them.
+ * Messages without a notification part (data only) are left out.
+ */
+export class ForegroundMessages {
+  private constructor() {}
+
+  /** Calls `listener` for each message with a notification; returns the unsubscribe function. */
+  static subscribe(listener: (notification: ForegroundNotification) => void): () => void {
+    return ports().cloud.messaging.onMessage((message) => {
+      if (message.notification) {
+        listener({ title: message.notification.title, body: message.notification.body });
+      }
+    });
+  }
+}

@@ -1,0 +1,128 @@
+/**
+ * The cloud documents of the record, for screens: every read and every kind of write the flows
+ * use, on the paths and fields of src/core/record. Takes the signed-in user's uid from the
+ * caller (flows stop first when nobody is signed in). Catches nothing: a failed read or write
+ * fails the call, with the store's error (a `CloudStoreError` with a code such as "not-found"
+ * or "permission-denied"), and a document that cannot be read fails with a `RecordFormatError`
+ * when the field is read.
+ *
+ *   const profile = await RecordService.getProfile(user.uid);        // null when missing
+ *   const years = profile?.academicYears ?? [];
+ *   await RecordService.updateProfile(user.uid, { academicYears: years });
+ *   await RecordService.saveYear(user.uid, 'Year 2', semester1, semester2, system);
+ */
+import { CloudStoreError, type DocumentSnapshot } from '../../cloud/document_store';
+import type { CourseModel, GradingSystem } from '../grading';
+import { ports } from '../ports';
+import {
+  FEEDBACK_COLLECTION,
+  ProfileDocument,
+  ProfileFields,
+  RecordPaths,
+  USERS_COLLECTION,
+  YearDocument,
+  encodeFeedback,
+  encodeNewProfile,
+  encodeProfileChanges,
+  encodePushToken,
+  encodePushTokenRemoval,
+  encodeYearCgpa,
+  encodeYearSave,
+  type Feedback,
+  type ProfileChanges,
+  type Registration,
+} from '../record';
+
+export { CloudStoreError };
+
+function store() {
+  return ports().cloud.store;
+}
+
+function profileOf(snapshot: DocumentSnapshot): ProfileDocument | null {
+  const data = snapshot.data();
+  return snapshot.exists && data ? new ProfileDocument(snapshot.id, data) : null;
+}
+
+export class RecordService {
+  private constructor() {}
+
+  /** users/{uid}, or null when the document does not exist. */
+  static async getProfile(uid: string): Promise<ProfileDocument | null> {
+    return profileOf(await store().get(RecordPaths.profile(uid)));
+  }
+
+  /** Registration: replaces users/{uid} with exactly the seven fields of a new account. */
+  static async createProfile(uid: string, registration: Registration): Promise<void> {
+    await store().set(RecordPaths.profile(uid), encodeNewProfile(registration));
+  }
+
+  /** Writes the given fields, in order; fails with "not-found" when the profile is missing. */
+  static async updateProfile(uid: string, changes: ProfileChanges): Promise<void> {
+    await store().update(RecordPaths.profile(uid), encodeProfileChanges(changes));
+  }
+
+  /** Writes the given fields, in order, creating the profile when it is missing. */
+  static async mergeProfile(uid: string, changes: ProfileChanges): Promise<void> {
+    await store().set(RecordPaths.profile(uid), encodeProfileChanges(changes), { merge: true });
+  }
+
+  /** Publishes this device's push token with the server's time ("fcmToken", "lastTokenUpdate"). */
+  static async publishPushToken(uid: string, token: string): Promise<void> {
+    await store().set(RecordPaths.profile(uid), encodePushToken(token), { merge: true });
+  }
+
+  /** Removes "fcmToken" (keeping "lastTokenUpdate"); fails when the profile is missing. */
+  static async removePushToken(uid: string): Promise<void> {
+    await store().update(RecordPaths.profile(uid), encodePushTokenRemoval());
+  }
+
+  /**
+   * The one query: the profiles whose "email" equals `email` exactly. The access rules let a
+   * user see only their own, so at most one comes back.
+   */
+  static async findProfilesByEmail(email: string): Promise<ProfileDocument[]> {
+    const matches = await store().whereEqual(USERS_COLLECTION, ProfileFields.email, email);
+    return matches.flatMap((snapshot) => profileOf(snapshot) ?? []);
+  }
+
+  /** users/{uid}/academic_data/{yearName}, or null when the document does not exist. */
+  static async getYear(uid: string, yearName: string): Promise<YearDocument | null> {
+    const snapshot = await store().get(RecordPaths.year(uid, yearName));
+    const data = snapshot.data();
+    return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+  }
+
+  /**
+   * Every change on the year detail screen: merges both course lists, their CGPA on `system`
+   * and the time, creating the document on the first change.
+   */
+  static async saveYear(
+    uid: string,
+    yearName: string,
+    semester1: readonly CourseModel[],
+    semester2: readonly CourseModel[],
+    system: GradingSystem,
+  ): Promise<void> {
+    await store().set(
+      RecordPaths.year(uid, yearName),
+      encodeYearSave(semester1, semester2, system),
+      { merge: true },
+    );
+  }
+
+  /** The scale switch: merges the recomputed "year_cgpa" alone. */
+  static async saveYearCgpa(uid: string, yearName: string, cgpa: number): Promise<void> {
+    await store().set(RecordPaths.year(uid, yearName), encodeYearCgpa(cgpa), { merge: true });
+  }
+
+  /** Deletes a year's document; its courses are gone for good. */
+  static async deleteYear(uid: string, yearName: string): Promise<void> {
+    await store().delete(RecordPaths.year(uid, yearName));
+  }
+
+  /** Adds a feedback document with the server's time; resolves with its generated id. */
+  static async addFeedback(feedback: Feedback): Promise<string> {
+    return store().add(FEEDBACK_COLLECTION, encodeFeedback(feedback));
+  }
+}

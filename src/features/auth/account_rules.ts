@@ -1,0 +1,60 @@
+/**
+ * The checks and messages of the sign-in and password-reset forms, and what they share with
+ * registration: pure rules, apart from the screens that show their answers.
+ */
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const SignInNotices = {
+  missingCredentials: 'Please enter your email and password.',
+  emailInvalid: 'Please enter a valid email ending in .com',
+  networkError: 'Network error. Please check your internet!',
+  stillNotVerified: 'Still not verified. Please check your spam folder!',
+  resetEmailInvalid: 'Enter a valid email address.',
+  resetLinkSent: 'Reset link sent! Check your mailbox or spam.',
+  resetUnknownEmail: 'This email is not registered with us.',
+  resetFailed: 'Error sending reset link. Try again.',
+} as const;
+
+export const PasswordHints = {
+  tooShort: 'Minimum 8 characters required',
+  mismatch: 'Passwords do not match',
+} as const;
+
+/** The only address check of these forms: an "@" somewhere and ".com" at the end, exactly. */
+export function looksLikeEmail(email: string): boolean {
+  return email.includes('@') && email.endsWith('.com');
+}
+
+/** The live length check: an empty password is not (yet) wrong. */
+export function isPasswordLengthOk(password: string): boolean {
+  return password.length === 0 || password.length >= MIN_PASSWORD_LENGTH;
+}
+
+/** The notice that stops a sign-in before any network call, or null to go on. */
+export function signInRefusal(email: string, password: string): string | null {
+  if (email.length === 0 || password.length === 0) return SignInNotices.missingCredentials;
+  if (!looksLikeEmail(email)) return SignInNotices.emailInvalid;
+  return null;
+}
+
+/** The notice that stops a reset request before any network call, or null to go on. */
+export function resetRefusal(email: string): string | null {
+  return looksLikeEmail(email) ? null : SignInNotices.resetEmailInvalid;
+}
+
+const SIGN_IN_ERRORS: Record<string, string> = {
+  'user-not-found': 'Account not found. Please register first.',
+  'wrong-password': 'Incorrect password. Please try again.',
+  'invalid-credential': 'Invalid login details. Please check and try again.',
+  'network-request-failed': 'No internet connection detected.',
+};
+const SIGN_IN_FALLBACK = 'Login Failed. Please try again later.';
+
+export function signInErrorMessage(code: string): string {
+  return SIGN_IN_ERRORS[code] ?? SIGN_IN_FALLBACK;
+}
+
+export function resetErrorMessage(code: string): string {
+  return code === 'user-not-found' ? SignInNotices.resetUnknownEmail : SignInNotices.resetFailed;
+}

@@ -1,0 +1,128 @@
+import { Menu, Trash2, X } from 'lucide-react';
+import { formatGpa, yearNumber } from '../../core/grading';
+import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
+import type { HomeState } from './home_state';
+import addPicture from '../../../assets/images/add.png';
+import styles from './dashboard.module.css';
+
+/** Tab 0: the header with the overall CGPA and class, and the year list below it. */
+export function BuildMainDashboard({ home }: { home: HomeState }) {
+  return (
+    <div className={styles.dashboard}>
+      <BuildCustomAppBar home={home} />
+      {home.isLoading ? (
+        <BuildShimmerLoading />
+      ) : home.loadFailed ? (
+        <BuildLoadFailure home={home} />
+      ) : home.years.length === 0 ? (
+        <BuildEmptyDashboard />
+      ) : (
+        <BuildYearList home={home} />
+      )}
+    </div>
+  );
+}
+
+export function DrawerButton({ home }: { home: HomeState }) {
+  const Icon = home.drawerOpen ? X : Menu;
+  return (
+    <button
+      type="button"
+      className={styles.drawerButton}
+      aria-label={home.drawerOpen ? 'Close menu' : 'Open menu'}
+      aria-expanded={home.drawerOpen}
+      onClick={() => home._toggleDrawer()}
+    >
+      <Icon size={26} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function BuildCustomAppBar({ home }: { home: HomeState }) {
+  return (
+    <header className={styles.header}>
+      <DrawerButton home={home} />
+      <div className={styles.headerText}>
+        <h1 className={styles.wordmark}>
+          Mark<span className={styles.wordmarkAccent}>Vale</span>
+        </h1>
+        {home.years.length > 0 && (
+          <>
+            <p className={styles.total}>
+              {`Total CGPA: ${formatGpa(home._calculateOverallCgpa())} / ${home.gradingSystem}`}
+            </p>
+            <p className={styles.degreeClass}>{`Class: ${home.degreeClass}`}</p>
+          </>
+        )}
+      </div>
+    </header>
+  );
+}
+
+export function BuildYearList({ home }: { home: HomeState }) {
+  return (
+    <ul className={styles.yearList} aria-label="Academic years">
+      {home.years.map((name) => (
+        <BuildBlueYearCard key={name} home={home} name={name} />
+      ))}
+    </ul>
+  );
+}
+
+export function BuildBlueYearCard({ home, name }: { home: HomeState; name: string }) {
+  return (
+    <li className={styles.yearCard}>
+      {/* Named by what it shows, "Year 2 CGPA 4.20"; the spaces keep the words apart. */}
+      <button type="button" className={styles.openYear} onClick={() => void home.openYear(name)}>
+        <span className={styles.yearBadge}>
+          <span className={styles.yearBadgeLabel}>Year</span>{' '}
+          <span className={styles.yearBadgeNumber}>{yearNumber(name)}</span>
+        </span>{' '}
+        <span className={styles.cgpa}>
+          <span className={styles.cgpaLabel}>CGPA</span>{' '}
+          <span className={styles.cgpaValue}>{formatGpa(home.cgpaOf(name))}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.deleteYear}
+        aria-label={`Delete ${name}`}
+        onClick={() => void home._deleteYear(name)}
+      >
+        <Trash2 size={24} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export function BuildEmptyDashboard() {
+  return (
+    <div className={styles.empty}>
+      <img className={styles.emptyPicture} src={addPicture} alt="" width={220} height={220} />
+      <p className={styles.emptyTitle}>No info added yet</p>
+      <p className={styles.emptyText}>Click the + icon to add your academic details</p>
+    </div>
+  );
+}
+
+function BuildLoadFailure({ home }: { home: HomeState }) {
+  return (
+    <div className={styles.empty} role="alert">
+      <p className={styles.emptyTitle}>Your record could not be loaded</p>
+      <p className={styles.emptyText}>Check your connection, then try again.</p>
+      <button type="button" className={styles.retry} onClick={() => void home._loadAllData()}>
+        Try Again
+      </button>
+    </div>
+  );
+}
+
+export function BuildShimmerLoading() {
+  return (
+    <Shimmer className={styles.shimmer}>
+      {[1, 2, 3].map((block) => (
+        <ShimmerBlock key={block} height={110} radius={20} />
+      ))}
+    </Shimmer>
+  );
+}

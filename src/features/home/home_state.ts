@@ -1,0 +1,411 @@
+import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
+import type { Route } from '../../app/navigation';
+import { Routes } from '../../app/routes';
+import {
+  availableYears,
+  DEFAULT_GRADING_SYSTEM,
+  degreeClass,
+  overallCgpa,
+  sortYears,
+  yearCgpa,
+  type GradingSystem,
+} from '../../core/grading';
+import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
+import { userProfileProvider } from '../../core/providers/user_provider';
+import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
+import { AccountService } from '../../core/services/account_service';
+import { AppService } from '../../core/services/app_service';
+import { ForegroundMessages } from '../../core/services/foreground_messages';
+import { CloudStoreError, RecordService } from '../../core/services/record_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { logger } from '../../core/utils/logger';
+import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
+import { LogoutDialog } from '../../widgets/logout_dialog';
+import { TopBanner } from '../../widgets/top_banner';
+import { AddYearSheet } from './add_year_sheet';
+import { WelcomePopup } from './welcome_popup';
+
+export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
+export const DRAWER_OPEN_SCALE = 0.6;
+/** A drag on the dashboard that ends faster than this (logical pixels a second) moves the drawer. */
+export const DRAWER_FLING_VELOCITY = 500;
+
+export const NOT_LOADED_NOTICE = 'Your academic record has not loaded yet. Please try again.';
+export const SWITCH_RUNNING_NOTICE = 'Please wait while your grading system is switched.';
+
+export function switchFailedNotice(wanted: GradingSystem, kept: GradingSystem): string {
+  return `Could not switch to the ${wanted} scale. Your record stays on ${kept}.`;
+}
+
+/**
+ * The home screen's fields and operations: the dashboard's record (years and their CGPAs), the
+ * shell's tab and drawer, and the switch of grading scale.
+ *
+ * The year list may be edited only once a load has given the stored list (`hasRecord`), so a
+ * failed load is never saved over it; and not while a scale switch runs.
+ */
+export class HomeState extends ScreenState {
+  years: string[] = [];
+  yearCgpas = new Map<string, number>();
+  gradingSystem: GradingSystem = DEFAULT_GRADING_SYSTEM;
+  programDuration = DEFAULT_PROGRAM_DURATION;
+  userName = 'User';
+  profileImagePath: string | null = null;
+  isLoading = true;
+  /** True once the stored year list has been read; until then the list may not be edited. */
+  hasRecord = false;
+  /** The last load failed before any had succeeded: the dashboard offers a retry. */
+  loadFailed = false;
+  isSwitching = false;
+  selectedTab = 0;
+  drawerOpen = false;
+
+  private editCount = 0;
+  private stopMessages: (() => void) | null = null;
+
+  constructor(
+    host: ScreenHost,
+    private readonly showWelcome: boolean,
+  ) {
+    super(host);
+    this.followGradingSystem((system) => {
+      this.gradingSystem = system;
+    });
+    this.follow(userProfileProvider, ({ name, imagePath }) => {
+      this.userName = name;
+      this.profileImagePath = imagePath;
+    });
+  }
+
+  override initState(): void {
+    void this._loadAllData();
+    this.stopMessages = ForegroundMessages.subscribe(({ title, body }) => {
+      if (this.host.isMounted()) {
+        TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
+      }
+    });
+    // initState runs after the first frame, which is when the popup belongs.
+    if (this.showWelcome) this._showGlassWelcome();
+  }
+
+  override dispose(): void {
+    this.stopMessages?.();
+    this.stopMessages = null;
+  }
+
+  get drawerOffset(): { x: number; y: number } {
+    return this.drawerOpen ? DRAWER_OPEN_OFFSET : { x: 0, y: 0 };
+  }
+
+  get drawerScale(): number {
+    return this.drawerOpen ? DRAWER_OPEN_SCALE : 1;
+  }
+
+  cgpaOf(year: string): number {
+    return this.yearCgpas.get(year) ?? 0;
+  }
+
+  _calculateOverallCgpa(): number {
+    return overallCgpa(this.years.map((year) => this.cgpaOf(year)));
+  }
+
+  get degreeClass(): string {
+    return degreeClass(this._calculateOverallCgpa(), this.gradingSystem);
+  }
+
+  // --- loading ---------------------------------------------------------------------------
+
+  async _loadAllData(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      await this._loadSettings();
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+    }
+    await this._loadData();
+    if (!this.host.isMounted()) return;
+    this.setState(() => (this.isLoading = false));
+  }
+
+  async _loadSettings(): Promise<void> {
+    const gradingSystem = await AppService.getGpaSystem();
+    const programDuration =
+      (await AppService.read(SettingsKeys.programDuration)) ?? DEFAULT_PROGRAM_DURATION;
+    const userName = (await AppService.read(SettingsKeys.userFullName)) ?? 'User';
+    if (!this.host.isMounted()) return;
+    this.setState(() => {
+      this.gradingSystem = gradingSystem;
+      this.programDuration = programDuration;
+      this.userName = userName;
+    });
+  }
+
+  async _loadData(): Promise<void> {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    const editsBefore = this.editCount;
+    try {
+      const profile = await RecordService.getProfile(user.uid);
+      const stored = profile?.academicYears ?? null;
+      const yearCgpas = new Map<string, number>();
+      for (const year of stored ?? []) {
+        yearCgpas.set(year, await this.readYearCgpa(user.uid, year));
+      }
+      const imagePath = await AppService.getProfileImage();
+      const gradingSystem = await AppService.getGpaSystem();
+      if (!this.host.isMounted()) return;
+      // An edit made while this load ran may be missing from what it read: read again.
+      if (this.editCount !== editsBefore) return this._loadData();
+      this.setState(() => {
+        // A missing profile holds no years yet; saving the first one creates it.
+        if (stored) this.years = sortYears(stored);
+        this.yearCgpas = yearCgpas;
+        this.profileImagePath = imagePath;
+        this.gradingSystem = gradingSystem;
+        this.hasRecord = true;
+        this.loadFailed = false;
+      });
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+      if (this.host.isMounted() && !this.hasRecord) this.setState(() => (this.loadFailed = true));
+    }
+  }
+
+  /**
+   * A year this device has never read cannot be read while offline; it keeps the CGPA shown so
+   * far (0 for a year added here and never opened) instead of failing the whole load.
+   */
+  private async readYearCgpa(uid: string, year: string): Promise<number> {
+    try {
+      return (await RecordService.getYear(uid, year))?.yearCgpa ?? 0;
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unavailable')
+        return this.cgpaOf(year);
+      throw error;
+    }
+  }
+
+  /**
+   * Writes the year list to the device and then to the profile; not awaited by the edits. A
+   * profile that does not exist (its write at registration failed) is created by merge.
+   */
+  async _saveData(): Promise<void> {
+    const years = [...this.years];
+    const gradingSystem = this.gradingSystem;
+    try {
+      await AppService.write(SettingsKeys.academicYears, years);
+      await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
+      const user = AccountService.currentUser();
+      if (!user) return;
+      try {
+        await RecordService.updateProfile(user.uid, { academicYears: years });
+      } catch (error) {
+        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
+        await RecordService.mergeProfile(user.uid, { academicYears: years });
+      }
+    } catch (error) {
+      logger.error('Home Save Error: ', error);
+    }
+  }
+
+  // --- editing the year list ---------------------------------------------------------------
+
+  _getAvailableYears(): string[] {
+    return availableYears(this.years, this.programDuration);
+  }
+
+  /** Says why the year list cannot be changed now, or null when it can. */
+  private editRefusal(): string | null {
+    if (this.isSwitching) return SWITCH_RUNNING_NOTICE;
+    if (!this.hasRecord) return NOT_LOADED_NOTICE;
+    return null;
+  }
+
+  _showAddYearSheet(): void {
+    const refusal = this.editRefusal();
+    if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    const available = this._getAvailableYears();
+    if (available.length === 0) {
+      return TopBanner.show(this.host.navigator, `All ${this.programDuration} years added!`);
+    }
+    AddYearSheet.show(this.host.navigator, available, (year) => this.addYear(year));
+  }
+
+  addYear(name: string): void {
+    if (this.editRefusal() || this.years.includes(name)) return;
+    this.editCount += 1;
+    this.years = sortYears([...this.years, name]);
+    this.yearCgpas.set(name, 0);
+    void this._saveData();
+    this.host.redraw();
+  }
+
+  async _deleteYear(name: string): Promise<void> {
+    const refusal = this.editRefusal();
+    if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    this.editCount += 1;
+    this.setState(() => {
+      this.years = this.years.filter((year) => year !== name);
+      this.yearCgpas.delete(name);
+    });
+    try {
+      await AppService.removeYearKeys(name);
+    } catch (error) {
+      logger.error('Home Delete Error: ', error);
+    }
+    void this._saveData();
+    const user = AccountService.currentUser();
+    if (!user) return;
+    try {
+      await RecordService.deleteYear(user.uid, name);
+    } catch (error) {
+      logger.error('Home Delete Error: ', error);
+    }
+  }
+
+  /** Opens the year's screen; the card shows what was saved there once it closes. */
+  async openYear(name: string): Promise<void> {
+    if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
+    await this.host.navigator.push(Routes.yearDetail(name));
+    if (this.host.isMounted()) await this._loadData();
+  }
+
+  /** The drawer's "Logout": the drawer closes before the confirmation opens. */
+  logout(): void {
+    if (this.drawerOpen) this._toggleDrawer();
+    void LogoutDialog.show(this.host.navigator);
+  }
+
+  _showGlassWelcome(): void {
+    WelcomePopup.show(this.host.navigator);
+  }
+
+  openGpaSystemDialog(): void {
+    GpaSystemDialog.show(this.host.navigator, this.gradingSystem, (system) => {
+      void this._handleGpaSwitch(system);
+    });
+  }
+
+  // --- the shell ---------------------------------------------------------------------------
+
+  selectTab(index: number): void {
+    this.setState(() => (this.selectedTab = index));
+    void this._loadAllData();
+  }
+
+  _toggleDrawer(): void {
+    const closing = this.drawerOpen;
+    this.setState(() => (this.drawerOpen = !closing));
+    if (closing) void this._loadAllData();
+  }
+
+  /** The end of a horizontal drag on the dashboard, with its speed to the right (negative: left). */
+  onDragEnd(velocityX: number): void {
+    if (this.selectedTab !== 0) return;
+    if (velocityX > DRAWER_FLING_VELOCITY && !this.drawerOpen) this._toggleDrawer();
+    else if (velocityX < -DRAWER_FLING_VELOCITY && this.drawerOpen) this._toggleDrawer();
+  }
+
+  /**
+   * The system back action may leave the app only from the dashboard with the drawer closed;
+   * it never closes the home screen to show a screen below it.
+   */
+  mayLeaveApp(): boolean {
+    return !this.drawerOpen && this.selectedTab === 0 && !this.host.navigator.canPop();
+  }
+
+  /** A back action that did not leave: it closes the drawer, or else returns to the dashboard. */
+  onBack(): void {
+    if (this.drawerOpen) this._toggleDrawer();
+    else if (this.selectedTab !== 0) this.setState(() => (this.selectedTab = 0));
+  }
+
+  /** Puts another screen in the home screen's place (the drawer's destinations). */
+  leaveFor(route: Route<unknown>): void {
+    void this.host.navigator.pushReplacement(route);
+  }
+
+  // --- the grading-scale switch ------------------------------------------------------------
+
+  /**
+   * Recomputes every stored year's CGPA on `system`. Every year is read and recomputed before
+   * anything is written, so a year that cannot be read stops the switch with nothing changed:
+   * the stored years, the holder and the settings store all keep the old scale. The writes go
+   * to the device's cache at once and to the server in order; should the server refuse one,
+   * the years are put back on the old scale, so no mix of scales is left.
+   */
+  async _handleGpaSwitch(system: GradingSystem): Promise<void> {
+    if (system === this.gradingSystem || this.isSwitching) return;
+    const user = AccountService.currentUser();
+    if (!user) return;
+    const previous = this.gradingSystem;
+    const years = [...this.years];
+    this.setState(() => (this.isSwitching = true));
+    let writes: Promise<void>[];
+    try {
+      const recomputed = await this.recomputeYears(user.uid, years, system);
+      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(user.uid, year, cgpa));
+    } catch (error) {
+      logger.error('GPA Switch Error: ', error);
+      await AppService.saveGpaSystem(previous).catch(() => {});
+      if (this.host.isMounted()) {
+        this.setState(() => (this.isSwitching = false));
+        TopBanner.show(this.host.navigator, switchFailedNotice(system, previous));
+      }
+      return;
+    }
+    await gpaSystemProvider.notifier.updateSystem(system);
+    this.setState(() => {
+      this.gradingSystem = system;
+      this.isSwitching = false;
+    });
+    void Promise.all(writes).catch((error: unknown) =>
+      this.undoSwitch(user.uid, years, system, previous, error),
+    );
+    await this._loadData();
+  }
+
+  private async recomputeYears(
+    uid: string,
+    years: readonly string[],
+    system: GradingSystem,
+  ): Promise<[string, number][]> {
+    const recomputed: [string, number][] = [];
+    for (const year of years) {
+      const stored = await RecordService.getYear(uid, year);
+      if (!stored) continue;
+      const cgpa = yearCgpa(
+        stored.coursesForScaleSwitch(1),
+        stored.coursesForScaleSwitch(2),
+        system,
+      );
+      recomputed.push([year, cgpa]);
+    }
+    return recomputed;
+  }
+
+  private async undoSwitch(
+    uid: string,
+    years: readonly string[],
+    wanted: GradingSystem,
+    previous: GradingSystem,
+    cause: unknown,
+  ): Promise<void> {
+    logger.error('GPA Switch Error: ', cause);
+    try {
+      const restored = await this.recomputeYears(uid, years, previous);
+      for (const [year, cgpa] of restored) void RecordService.saveYearCgpa(uid, year, cgpa);
+      await gpaSystemProvider.notifier.updateSystem(previous);
+    } catch (error) {
+      logger.error('GPA Switch Error: ', error);
+    }
+    if (!this.host.isMounted()) return;
+    this.setState(() => (this.gradingSystem = previous));
+    TopBanner.show(this.host.navigator, switchFailedNotice(wanted, previous));
+    await this._loadData();
+  }
+}
+
+export function useHomeState(showWelcome: boolean): HomeState {
+  return useScreenState((host) => new HomeState(host, showWelcome));
+}

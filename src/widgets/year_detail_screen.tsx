@@ -1,0 +1,272 @@
+import { useEffect, useRef } from 'react';
+import { ArrowLeft, BookOpen, Plus, Trash2 } from 'lucide-react';
+import { useNavigator } from '../app/navigation';
+import { formatGpa, GRADE_LETTERS, type CourseModel } from '../core/grading';
+import { DropdownMenu } from './dropdown_menu';
+import { Shimmer, ShimmerBlock } from './shimmer';
+import { useYearDetailState, type YearDetailState } from './year_detail_state';
+import styles from './year_detail_screen.module.css';
+
+const UNIT_CHOICES = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+const SEMESTERS = [
+  { label: 'Semester 1', isSemester1: true },
+  { label: 'Semester 2', isSemester1: false },
+] as const;
+
+const GRADE_COLORS: Readonly<Record<string, string>> = {
+  A: '#27C67E',
+  B: '#2196F3',
+  C: '#FF9800',
+  D: '#9C27B0',
+  E: '#9C27B0',
+  F: '#F44336',
+};
+
+export function _getGradeColor(grade: string): string {
+  return Object.hasOwn(GRADE_COLORS, grade) ? GRADE_COLORS[grade]! : GRADE_COLORS.F!;
+}
+
+/** One academic year: its two semesters as tabs, each course edited in place and saved at once. */
+export function YearDetailScreen({ yearName }: { yearName: string }) {
+  const state = useYearDetailState(yearName);
+  const navigator = useNavigator();
+  const pagerRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    const target = state.tabIndex * pager.clientWidth;
+    if (Math.abs(pager.scrollLeft - target) > 1)
+      pager.scrollTo({ left: target, behavior: 'smooth' });
+  }, [state.tabIndex]);
+
+  const onPagerScroll = () => {
+    const pager = pagerRef.current;
+    if (!pager || pager.clientWidth === 0) return;
+    state.selectTab(pager.scrollLeft / pager.clientWidth < 0.5 ? 0 : 1);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.backButton}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>{yearName}</h1>
+      </header>
+      <div className={styles.tabBar} role="tablist" aria-label="Semesters">
+        {SEMESTERS.map(({ label }, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`semester-tab-${index}`}
+            aria-selected={state.tabIndex === index}
+            aria-controls={`semester-panel-${index}`}
+            className={styles.tab}
+            onClick={() => state.selectTab(index as 0 | 1)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div ref={pagerRef} className={styles.pager} onScroll={onPagerScroll}>
+        {SEMESTERS.map(({ label, isSemester1 }, index) => (
+          <section
+            key={label}
+            id={`semester-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`semester-tab-${index}`}
+            inert={state.tabIndex !== index}
+            className={styles.page}
+          >
+            {state.loadStatus === 'loading' ? (
+              <BuildShimmerLoader />
+            ) : state.loadStatus === 'failed' ? (
+              <BuildLoadFailure state={state} />
+            ) : (
+              <BuildSemesterView state={state} isSemester1={isSemester1} />
+            )}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function BuildSemesterView({
+  state,
+  isSemester1,
+}: {
+  state: YearDetailState;
+  isSemester1: boolean;
+}) {
+  const courses = state.coursesOf(isSemester1);
+  return (
+    <>
+      <div className={styles.scroll}>
+        <BuildSummaryCard state={state} courses={courses} />
+        {courses.length === 0 ? (
+          <BuildEmptyState />
+        ) : (
+          <ul className={styles.courseList} aria-label="Courses">
+            {courses.map((course, index) => (
+              <BuildCourseItem
+                // A course's label may repeat, so its place in the list tells rows apart.
+                key={index}
+                state={state}
+                course={course}
+                position={index + 1}
+                isSemester1={isSemester1}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.addCourse}
+        onClick={() => state._addCourseInstantly(isSemester1)}
+      >
+        <Plus size={20} aria-hidden="true" />
+        Add Course
+      </button>
+    </>
+  );
+}
+
+function BuildSummaryCard({
+  state,
+  courses,
+}: {
+  state: YearDetailState;
+  courses: readonly CourseModel[];
+}) {
+  const distribution = state._getGradeDistribution(courses);
+  return (
+    <div className={styles.summaryCard}>
+      <div className={styles.stats}>
+        <BuildStatItem label="GPA" value={formatGpa(state._calculateGPA(courses))} isLarge />
+        <span className={styles.statDivider} aria-hidden="true" />
+        <BuildStatItem label="Units" value={String(state._calculateTotalUnits(courses))} />
+        <span className={styles.statDivider} aria-hidden="true" />
+        <BuildStatItem label="Courses" value={String(courses.length)} />
+      </div>
+      <dl className={styles.distribution} aria-label="Grade distribution">
+        {GRADE_LETTERS.map((letter) => (
+          <div key={letter} className={styles.distributionItem}>
+            <dt>{letter}</dt>
+            <dd>{distribution[letter]}</dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+}
+
+function BuildStatItem({
+  label,
+  value,
+  isLarge = false,
+}: {
+  label: string;
+  value: string;
+  isLarge?: boolean;
+}) {
+  return (
+    <div className={styles.stat} data-stat={label}>
+      <span className={isLarge ? styles.statValueLarge : styles.statValue}>{value}</span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+}
+
+function GradeCircle({ grade }: { grade: string }) {
+  const color = _getGradeColor(grade);
+  return (
+    <span
+      className={styles.gradeCircle}
+      style={{ color, backgroundColor: `color-mix(in srgb, ${color} 15%, transparent)` }}
+    >
+      {grade}
+    </span>
+  );
+}
+
+function BuildCourseItem({
+  state,
+  course,
+  position,
+  isSemester1,
+}: {
+  state: YearDetailState;
+  course: CourseModel;
+  position: number;
+  isSemester1: boolean;
+}) {
+  return (
+    <li className={styles.courseRow}>
+      <DropdownMenu
+        label={`Grade of course ${position}`}
+        options={GRADE_LETTERS}
+        selected={course.grade as (typeof GRADE_LETTERS)[number]}
+        onSelected={(grade) => state.changeGrade(course, grade)}
+        renderButton={() => <GradeCircle grade={course.grade} />}
+        renderOption={(grade) => <GradeCircle grade={grade} />}
+      />
+      <DropdownMenu
+        label={`Units of course ${position}`}
+        options={UNIT_CHOICES}
+        selected={course.unit as (typeof UNIT_CHOICES)[number]}
+        onSelected={(unit) => state.changeUnit(course, unit)}
+        buttonClassName={styles.unitsButton}
+        renderButton={() => <span className={styles.units}>{`${course.unit} Units`}</span>}
+        renderOption={(unit) => <span className={styles.units}>{`${unit} Units`}</span>}
+      />
+      <button
+        type="button"
+        className={styles.deleteButton}
+        aria-label={`Delete course ${position}`}
+        onClick={() => state._deleteCourse(course, isSemester1)}
+      >
+        <Trash2 size={22} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function BuildEmptyState() {
+  return (
+    <div className={styles.emptyState}>
+      <BookOpen size={64} aria-hidden="true" />
+      <p>No courses added yet</p>
+    </div>
+  );
+}
+
+function BuildLoadFailure({ state }: { state: YearDetailState }) {
+  return (
+    <div className={styles.emptyState} role="alert">
+      <p>This year could not be loaded. Check your connection, then try again.</p>
+      <button type="button" className={styles.retryButton} onClick={() => void state._loadData()}>
+        Try Again
+      </button>
+    </div>
+  );
+}
+
+function BuildShimmerLoader() {
+  return (
+    <Shimmer className={styles.scroll}>
+      <ShimmerBlock height={170} radius={20} />
+      {[1, 2, 3, 4, 5].map((row) => (
+        <ShimmerBlock key={row} height={64} radius={16} />
+      ))}
+    </Shimmer>
+  );
+}
