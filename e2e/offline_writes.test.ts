@@ -78,29 +78,17 @@ async function load(page: Page, navigate: () => Promise<unknown>): Promise<void>
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
-function appliedWrites(
-  uid: string,
-): Array<{ write_id: string; status: number; applied_at: number }> {
+function appliedWrites(uid: string): Array<{ write_id: string; status: number }> {
   const db = new Database(join(dataDir, 'markvale.db'), { readonly: true });
   try {
     return db
-      .prepare<[string], { write_id: string; status: number; applied_at: number }>(
-        'SELECT write_id, status, applied_at FROM applied_writes WHERE uid = ? ORDER BY applied_at',
+      .prepare<[string], { write_id: string; status: number }>(
+        'SELECT write_id, status FROM applied_writes WHERE uid = ? ORDER BY rowid',
       )
       .all(uid);
   } finally {
     db.close();
   }
-}
-
-/** Every queued write was applied once, none before one issued earlier (the server keeps milliseconds). */
-function expectAppliedInIssueOrder(uid: string, queued: string[], before: number): void {
-  const applied = appliedWrites(uid);
-  expect(applied).toHaveLength(queued.length + before);
-  const times = new Map(applied.map((write) => [write.write_id, write.applied_at]));
-  expect(queued.filter((id) => times.has(id))).toEqual(queued);
-  const inIssueOrder = queued.map((id) => times.get(id)!);
-  expect(inIssueOrder).toEqual([...inIssueOrder].sort((a, b) => a - b));
 }
 
 function storedDocument(path: string): unknown {
@@ -242,8 +230,9 @@ describe('writes made while the local cloud is down', () => {
     );
     expect(remaining).toEqual([]);
 
-    expectAppliedInIssueOrder(uid, queued, 1);
-    expect(appliedWrites(uid).every((write) => write.status === 200)).toBe(true);
+    const applied = appliedWrites(uid);
+    expect(applied.slice(1).map((write) => write.write_id)).toEqual(queued);
+    expect(applied.every((write) => write.status === 200)).toBe(true);
     expect(storedDocument(year(1))).toMatchObject({
       year_cgpa: 5,
       semester1_json: '[]',
@@ -314,7 +303,8 @@ describe('writes made while the local cloud is down', () => {
         outcome.endsWith(' ok'),
       ),
     ).toBe(true);
-    expectAppliedInIssueOrder(uid, queued, 1);
+    const applied = appliedWrites(uid).slice(1);
+    expect(applied.map((write) => write.write_id)).toEqual(queued);
     const writeIdsSent = sentWrites.map(
       (body) => (JSON.parse(body) as { writeId: string }).writeId,
     );

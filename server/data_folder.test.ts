@@ -94,7 +94,7 @@ INSERT INTO remote_config VALUES (1, '{"latest_version_code":7}');`);
   const rowless = layouts
     .filter((table) => table.sql.includes('WITHOUT ROWID'))
     .map((table) => table.name);
-  expect(rowless.sort()).toEqual(['accounts', 'action_codes', 'applied_writes', 'sessions']);
+  expect(rowless.sort()).toEqual(['accounts', 'action_codes', 'sessions']);
   expect(reopened.prepare('SELECT data FROM documents').pluck().all()).toEqual([
     '{"firstName":"Ada"}',
   ]);

@@ -13,7 +13,8 @@ const SCHEMA_VERSION = 1;
  * Tables keyed by text with small rows are WITHOUT ROWID: a look-up walks one b-tree instead of
  * an index and then the table. Documents are not: such a table keeps only about 1 KB of a row
  * on its page, so a year document (two course lists, 1–3 KB) would spill into overflow pages
- * and every write of it would put two or three pages into the WAL instead of one.
+ * and every write of it would put two or three pages into the WAL instead of one. Neither is
+ * the table of applied write ids, whose row order is the order of application.
  */
 const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }> = [
   {
@@ -66,6 +67,7 @@ const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }
   },
   {
     name: 'applied_writes',
+    // Keeps its row ids: their order is the order in which the writes were applied.
     create: `CREATE TABLE applied_writes (
   uid TEXT NOT NULL,
   write_id TEXT NOT NULL,
@@ -73,7 +75,7 @@ const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }
   answer TEXT NOT NULL,
   applied_at INTEGER NOT NULL,
   PRIMARY KEY (uid, write_id)
-) WITHOUT ROWID`,
+)`,
     indexes: ['CREATE INDEX applied_writes_by_time ON applied_writes(applied_at)'],
   },
   {
