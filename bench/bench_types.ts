@@ -5,6 +5,10 @@ export interface BenchRow {
   requestsPerSecond?: number;
   p50Ms?: number;
   p99Ms?: number;
+  /** The server's CPU time per request. */
+  cpuMicros?: number;
+  /** The same case against the bare endpoint, measured in the same run. */
+  bare?: { requestsPerSecond: number; p99Ms: number; cpuMicros?: number };
   note?: string;
 }
 

@@ -5,8 +5,7 @@
  */
 import 'fake-indexeddb/auto';
 import type { Bench, BenchRow } from './bench_types';
-import { createLocalCloud } from '../src/cloud/local';
-import { FakeLocalCloud } from '../src/cloud/local/test_support/fake_local_cloud';
+import { startRealCloud } from '../src/cloud/local/test_support/real_cloud';
 
 const MERGES = 1_000;
 
@@ -15,11 +14,9 @@ function percentile(sorted: number[], fraction: number): number {
 }
 
 async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> {
-  const cloud = new FakeLocalCloud();
-  const services = createLocalCloud({
-    baseUrl: cloud.baseUrl,
-    fetch: cloud.fetch,
-    indexedDBName: `client-cache-bench-${label}`,
+  const cloud = await startRealCloud();
+  const { services } = cloud.device({
+    name: `client-cache-bench-${label}`,
     retry: { initialDelayMs: 60_000, maxDelayMs: 60_000 },
   });
   const { uid } = await services.auth.createUserWithEmailAndPassword(
@@ -27,7 +24,7 @@ async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> 
     'secret1',
   );
   const path = `users/${uid}/academic_data/Year 1`;
-  cloud.reachable = reachable;
+  cloud.network.offline = !reachable;
   const times: number[] = [];
   const writes: Promise<void>[] = [];
   for (let n = 0; n < MERGES; n += 1) {
@@ -39,10 +36,10 @@ async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> 
     times.push(performance.now() - started);
     if (seen.get('semester1_json') !== `[${n}]`) throw new Error(`merge ${n} is not visible`);
   }
-  cloud.reachable = true;
+  cloud.network.offline = false;
   if (!reachable) services.store.flush();
   await Promise.all(writes);
-  await services.close();
+  await cloud.close();
   times.sort((a, b) => a - b);
   return {
     name: `client cache: merge visible to a read (${label})`,
@@ -50,7 +47,7 @@ async function mergeTimes(reachable: boolean, label: string): Promise<BenchRow> 
     p99Ms: Number(percentile(times, 0.99).toFixed(3)),
     note: `${MERGES} merges into one document, each followed by a read; fake-indexeddb in Node; ${
       reachable
-        ? 'the server answers at once, so the queue stays short'
+        ? 'the real server on loopback answers each write as it comes'
         : 'offline: the queue grows to 1,000 writes'
     }`,
   };

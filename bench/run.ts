@@ -10,13 +10,32 @@ function cell(value: number | string | undefined, digits = 1): string {
 }
 
 function printTable(rows: BenchRow[]): void {
-  const header = ['bench', 'conc.', 'req/s', 'p50 ms', 'p99 ms', 'note'];
+  const header = [
+    'bench',
+    'conc.',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'CPU µs',
+    'bare req/s',
+    'bare p99 ms',
+    'bare CPU µs',
+    'ratio',
+    'note',
+  ];
   const lines = rows.map((row) => [
     row.name,
     cell(row.concurrency, 0),
     cell(row.requestsPerSecond, 0),
     cell(row.p50Ms, 2),
     cell(row.p99Ms, 2),
+    cell(row.cpuMicros, 0),
+    cell(row.bare?.requestsPerSecond, 0),
+    cell(row.bare?.p99Ms, 2),
+    cell(row.bare?.cpuMicros, 0),
+    row.bare && row.requestsPerSecond !== undefined
+      ? `${(row.requestsPerSecond / row.bare.requestsPerSecond).toFixed(2)}×`
+      : '',
     row.note ?? '',
   ]);
   const widths = header.map((title, column) =>
@@ -25,7 +44,7 @@ function printTable(rows: BenchRow[]): void {
   const format = (line: string[]) =>
     line
       .map((text, column) =>
-        column === 0 || column === 5
+        column === 0 || column === line.length - 1
           ? text.padEnd(widths[column]!)
           : text.padStart(widths[column]!),
       )

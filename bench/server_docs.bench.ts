@@ -1,85 +1,138 @@
-import autocannon from 'autocannon';
+/**
+ * Document get and merge against the local cloud in its own process, over loopback, beside the
+ * bare endpoint (bench/bare_endpoint.ts) measured in the same run, round by round in turn.
+ */
+import type autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './bench_types';
-import { postJson, spawnServer } from '../server/spawn_server';
+import { load, medianSample, ROUNDS, SECONDS_PER_ROUND, type Sample } from './load';
+import { postJson, spawnServer, type SpawnedServer } from '../server/spawn_server';
 import { tempDataDir } from '../server/test_support';
 
-const CONCURRENCY_LEVELS = [1, 8, 32];
-const SECONDS_PER_RUN = 4;
+const CONCURRENCY_LEVELS = [1, 8, 32, 64];
 
-function row(name: string, connections: number, result: autocannon.Result): BenchRow {
-  const failures = result.errors + result.non2xx + result.timeouts;
+const courses = JSON.stringify(
+  Array.from({ length: 8 }, (_, n) => ({ code: `Course ${n + 1}`, unit: 3, grade: 'B' })),
+);
+const FIELDS = { semester1_json: courses, semester2_json: courses, year_cgpa: 3.75 };
+
+interface Target {
+  get: autocannon.Options;
+  merge: autocannon.Options;
+}
+
+const FRESH_WRITE_ID = fileURLToPath(new URL('./fresh_write_id.cjs', import.meta.url));
+
+/** POSTs to /api/write of `template`, any "[write-id]" in it made afresh for each request. */
+function writes(
+  url: string,
+  headers: Record<string, string>,
+  template: object,
+): autocannon.Options {
   return {
-    name,
-    concurrency: connections,
-    requestsPerSecond: result.requests.average,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    // autocannon's percentiles are whole milliseconds; the mean shows what they round away.
-    note: `mean ${result.latency.average.toFixed(2)} ms${failures > 0 ? `; ${failures} failed requests` : ''}`,
+    url,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/write',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(template),
+        setupRequest: FRESH_WRITE_ID,
+      },
+    ],
   };
 }
 
-/** Document get and merge against the local cloud in its own process, over loopback. */
+async function markvale(server: SpawnedServer): Promise<Target> {
+  const signUp = await postJson(`${server.url}/api/auth/signUp`, {
+    email: 'bench@example.com',
+    password: 'bench-pass',
+  });
+  const { user, token } = (await signUp.json()) as { user: { uid: string }; token: string };
+  const path = `users/${user.uid}/academic_data/Year 1`;
+  await postJson(
+    `${server.url}/api/write`,
+    { writeId: 'seed', op: 'set', path, data: FIELDS },
+    token,
+  );
+  const headers = { authorization: `Bearer ${token}` };
+  return {
+    get: { url: `${server.url}/api/docs/users/${user.uid}/academic_data/Year%201`, headers },
+    merge: writes(server.url, headers, {
+      // A fresh write id each time, so none is answered from the server's memory of ids.
+      writeId: 'merge-[write-id]',
+      op: 'merge',
+      path,
+      data: { ...FIELDS, last_updated: { $fv: 'serverTimestamp' } },
+    }),
+  };
+}
+
+async function bare(server: SpawnedServer): Promise<Target> {
+  const path = 'users/bench/academic_data/Year 1';
+  await postJson(`${server.url}/api/write`, { path, data: FIELDS });
+  return {
+    get: { url: `${server.url}/api/docs/users/bench/academic_data/Year%201` },
+    // Every merge changes the document, as the server's do: SQLite writes nothing (and syncs
+    // nothing) for a row overwritten with the same bytes.
+    merge: writes(server.url, {}, { path, data: { ...FIELDS, last_updated: '[write-id]' } }),
+  };
+}
+
+function row(name: string, connections: number, ours: Sample, yardstick: Sample): BenchRow {
+  const failures = ours.failures + yardstick.failures;
+  return {
+    name,
+    concurrency: connections,
+    requestsPerSecond: ours.requestsPerSecond,
+    p50Ms: ours.p50Ms,
+    p99Ms: ours.p99Ms,
+    cpuMicros: ours.cpuMicrosPerRequest,
+    bare: {
+      requestsPerSecond: yardstick.requestsPerSecond,
+      p99Ms: yardstick.p99Ms,
+      cpuMicros: yardstick.cpuMicrosPerRequest,
+    },
+    note: `mean ${ours.meanMs.toFixed(2)} ms (bare ${yardstick.meanMs.toFixed(2)}); median of ${ROUNDS} × ${SECONDS_PER_ROUND} s${
+      failures > 0 ? `; ${failures} failed requests` : ''
+    }`,
+  };
+}
+
 export default async function serverDocsBench(): Promise<BenchRow[]> {
   const data = tempDataDir();
-  const server = await spawnServer(data.dir);
+  const servers: SpawnedServer[] = [];
   try {
-    const signUp = await postJson(`${server.url}/api/auth/signUp`, {
-      email: 'bench@example.com',
-      password: 'bench-pass',
-    });
-    const { user, token } = (await signUp.json()) as { user: { uid: string }; token: string };
-    const path = `users/${user.uid}/academic_data/Year 1`;
-    const courses = JSON.stringify(
-      Array.from({ length: 8 }, (_, n) => ({ code: `Course ${n + 1}`, unit: 3, grade: 'B' })),
-    );
-    const fields = { semester1_json: courses, semester2_json: courses, year_cgpa: 3.75 };
-    await postJson(
-      `${server.url}/api/write`,
-      { writeId: 'seed', op: 'set', path, data: fields },
-      token,
-    );
-
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    let writeCount = 0;
-    const mergeRequest = {
-      method: 'POST' as const,
-      path: '/api/write',
-      headers,
-      // Each merge carries a fresh write id, so none is answered from the de-duplication table.
-      setupRequest: (request: autocannon.Request) => ({
-        ...request,
-        body: JSON.stringify({
-          writeId: `merge-${++writeCount}`,
-          op: 'merge',
-          path,
-          data: { ...fields, last_updated: { $fv: 'serverTimestamp' } },
-        }),
-      }),
-    };
+    const ours = await spawnServer(`${data.dir}/markvale`);
+    servers.push(ours);
+    const yardstick = await spawnServer(`${data.dir}/bare`, { script: 'bench/bare_endpoint.ts' });
+    servers.push(yardstick);
+    const targets = { ours: await markvale(ours), bare: await bare(yardstick) };
+    const pids = { ours: ours.child.pid, bare: yardstick.child.pid };
     const rows: BenchRow[] = [];
-    for (const connections of CONCURRENCY_LEVELS) {
-      const get = await autocannon({
-        url: `${server.url}/api/docs/users/${user.uid}/academic_data/Year%201`,
-        connections,
-        duration: SECONDS_PER_RUN,
-        headers,
-      });
-      rows.push(row('server: document get', connections, get));
-    }
-    for (const connections of CONCURRENCY_LEVELS) {
-      const merge = await autocannon({
-        url: server.url,
-        connections,
-        duration: SECONDS_PER_RUN,
-        requests: [mergeRequest],
-      });
-      rows.push(row('server: document merge', connections, merge));
+    for (const kind of ['get', 'merge'] as const) {
+      for (const connections of CONCURRENCY_LEVELS) {
+        const samples = { ours: [] as Sample[], bare: [] as Sample[] };
+        for (let round = 0; round < ROUNDS; round += 1) {
+          samples.ours.push(await load({ ...targets.ours[kind], connections }, pids.ours));
+          samples.bare.push(await load({ ...targets.bare[kind], connections }, pids.bare));
+        }
+        rows.push(
+          row(
+            `server: document ${kind}`,
+            connections,
+            medianSample(samples.ours),
+            medianSample(samples.bare),
+          ),
+        );
+      }
     }
     return rows;
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    for (const server of servers) {
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => server.child.once('exit', resolve));
+    }
     data.remove();
   }
 }

@@ -1,13 +1,11 @@
-import type { DocumentPath } from './document_paths';
-
-export type WriteOp = 'set' | 'merge' | 'update' | 'delete' | 'create';
+import type { ParsedPath, WriteOp } from '../src/cloud/local/wire_protocol';
 
 /**
  * The same rules as the hosted project's: a user reads and writes only their own profile and
  * its year documents; feedback takes new documents from any signed-in user and nothing else.
  * Every other place is refused.
  */
-export function mayAccess(uid: string, path: DocumentPath, operation: 'get' | WriteOp): boolean {
+export function mayAccess(uid: string, path: ParsedPath, operation: 'get' | WriteOp): boolean {
   const [root, owner, sub] = path.segments;
   const length = path.segments.length;
   if (root === 'users' && (length === 2 || (length === 4 && sub === 'academic_data')))
@@ -22,7 +20,7 @@ export interface Caller {
   email: string;
 }
 
-export function isProfilePath(path: DocumentPath): boolean {
+export function isProfilePath(path: ParsedPath): boolean {
   return path.segments.length === 2 && path.segments[0] === 'users';
 }
 
@@ -41,7 +39,7 @@ export function keepsOwnEmail(caller: Caller, before: unknown, after: unknown): 
  */
 export function mayQuery(
   caller: Caller,
-  collection: DocumentPath,
+  collection: ParsedPath,
   field: string,
   value: unknown,
 ): boolean {

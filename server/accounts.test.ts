@@ -62,10 +62,18 @@ describe('registration and sign-in', () => {
     ['signIn', { email: 'taken@example.com' }, 'wrong-password'],
     ['signIn', { email: 'bad@', password: 'secret1' }, 'invalid-email'],
     ['sendPasswordReset', { email: 'nobody@example.com' }, 'user-not-found'],
+    ['signUp', { email: 'a\u001b[2J@example.com', password: 'secret1' }, 'invalid-email'],
+    ['signUp', { email: 'a\u0085b@example.com', password: 'secret1' }, 'invalid-email'],
+    ['signUp', { email: 'a\u0000@example.com', password: 'secret1' }, 'invalid-email'],
+    ['signUp', { email: 'a\ud800@example.com', password: 'secret1' }, 'invalid-email'],
+    ['signIn', { email: 'taken@example.com\u0007', password: 'right-pass' }, 'invalid-email'],
   ])('%s %j → %s', async (operation, body, code) => {
     await cloud.signUp('taken@example.com', 'right-pass');
     const answer = await cloud.request('POST', `/api/auth/${operation}`, body);
     expect([answer.statusCode, errorCode(answer)]).toEqual([400, code]);
+    expect(cloud.built.accounts.listAccounts().map((user) => user.email)).toEqual([
+      'taken@example.com',
+    ]);
   });
 
   it('signing out ends only that session', async () => {

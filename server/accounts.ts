@@ -1,11 +1,12 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { isCleanText, type AuthErrorCode } from '../src/cloud/local/wire_protocol';
 import { ApiError, unauthenticated } from './api_error';
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db, ExternalChanges } from './database';
 import type { Statement } from 'better-sqlite3';
 import type { Outbox, OutboxKind } from './outbox';
-import { hashPassword, verifyPassword } from './passwords';
-import { SlidingWindowLimiter } from './rate_limiter';
+import { HasherBusyError, PasswordHasher, type HashingLimits } from './passwords';
+import { SlidingWindowLimiter, type Reservation } from './rate_limiter';
 
 export interface PublicUser {
   uid: string;
@@ -55,10 +56,17 @@ export interface AccountRow {
   created_at: number;
 }
 
-interface SessionRow {
-  uid: string;
-  authenticated_at: number;
+/** What a signed-in request needs of its account. */
+export type SessionAccount = Pick<AccountRow, 'uid' | 'email' | 'email_key' | 'email_verified'>;
+
+export interface Session {
+  readonly account: SessionAccount;
+  readonly tokenHash: string;
+  readonly authenticatedAt: number;
 }
+
+/** Sessions kept in memory at most; past this the cache starts afresh. */
+const MAX_CACHED_SESSIONS = 10_000;
 
 interface ActionCodeRow {
   uid: string;
@@ -67,10 +75,24 @@ interface ActionCodeRow {
   used_at: number | null;
 }
 
-export const authError = (code: string, message: string, statusCode = 400) =>
-  new ApiError(statusCode, code, message);
-const tooManyRequests = () =>
-  authError('too-many-requests', 'Too many attempts. Wait a while and try again.', 429);
+export const authError = (code: AuthErrorCode, message: string) => new ApiError(code, message);
+const tooManyRequests = (retryAfterSeconds: number) =>
+  new ApiError(
+    'too-many-requests',
+    'Too many attempts. Wait a while and try again.',
+    retryAfterSeconds,
+  );
+
+/** A hash through the bounded hasher; a full hasher is `too-many-requests`, and `onBusy` runs first. */
+async function hashed<T>(work: Promise<T>, onBusy: () => void = () => undefined): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!(error instanceof HasherBusyError)) throw error;
+    onBusy();
+    throw tooManyRequests(error.retryAfterSeconds);
+  }
+}
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -85,7 +107,12 @@ function newSecret(): string {
 }
 
 function checkEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
+  if (
+    typeof email !== 'string' ||
+    email.length > MAX_EMAIL_LENGTH ||
+    !EMAIL_SHAPE.test(email) ||
+    !isCleanText(email)
+  ) {
     throw authError('invalid-email', 'The e-mail address is badly formatted.');
   }
   return email;
@@ -108,13 +135,15 @@ function givenPassword(password: unknown): string {
   return password;
 }
 
-function toPublicUser(row: AccountRow): PublicUser {
+function toPublicUser(row: SessionAccount): PublicUser {
   return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
 }
 
 export interface AccountsOptions {
   now: Clock;
+  externalChanges: ExternalChanges;
   passwordCostLog2?: number;
+  hashing?: Partial<HashingLimits>;
   rateLimits?: Partial<RateLimits>;
   /** The address that action links point at, known once the server listens. */
   actionUrl: () => string;
@@ -132,8 +161,16 @@ export class Accounts {
   private readonly signInAttempts: SlidingWindowLimiter;
   private readonly registrations: SlidingWindowLimiter;
   private readonly resets: SlidingWindowLimiter;
+  private readonly hasher: PasswordHasher;
 
   private readonly statements = new Map<string, Statement>();
+  /**
+   * Signed-in requests look their session up here, by token, instead of hashing it and
+   * joining two tables each time. Changes made here clear what they touch; a change made by
+   * another process clears it all.
+   */
+  private readonly sessionCache = new Map<string, Session>();
+  private readonly externalChanges: ExternalChanges;
 
   constructor(db: Db, outbox: Outbox, options: AccountsOptions) {
     this.db = db;
@@ -152,6 +189,15 @@ export class Accounts {
     );
     this.registrations = new SlidingWindowLimiter(limits.registrationsPerClient, HOUR, options.now);
     this.resets = new SlidingWindowLimiter(limits.resetsPerAddress, HOUR, options.now);
+    this.hasher = new PasswordHasher(options.passwordCostLog2, options.hashing);
+    this.externalChanges = options.externalChanges;
+    this.externalChanges.onChange(() => this.sessionCache.clear());
+  }
+
+  private reserve(limiter: SlidingWindowLimiter, key: string): Reservation {
+    const reservation = limiter.reserve(key);
+    if (!reservation) throw tooManyRequests(limiter.retryAfterSeconds(key));
+    return reservation;
   }
 
   /** Prepared once per text; sign-in and every authenticated request go through these. */
@@ -180,17 +226,16 @@ export class Accounts {
   }
 
   async signUp(email: unknown, password: unknown, client: string): Promise<SignedIn> {
-    if (this.registrations.isExhausted(client)) throw tooManyRequests();
     const address = checkEmail(email);
     const secret = checkNewPassword(password);
-    this.registrations.record(client);
+    const registration = this.reserve(this.registrations, client);
     if (this.findByEmail(address)) {
       throw authError(
         'email-already-in-use',
         'The email address is already in use by another account.',
       );
     }
-    const passwordHash = await hashPassword(secret, this.options.passwordCostLog2);
+    const passwordHash = await hashed(this.hasher.hash(secret), () => registration.release());
     const uid = randomUUID().replaceAll('-', '');
     try {
       this.sql(
@@ -219,23 +264,33 @@ export class Accounts {
   ): Promise<AccountRow> {
     const address = checkEmail(email);
     const key = emailKey(address);
-    if (this.signInAttempts.isExhausted(client) || this.signInFailures.isExhausted(key))
-      throw tooManyRequests();
-    this.signInAttempts.record(client);
+    // Both counted before the hash, so a burst gets no more tries than the limits allow.
+    const attempt = this.reserve(this.signInAttempts, client);
+    const failure = this.signInFailures.reserve(key);
+    if (!failure) {
+      attempt.release();
+      throw tooManyRequests(this.signInFailures.retryAfterSeconds(key));
+    }
     const account = this.findByEmail(address);
     if (!account) {
-      this.signInFailures.record(key);
       throw authError(
         'user-not-found',
         'There is no user record corresponding to this identifier.',
       );
     }
-    if (
-      !(await verifyPassword(givenPassword(password), account.password_hash).catch(() => false))
-    ) {
-      this.signInFailures.record(key);
-      throw authError('wrong-password', 'The password is invalid.');
-    }
+    const given = givenPassword(password);
+    const matches = await hashed(
+      this.hasher.verify(given, account.password_hash).catch((error: unknown) => {
+        if (error instanceof HasherBusyError) throw error;
+        return false;
+      }),
+      () => {
+        attempt.release();
+        failure.release();
+      },
+    );
+    if (!matches) throw authError('wrong-password', 'The password is invalid.');
+    failure.release();
     return account;
   }
 
@@ -254,19 +309,21 @@ export class Accounts {
   }
 
   /** The account behind a session token; `unauthenticated` for a missing, unknown or ended one. */
-  authenticate(token: string | undefined): {
-    account: AccountRow;
-    tokenHash: string;
-    authenticatedAt: number;
-  } {
+  authenticate(token: string | undefined): Session {
     if (!token) throw unauthenticated();
+    this.externalChanges.look();
+    const cached = this.sessionCache.get(token);
+    if (cached) return cached;
     const tokenHash = sha256(token);
     const row = this.sql(
-      'SELECT accounts.*, sessions.authenticated_at FROM sessions JOIN accounts USING (uid) WHERE token_hash = ?',
-    ).get(tokenHash) as (AccountRow & SessionRow) | undefined;
+      'SELECT uid, email, email_key, email_verified, authenticated_at FROM sessions JOIN accounts USING (uid) WHERE token_hash = ?',
+    ).get(tokenHash) as (SessionAccount & { authenticated_at: number }) | undefined;
     if (!row) throw unauthenticated('The session has ended. Sign in again.');
     const { authenticated_at: authenticatedAt, ...account } = row;
-    return { account, tokenHash, authenticatedAt };
+    const session = { account, tokenHash, authenticatedAt };
+    if (this.sessionCache.size >= MAX_CACHED_SESSIONS) this.sessionCache.clear();
+    this.sessionCache.set(token, session);
+    return session;
   }
 
   me(token: string | undefined): PublicUser {
@@ -276,6 +333,7 @@ export class Accounts {
   signOut(token: string | undefined): void {
     const { tokenHash } = this.authenticate(token);
     this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.sessionCache.delete(token!);
   }
 
   async reauthenticate(
@@ -296,6 +354,7 @@ export class Accounts {
       this.options.now(),
       tokenHash,
     );
+    this.sessionCache.delete(token!);
   }
 
   /** Sets the password and ends every other session; the answer is this device's new session. */
@@ -304,16 +363,15 @@ export class Accounts {
     if (this.options.now() - authenticatedAt > RECENT_LOGIN_WINDOW) {
       throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
     }
-    await this.replacePassword(account.uid, checkNewPassword(password));
+    const passwordHash = await hashed(this.hasher.hash(checkNewPassword(password)));
+    this.db.transaction(() => this.replacePassword(account.uid, passwordHash))();
     return this.openSession(account.uid);
   }
 
-  private async replacePassword(uid: string, password: string): Promise<void> {
-    const passwordHash = await hashPassword(password, this.options.passwordCostLog2);
-    this.db.transaction(() => {
-      this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
-      this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
-    })();
+  private replacePassword(uid: string, passwordHash: string): void {
+    this.sql('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+    this.sql('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.sessionCache.clear();
   }
 
   sendVerification(token: string | undefined): void {
@@ -323,9 +381,7 @@ export class Accounts {
 
   sendPasswordReset(email: unknown): void {
     const address = checkEmail(email);
-    const key = emailKey(address);
-    if (this.resets.isExhausted(key)) throw tooManyRequests();
-    this.resets.record(key);
+    this.reserve(this.resets, emailKey(address));
     const account = this.findByEmail(address);
     if (!account)
       throw authError(
@@ -335,7 +391,7 @@ export class Accounts {
     this.sendActionLink(account, 'resetPassword', RESET_LINK_LIFETIME);
   }
 
-  private sendActionLink(account: AccountRow, kind: OutboxKind, lifetime: number): void {
+  private sendActionLink(account: SessionAccount, kind: OutboxKind, lifetime: number): void {
     const code = newSecret();
     const now = this.options.now();
     this.sql('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -383,15 +439,18 @@ export class Accounts {
 
   markVerified(uid: string): void {
     this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+    this.sessionCache.clear();
   }
 
-  /** Sets a new password from a reset link; a refused password leaves the link usable. */
+  /** Sets a new password from a reset link; a refused password or a busy hasher leaves the link usable. */
   async resetPassword(code: unknown, password: unknown): Promise<ActionCodeCheck> {
     const check = this.checkActionCode('resetPassword', code);
     if (!check.ok) return check;
-    const secret = checkNewPassword(password);
-    if (!this.consumeActionCode(code as string)) return { ok: false, reason: 'used' };
-    await this.replacePassword(check.uid, secret);
-    return check;
+    const passwordHash = await hashed(this.hasher.hash(checkNewPassword(password)));
+    return this.db.transaction((): ActionCodeCheck => {
+      if (!this.consumeActionCode(code as string)) return { ok: false, reason: 'used' };
+      this.replacePassword(check.uid, passwordHash);
+      return check;
+    })();
   }
 }

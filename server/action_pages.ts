@@ -84,8 +84,14 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The pages that verification and reset links open in a browser. */
-export function registerActionPages(app: FastifyInstance, accounts: Accounts): void {
+/**
+ * The pages that verification and reset links open in a browser, in a scope of their own: the
+ * reset form's body is the only form the server reads.
+ */
+export async function registerActionPages(
+  app: FastifyInstance,
+  { accounts }: { accounts: Accounts },
+): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -143,9 +149,15 @@ export function registerActionPages(app: FastifyInstance, accounts: Accounts): v
         ),
       );
     } catch (error) {
-      if (!(error instanceof ApiError) || error.code !== 'weak-password') throw error;
+      if (!(error instanceof ApiError)) throw error;
       const check = accounts.checkActionCode('resetPassword', code);
       if (!check.ok) return sendRefused(reply, check);
+      if (error.code === 'too-many-requests') {
+        const problem = 'The server is busy. Wait a moment and save the password again.';
+        void reply.header('retry-after', String(error.retryAfterSeconds ?? 1));
+        return sendPage(reply, 429, 'Reset your password', resetForm(code, check.email, problem));
+      }
+      if (error.code !== 'weak-password') throw error;
       return sendPage(
         reply,
         400,

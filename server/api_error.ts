@@ -1,26 +1,26 @@
+import { STATUS_OF_CODE, type ErrorCode } from '../src/cloud/local/wire_protocol';
+
+export { errorBody } from '../src/cloud/local/wire_protocol';
+
 /** A refusal with the HTTP status and the error code the clients switch on. */
 export class ApiError extends Error {
   readonly statusCode: number;
-  readonly code: string;
+  readonly code: ErrorCode;
+  /** Sent as `Retry-After` with a refusal that may pass later. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(statusCode: number, code: string, message: string) {
+  constructor(code: ErrorCode, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiError';
-    this.statusCode = statusCode;
+    this.statusCode = STATUS_OF_CODE[code];
     this.code = code;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
-export const invalidArgument = (message: string) => new ApiError(400, 'invalid-argument', message);
+export const invalidArgument = (message: string) => new ApiError('invalid-argument', message);
 export const permissionDenied = (message = 'Missing or insufficient permissions.') =>
-  new ApiError(403, 'permission-denied', message);
+  new ApiError('permission-denied', message);
 export const unauthenticated = (message = 'Sign in first.') =>
-  new ApiError(401, 'unauthenticated', message);
-export const notFound = (message: string) => new ApiError(404, 'not-found', message);
-
-export function errorBody(
-  code: string,
-  message: string,
-): { error: { code: string; message: string } } {
-  return { error: { code, message } };
-}
+  new ApiError('unauthenticated', message);
+export const notFound = (message: string) => new ApiError('not-found', message);

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEVICE_TOKEN_HEADER, ROUTES } from '../src/cloud/local/wire_protocol';
 import { invalidArgument } from './api_error';
 import type { Accounts } from './accounts';
-import { parseUrlPath } from './document_paths';
+import { bearerTokenOf, readDocument } from './document_reads';
 import type { DocumentStore } from './document_store';
 import { isDeviceToken, newDeviceToken, type PushHub } from './push';
 import type { RemoteConfigStore } from './remote_config';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  return match?.[1];
+  return bearerTokenOf(request.headers.authorization);
 }
 
 type Body = Record<string, unknown>;
@@ -30,66 +29,64 @@ export interface ApiServices {
   keepAliveMs?: number;
 }
 
-/** The prefix of document reads; what follows is the document's percent-encoded path. */
-const DOCS_PREFIX = '/api/docs/';
-
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
   const { accounts, documents, remoteConfig, push } = services;
 
-  app.post('/api/auth/signUp', async (request) => {
+  app.post(ROUTES.signUp, async (request) => {
     const { email, password } = body(request);
     return accounts.signUp(email, password, request.ip);
   });
-  app.post('/api/auth/signIn', async (request) => {
+  app.post(ROUTES.signIn, async (request) => {
     const { email, password } = body(request);
     return accounts.signIn(email, password, request.ip);
   });
-  app.post('/api/auth/signOut', async (request, reply) => {
+  app.post(ROUTES.signOut, async (request, reply) => {
     accounts.signOut(bearerToken(request));
     return reply.code(204).send();
   });
-  app.get('/api/auth/me', async (request) => ({ user: accounts.me(bearerToken(request)) }));
-  app.post('/api/auth/sendVerification', async (request, reply) => {
+  app.get(ROUTES.me, async (request) => ({ user: accounts.me(bearerToken(request)) }));
+  app.post(ROUTES.sendVerification, async (request, reply) => {
     accounts.sendVerification(bearerToken(request));
     return reply.code(204).send();
   });
-  app.post('/api/auth/sendPasswordReset', async (request, reply) => {
+  app.post(ROUTES.sendPasswordReset, async (request, reply) => {
     accounts.sendPasswordReset(body(request).email);
     return reply.code(204).send();
   });
-  app.post('/api/auth/reauthenticate', async (request, reply) => {
+  app.post(ROUTES.reauthenticate, async (request, reply) => {
     const { email, password } = body(request);
     await accounts.reauthenticate(bearerToken(request), email, password, request.ip);
     return reply.code(204).send();
   });
-  app.post('/api/auth/updatePassword', async (request) => {
+  app.post(ROUTES.updatePassword, async (request) => {
     const token = await accounts.updatePassword(bearerToken(request), body(request).password);
     return { token };
   });
 
-  app.get(`${DOCS_PREFIX}*`, async (request, reply) => {
-    const { account } = accounts.authenticate(bearerToken(request));
-    // The raw URL keeps "%2F" inside a segment apart from the "/" between segments.
-    const encoded = (request.raw.url ?? '').slice(DOCS_PREFIX.length).split('?')[0] ?? '';
-    return reply
+  // Over a socket, document reads are served before Fastify (document_reads.ts); this route
+  // answers the same for requests that reach the router itself (HEAD, inject).
+  app.get(`${ROUTES.docs}*`, async (request, reply) =>
+    reply
       .type('application/json; charset=utf-8')
-      .send(documents.get(account.uid, parseUrlPath(encoded)));
-  });
-  app.post('/api/write', async (request, reply) => {
+      .send(
+        readDocument(accounts, documents, request.raw.url ?? '', request.headers.authorization),
+      ),
+  );
+  app.post(ROUTES.write, async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
-    const answer = documents.write(account, request.body);
+    const answer = await documents.write(account, request.body);
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
-  app.post('/api/query', async (request) => {
+  app.post(ROUTES.query, async (request) => {
     const { account } = accounts.authenticate(bearerToken(request));
     return documents.query(account, request.body);
   });
 
-  app.get('/api/remote-config', async () => ({ parameters: remoteConfig.read() }));
+  app.get(ROUTES.remoteConfig, async () => ({ parameters: remoteConfig.read() }));
 
-  app.post('/api/push/token', async () => ({ token: newDeviceToken() }));
-  app.get('/api/push/stream', async (request, reply) => {
-    const token = request.headers['x-device-token'];
+  app.post(ROUTES.pushToken, async () => ({ token: newDeviceToken() }));
+  app.get(ROUTES.pushStream, async (request, reply) => {
+    const token = request.headers[DEVICE_TOKEN_HEADER];
     if (!isDeviceToken(token))
       throw invalidArgument('X-Device-Token must carry a token from /api/push/token.');
     reply.hijack();

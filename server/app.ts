@@ -1,40 +1,48 @@
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { Accounts, type RateLimits } from './accounts';
 import { registerActionPages } from './action_pages';
 import { ensureAdminToken } from './admin_token';
-import { ApiError, errorBody } from './api_error';
 import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
-import { openDatabase } from './database';
+import { ExternalChanges, openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
+import { serveDocumentRead, type DocumentReadServices } from './document_reads';
 import { DocumentStore } from './document_store';
+import {
+  answerClientError,
+  codeForStatus,
+  errorAnswer,
+  frameworkAnswer,
+  sendError,
+} from './error_answers';
 import { describeOutboxMessage, Outbox } from './outbox';
+import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
 import { RemoteConfigStore } from './remote_config';
+import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 
 export interface StartServerOptions {
   port?: number;
   host?: '127.0.0.1';
   dataDir: string;
   staticDir?: string;
-  /** Request lines and outbox messages on the console. */
+  /** Refused and slow requests, a summary a minute, and outbox messages on the console. */
   log?: boolean;
   /** Lower scrypt cost (log2 of N) for tests; the default is the production cost. */
   passwordCostLog2?: number;
+  /** How many password hashes run and wait at once. */
+  hashing?: Partial<HashingLimits>;
   /** Raised limits for test suites that register many accounts from one address. */
   rateLimits?: Partial<RateLimits>;
   now?: Clock;
   keepAliveMs?: number;
   /** Where log lines go instead of stdout (tests read them). */
-  logStream?: { write(line: string): void };
+  logStream?: LogSink;
+  logOptions?: ServerLogOptions;
 }
 
 export interface RunningServer {
@@ -48,37 +56,27 @@ export interface BuiltApp {
   app: FastifyInstance;
   adminToken: string;
   dataDir: string;
+  /** The server's own services, for tests that look at what was stored. */
+  documents: DocumentStore;
+  accounts: Accounts;
   /** Sets the origin that links in the outbox point at. */
   setOrigin(origin: string): void;
 }
 
 const LOOPBACK = '127.0.0.1';
 export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+/** Room for the longest document path (1,500 bytes, each percent-encoded) in a URL. */
+const MAX_URL_PARAM_LENGTH = 6 * 1024;
 
 function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0] ?? '';
 }
 
-/** One line a request: method, path (queries may carry link codes), status; never headers or bodies. */
-function loggerOptions(options: StartServerOptions): FastifyServerOptions['logger'] {
-  if (!options.log && !options.logStream) return false;
-  return {
-    level: 'info',
-    ...(options.logStream ? { stream: options.logStream } : {}),
-    serializers: {
-      req: (request: { method?: string; url?: string }) => ({
-        method: request.method,
-        path: pathOnly(request.url),
-      }),
-      res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
-    },
-    base: null,
-  };
-}
-
 function registerJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
-  app.removeContentTypeParser('application/json');
+  // JSON only: a body of any other type (text, forms, which browsers send across sites without
+  // asking first) is refused with 415 before any work. The action pages add their form parser.
+  app.removeAllContentTypeParsers();
   // A bodiless POST (sign-out) may still say it is JSON.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
@@ -86,24 +84,12 @@ function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
-function registerErrors(app: FastifyInstance, log: () => FastifyBaseLogger): void {
-  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.statusCode).send(errorBody(error.code, error.message));
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(errorBody('invalid-argument', 'The body exceeds 2 MiB.'));
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply
-        .code(415)
-        .send(errorBody('invalid-argument', 'Bodies are JSON (content-type: application/json).'));
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      // The parser's own message can quote the body; it stays out of the answer and the log.
-      return reply.code(400).send(errorBody('invalid-argument', 'The body is not valid JSON.'));
-    }
-    log().error({ code: error.code, message: error.message }, 'Local cloud error');
-    return reply.code(500).send(errorBody('internal', 'The local cloud failed; see its console.'));
+function registerErrors(app: FastifyInstance, log: ServerLog | undefined): void {
+  app.setErrorHandler((error, _request, reply) => {
+    const answer = errorAnswer(error, log);
+    if (answer.retryAfterSeconds !== undefined)
+      void reply.header('retry-after', String(answer.retryAfterSeconds));
+    return sendError(reply, answer.status, answer.code, answer.message);
   });
 }
 
@@ -124,7 +110,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
       !/\.[^/]*$/.test(path);
     if (isClientRoute && root && existsSync(resolve(root, 'index.html')))
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).send(errorBody('not-found', `Nothing at ${request.method} ${path}.`));
+    return sendError(reply, 404, 'not-found', `Nothing at ${request.method} ${path}.`);
   });
 }
 
@@ -136,36 +122,61 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   const now = options.now ?? systemClock;
   let origin = `http://${LOOPBACK}`;
 
-  const logger = loggerOptions(options);
-  const app = Fastify({
-    logger,
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: BODY_LIMIT_BYTES,
-    // Open event streams must not hold up a shutdown.
-    forceCloseConnections: true,
-  });
-  if (logger) {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        `${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
-    });
-  }
-  const outbox = new Outbox(db, (message) => {
-    if (options.log) console.log(describeOutboxMessage(message));
-  });
+  const logSink =
+    options.logStream ??
+    (options.log ? { write: (line: string) => process.stdout.write(line) } : undefined);
+  const log = logSink ? new ServerLog(logSink, options.logOptions) : undefined;
+  const outbox = new Outbox(db, (message) => log?.line(describeOutboxMessage(message)));
+  const externalChanges = new ExternalChanges(db);
   const accounts = new Accounts(db, outbox, {
     now,
+    externalChanges,
     passwordCostLog2: options.passwordCostLog2,
+    hashing: options.hashing,
     rateLimits: options.rateLimits,
     actionUrl: () => `${origin}/auth/action`,
   });
-  const documents = new DocumentStore(db, now);
+  const documents = new DocumentStore(db, now, externalChanges);
   const remoteConfig = new RemoteConfigStore(db);
   const push = new PushHub();
+  const reads: DocumentReadServices = {
+    accounts,
+    documents,
+    answerError: (error) => errorAnswer(error, log),
+    served: (path, status, elapsedMs) => log?.request('GET', path, status, elapsedMs),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_URL_PARAM_LENGTH },
+    // Open event streams must not hold up a shutdown.
+    forceCloseConnections: true,
+    frameworkErrors: (error, _request, reply) => {
+      const answer = frameworkAnswer(error) ?? { status: 400, message: 'The request was refused.' };
+      return sendError(reply, answer.status, codeForStatus(answer.status), answer.message);
+    },
+    clientErrorHandler: answerClientError,
+    serverFactory: (handler, settings) => {
+      const server = createServer((request, response) => {
+        if (!serveDocumentRead(request, response, reads)) handler(request, response);
+      });
+      // What Fastify sets on a server of its own making.
+      server.keepAliveTimeout = Number(settings.keepAliveTimeout);
+      server.requestTimeout = Number(settings.requestTimeout);
+      server.setTimeout(Number(settings.connectionTimeout));
+      return server;
+    },
+  });
+  if (log) {
+    app.addHook('onResponse', (request, reply, done) => {
+      log.request(request.method, pathOnly(request.url), reply.statusCode, reply.elapsedTime);
+      done();
+    });
+  }
 
   registerJsonParser(app);
-  registerErrors(app, () => app.log);
+  registerErrors(app, log);
   registerApiRoutes(app, {
     accounts,
     documents,
@@ -173,18 +184,21 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     push,
     keepAliveMs: options.keepAliveMs,
   });
-  registerActionPages(app, accounts);
+  void app.register(registerActionPages, { accounts });
   registerDevRoutes(app, { adminToken, accounts, documents, outbox, remoteConfig, push });
   registerStatic(app, options.staticDir);
 
   app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => {
+    log?.close();
     db.close();
   });
   return {
     app,
     adminToken,
     dataDir,
+    documents,
+    accounts,
     setOrigin: (next) => {
       origin = next;
     },

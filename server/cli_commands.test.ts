@@ -42,11 +42,16 @@ it('lists accounts, verifies one by address and shows the outbox while the serve
     headers: { authorization: `Bearer ${token}` },
   });
 
+  const verified = async () => {
+    const me = await fetch(`${server.url}/api/auth/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await me.json()) as { user: { emailVerified: boolean } }).user.emailVerified;
+  };
+  expect(await verified()).toBe(false);
+  // The server keeps the session in memory; the command changes the database from outside it.
   expect(await run('verify', 'ada@EXAMPLE.com')).toBe(0);
-  const me = await fetch(`${server.url}/api/auth/me`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(((await me.json()) as { user: { emailVerified: boolean } }).user.emailVerified).toBe(true);
+  expect(await verified()).toBe(true);
 
   expect(await run('users')).toBe(0);
   expect(printed).toContain(`Ada@example.com\t${user.uid}\tverified`);

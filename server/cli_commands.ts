@@ -1,7 +1,7 @@
 import { Accounts } from './accounts';
 import { readAdminToken } from './admin_token';
 import { systemClock } from './clock';
-import { openDatabase } from './database';
+import { ExternalChanges, openDatabase } from './database';
 import { Outbox } from './outbox';
 import { RemoteConfigStore } from './remote_config';
 
@@ -31,7 +31,11 @@ export async function runCommand(args: readonly string[], context: CliContext): 
   const db = openDatabase(context.dataDir);
   try {
     const outbox = new Outbox(db, () => undefined);
-    const accounts = new Accounts(db, outbox, { now: systemClock, actionUrl: () => '' });
+    const accounts = new Accounts(db, outbox, {
+      now: systemClock,
+      externalChanges: new ExternalChanges(db),
+      actionUrl: () => '',
+    });
     switch (command) {
       case 'outbox':
         for (const message of outbox.list()) {

@@ -17,9 +17,29 @@ async function start(dataDir: string) {
   return spawned;
 }
 
+const WRITERS = 32;
+
+/** Write n: a new document of its own holding n three times, and n in one shared document. */
+function writesOf(uid: string, n: number) {
+  return [
+    {
+      writeId: `own-${n}`,
+      op: 'create',
+      path: `users/${uid}/academic_data/Year ${n}`,
+      data: { n, copy: n, list: [n, n] },
+    },
+    {
+      writeId: `shared-${n}`,
+      op: 'merge',
+      path: `users/${uid}/academic_data/shared`,
+      data: { fields: { [`w${n}`]: n } },
+    },
+  ];
+}
+
 it(
-  'keeps every acknowledged write when the process is killed mid-burst',
-  { timeout: 60_000 },
+  'keeps every acknowledged write, and none by half, when the process is killed among concurrent writers',
+  { timeout: 90_000 },
   async () => {
     const data = tempDataDir();
     removers.push(data.remove);
@@ -30,33 +50,29 @@ it(
     });
     const { user, token } = (await signUp.json()) as { user: { uid: string }; token: string };
 
-    const acknowledged: number[] = [];
+    const acknowledged = new Set<string>();
     let next = 0;
     let killed = false;
     const writer = async () => {
       while (!killed) {
-        const n = next++;
-        const write = {
-          writeId: `burst-${n}`,
-          op: 'set',
-          path: `users/${user.uid}/academic_data/Year ${n}`,
-          data: { n },
-        };
-        try {
-          const answer = await postJson(`${first.url}/api/write`, write, token);
-          if (answer.status === 200) acknowledged.push(n);
-        } catch {
-          return; // the connection died with the process
+        for (const write of writesOf(user.uid, next++)) {
+          try {
+            const answer = await postJson(`${first.url}/api/write`, write, token);
+            if (answer.status === 200) acknowledged.add(write.writeId);
+          } catch {
+            return; // the connection died with the process
+          }
         }
       }
     };
-    const writers = Array.from({ length: 16 }, writer);
-    while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    const writers = Array.from({ length: WRITERS }, writer);
+    while (acknowledged.size < 600) await new Promise((resolve) => setTimeout(resolve, 5));
     killed = true;
     first.child.kill('SIGKILL');
     await once(first.child, 'exit');
     await Promise.all(writers);
-    expect(next).toBeGreaterThan(acknowledged.length);
+    const sent = next;
+    expect(sent * 2).toBeGreaterThan(acknowledged.size);
 
     const second = await start(data.dir);
     const signIn = await postJson(`${second.url}/api/auth/signIn`, {
@@ -64,17 +80,47 @@ it(
       password: 'secret1',
     });
     const session = ((await signIn.json()) as { token: string }).token;
-    const missing: number[] = [];
-    for (const n of acknowledged) {
-      const read = await fetch(
-        `${second.url}/api/docs/users/${user.uid}/academic_data/Year%20${n}`,
+    const read = async (path: string) => {
+      const answer = await fetch(
+        `${second.url}/api/docs/${path.split('/').map(encodeURIComponent).join('/')}`,
         {
           headers: { authorization: `Bearer ${session}` },
         },
       );
-      const body = (await read.json()) as { exists: boolean; data?: { n: number } };
-      if (!body.exists || body.data?.n !== n) missing.push(n);
+      return (await answer.json()) as { exists: boolean; data?: Record<string, unknown> };
+    };
+
+    const shared = (await read(`users/${user.uid}/academic_data/shared`)).data?.fields as Record<
+      string,
+      number
+    >;
+    const broken: string[] = [];
+    for (let n = 0; n < sent; n += 1) {
+      const own = await read(`users/${user.uid}/academic_data/Year ${n}`);
+      const whole =
+        own.exists && JSON.stringify(own.data) === JSON.stringify({ n, copy: n, list: [n, n] });
+      if (own.exists ? !whole : acknowledged.has(`own-${n}`)) broken.push(`own-${n}`);
+      if (shared[`w${n}`] === undefined ? acknowledged.has(`shared-${n}`) : shared[`w${n}`] !== n)
+        broken.push(`shared-${n}`);
     }
-    expect(missing).toEqual([]);
+    expect(broken).toEqual([]);
+
+    // Every write sent again under its id: the applied ones are answered from memory, the rest
+    // applied now; a create applied twice would be refused as already existing.
+    const resent = Array.from({ length: sent }, (_, n) => writesOf(user.uid, n)).flat();
+    const statuses: number[] = [];
+    for (let start = 0; start < resent.length; start += WRITERS) {
+      const batch = resent.slice(start, start + WRITERS);
+      const answers = await Promise.all(
+        batch.map((write) => postJson(`${second.url}/api/write`, write, session)),
+      );
+      statuses.push(...answers.map((answer) => answer.status));
+    }
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    const after = (await read(`users/${user.uid}/academic_data/shared`)).data?.fields as Record<
+      string,
+      number
+    >;
+    expect(Object.keys(after)).toHaveLength(sent);
   },
 );

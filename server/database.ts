@@ -1,68 +1,187 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'markvale.db';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
+/** `PRAGMA user_version` of the schema below. */
+const SCHEMA_VERSION = 1;
+
+/**
+ * Tables keyed by text with small rows are WITHOUT ROWID: a look-up walks one b-tree instead of
+ * an index and then the table. Documents are not: such a table keeps only about 1 KB of a row
+ * on its page, so a year document (two course lists, 1–3 KB) would spill into overflow pages
+ * and every write of it would put two or three pages into the WAL instead of one. Neither is
+ * the table of applied write ids, whose row order is the order of application.
+ */
+const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }> = [
+  {
+    name: 'accounts',
+    create: `CREATE TABLE accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL,
   email_key TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   email_verified INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
+) WITHOUT ROWID`,
+  },
+  {
+    name: 'sessions',
+    create: `CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid),
   created_at INTEGER NOT NULL,
   authenticated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
-CREATE TABLE IF NOT EXISTS action_codes (
+) WITHOUT ROWID`,
+    indexes: ['CREATE INDEX sessions_by_uid ON sessions(uid)'],
+  },
+  {
+    name: 'action_codes',
+    create: `CREATE TABLE action_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid),
   kind TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS outbox (
+) WITHOUT ROWID`,
+  },
+  {
+    name: 'outbox',
+    create: `CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   to_address TEXT NOT NULL,
   kind TEXT NOT NULL,
   link TEXT NOT NULL,
   sent_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS documents (
+)`,
+  },
+  {
+    name: 'documents',
+    create: `CREATE TABLE documents (
   path TEXT PRIMARY KEY,
   data TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS applied_writes (
+)`,
+  },
+  {
+    name: 'applied_writes',
+    // Keeps its row ids: their order is the order in which the writes were applied.
+    create: `CREATE TABLE applied_writes (
   uid TEXT NOT NULL,
   write_id TEXT NOT NULL,
   status INTEGER NOT NULL,
   answer TEXT NOT NULL,
   applied_at INTEGER NOT NULL,
   PRIMARY KEY (uid, write_id)
-);
-CREATE TABLE IF NOT EXISTS remote_config (
+)`,
+    indexes: ['CREATE INDEX applied_writes_by_time ON applied_writes(applied_at)'],
+  },
+  {
+    name: 'remote_config',
+    create: `CREATE TABLE remote_config (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   parameters TEXT NOT NULL
-);
-`;
+)`,
+  },
+];
+
+/** The folder holds accounts, sessions and live reset links: for its owner only. */
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/**
+ * The database and its companions are made for the owner only; SQLite gives the WAL and
+ * shared-memory files the database file's mode. Files an older version left readable by others
+ * are narrowed. An existing folder is left as it is (it may be one the user shares on purpose).
+ */
+function prepareFiles(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: FOLDER_MODE });
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', FILE_MODE));
+  for (const name of [file, `${file}-wal`, `${file}-shm`])
+    if (existsSync(name)) chmodSync(name, FILE_MODE);
+  return file;
+}
+
+function tableExists(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+/** Creates the tables, or rebuilds those of the first layout in place, keeping their rows. */
+function migrate(db: Db): void {
+  if (db.pragma('user_version', { simple: true }) === SCHEMA_VERSION) return;
+  // Rebuilding a table its neighbours refer to needs the references unchecked meanwhile.
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    // Another process may have done it while this one waited for the lock.
+    if (db.pragma('user_version', { simple: true }) === SCHEMA_VERSION) return;
+    for (const table of TABLES) {
+      if (!tableExists(db, table.name)) {
+        db.exec(table.create);
+      } else {
+        const rebuilt = `${table.name}_rebuilt`;
+        db.exec(table.create.replace(`CREATE TABLE ${table.name}`, `CREATE TABLE ${rebuilt}`));
+        db.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${table.name}`);
+        db.exec(`DROP TABLE ${table.name}`);
+        db.exec(`ALTER TABLE ${rebuilt} RENAME TO ${table.name}`);
+      }
+      for (const index of table.indexes ?? []) db.exec(index);
+    }
+    if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+      throw new Error('The database has rows that refer to missing accounts');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+  db.pragma('foreign_keys = ON');
+}
 
 /** Opens (creating when missing) the single database file of a data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const db = new Database(prepareFiles(dataDir));
   db.pragma('journal_mode = WAL');
   // An acknowledged write is on disk before its answer leaves, as a hosted store promises.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/**
+ * Tells the in-memory caches when another process (the `npm run cloud` commands) has changed
+ * the database: SQLite's `PRAGMA data_version` moves on every commit made by another
+ * connection. It is read at most once per turn of the event loop: every request served in that
+ * turn arrived before the look, so what it sees is no older than its own arrival.
+ */
+export class ExternalChanges {
+  private readonly readVersion: Database.Statement<[], number>;
+  private version: number;
+  private lookedThisTurn = false;
+  private readonly listeners: Array<() => void> = [];
+
+  constructor(db: Db) {
+    this.readVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.version = this.readVersion.get()!;
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Called before anything cached is used. */
+  look(): void {
+    if (this.lookedThisTurn) return;
+    this.lookedThisTurn = true;
+    setImmediate(() => {
+      this.lookedThisTurn = false;
+    });
+    const version = this.readVersion.get()!;
+    if (version === this.version) return;
+    this.version = version;
+    for (const listener of this.listeners) listener();
+  }
 }

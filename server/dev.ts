@@ -1,12 +1,22 @@
 import { createServer } from 'vite';
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
+import { listenProblem, portFrom } from './start_up';
 
 // The local cloud on its own port, and Vite with hot reload in front of it on one origin.
-const cloud = await startServer({
-  port: Number(process.env.PORT ?? 8787),
-  dataDir: process.env.MARKVALE_DATA ?? './.data',
-  log: true,
-});
+const port = portFrom(process.env.PORT);
+if (typeof port !== 'number') {
+  console.error(port.problem);
+  process.exit(1);
+}
+let cloud: RunningServer;
+try {
+  cloud = await startServer({ port, dataDir: process.env.MARKVALE_DATA ?? './.data', log: true });
+} catch (error) {
+  const problem = listenProblem(error, port);
+  if (!problem) throw error;
+  console.error(problem);
+  process.exit(1);
+}
 const target = cloud.url;
 const vite = await createServer({
   server: {

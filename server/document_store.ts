@@ -1,30 +1,20 @@
+import {
+  applyWrite,
+  checkQueryRequest,
+  checkWriteRequest,
+  isDocumentPath,
+  MAX_DOCUMENT_BYTES,
+  ProtocolError,
+  wireEquals,
+  type CheckedWrite,
+  type ParsedPath,
+  type QueryAnswer,
+  type WireData,
+} from '../src/cloud/local/wire_protocol';
 import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
-import {
-  isProfilePath,
-  keepsOwnEmail,
-  mayAccess,
-  mayQuery,
-  type Caller,
-  type WriteOp,
-} from './access_rules';
+import { isProfilePath, keepsOwnEmail, mayAccess, mayQuery, type Caller } from './access_rules';
 import type { Clock } from './clock';
-import type { Db } from './database';
-import {
-  parsePath,
-  requireCollectionPath,
-  requireDocumentPath,
-  type DocumentPath,
-} from './document_paths';
-import {
-  applyFields,
-  encodeDocument,
-  jsonEquals,
-  readWriteData,
-  type DocumentData,
-} from './document_values';
-
-const WRITE_OPS: readonly WriteOp[] = ['set', 'merge', 'update', 'delete', 'create'];
-const MAX_WRITE_ID_LENGTH = 100;
+import type { Db, ExternalChanges } from './database';
 
 export interface WriteAnswer {
   status: number;
@@ -41,42 +31,121 @@ function errorAnswer(error: ApiError): WriteAnswer {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The stored text of a document; numbers keep their JSON form, so 3 and 3.5 read back as given. */
+function encodeDocument(data: WireData): string {
+  const text = JSON.stringify(data);
+  if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES)
+    throw invalidArgument('A document may not exceed 1 MiB.');
+  return text;
 }
 
-interface ParsedWrite {
-  writeId: string;
-  op: WriteOp;
-  path: DocumentPath;
-  data: unknown;
+function requireDocumentPath(path: ParsedPath): ParsedPath {
+  if (!isDocumentPath(path))
+    throw new ProtocolError('invalid-argument', `"${path.text}" is a collection, not a document.`);
+  return path;
 }
 
-function parseWrite(body: unknown): ParsedWrite {
-  if (!isRecord(body)) throw invalidArgument('A write is an object {writeId, op, path, data}.');
-  const { writeId, op, path, data } = body;
-  if (typeof writeId !== 'string' || writeId.length === 0 || writeId.length > MAX_WRITE_ID_LENGTH) {
-    throw invalidArgument('"writeId" must be a text of 1 to 100 characters.');
+const HOUR = 60 * 60_000;
+const DAY = 24 * HOUR;
+
+/**
+ * How long a write id is remembered after it was applied. A client resends a write whose answer
+ * it lost on its next attempt, and its queue waits out any time offline on the device, so the
+ * window covers a long break (a term's holidays) rather than a retry's seconds.
+ */
+export const WRITE_ID_RETENTION_MS = 90 * DAY;
+const PRUNE_INTERVAL_MS = HOUR;
+/** The most writes one commit holds; more wait for the next turn of the event loop. */
+export const MAX_GROUP_SIZE = 128;
+
+/** A stored document as read: its text (null when there is none), parsed when a write needs it. */
+interface StoredDocument {
+  readonly text: string | null;
+  data?: WireData;
+}
+
+/** Documents' texts kept in memory, the least recently used dropped past a budget. */
+class DocumentCache {
+  private readonly entries = new Map<string, StoredDocument>();
+  private size = 0;
+
+  constructor(private readonly budgetChars: number) {}
+
+  get(path: string): StoredDocument | undefined {
+    const entry = this.entries.get(path);
+    if (entry) {
+      this.entries.delete(path);
+      this.entries.set(path, entry);
+    }
+    return entry;
   }
-  if (typeof op !== 'string' || !WRITE_OPS.includes(op as WriteOp)) {
-    throw invalidArgument('"op" must be one of set, merge, update, delete, create.');
+
+  set(path: string, entry: StoredDocument): void {
+    this.delete(path);
+    this.entries.set(path, entry);
+    this.size += path.length + (entry.text?.length ?? 0);
+    for (const [oldest, old] of this.entries) {
+      if (this.size <= this.budgetChars) break;
+      this.entries.delete(oldest);
+      this.size -= oldest.length + (old.text?.length ?? 0);
+    }
   }
-  return { writeId, op: op as WriteOp, path: requireDocumentPath(parsePath(path)), data };
+
+  delete(path: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    this.entries.delete(path);
+    this.size -= path.length + (entry.text?.length ?? 0);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.size = 0;
+  }
 }
 
-/** Documents at paths, with the kinds of write, the access rules and de-duplication by write id. */
+/** Characters of document text kept in memory at most. */
+const CACHE_BUDGET_CHARS = 32 * 1024 * 1024;
+
+interface QueuedWrite {
+  readonly caller: Caller;
+  readonly write: CheckedWrite;
+  resolve(answer: WriteAnswer): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Documents at paths, with the kinds of write, the access rules and de-duplication by write id.
+ *
+ * Writes are committed in groups: a write that passed its checks waits for the end of the
+ * event loop's turn, then every waiting write is applied in one transaction, each in its own
+ * savepoint (a refusal or a failure undoes that write alone), and one COMMIT puts them on disk
+ * before any of their answers is sent. One fsync serves the whole group.
+ */
 export class DocumentStore {
-  private readonly db: Db;
   private readonly now: Clock;
   private readonly selectDocument;
   private readonly upsertDocument;
   private readonly deleteDocument;
   private readonly selectAnswer;
   private readonly insertAnswer;
+  private readonly deleteAnswersBefore;
+  private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
+  private readonly claimAnswer;
+  private readonly applyInSavepoint: (caller: Caller, write: CheckedWrite) => boolean;
+  private readonly queue: QueuedWrite[] = [];
+  private flushScheduled = false;
+  private prunedAt = Number.NEGATIVE_INFINITY;
+  private readonly externalChanges: ExternalChanges;
+  /** What reads are answered from; it takes a group's documents once its COMMIT is done. */
+  private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
+  /** The documents the group being applied has written so far. */
+  private groupDocuments = new Map<string, StoredDocument>();
 
-  constructor(db: Db, now: Clock) {
-    this.db = db;
+  constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
     this.now = now;
+    this.externalChanges = externalChanges;
+    externalChanges.onChange(() => this.cache.clear());
     this.selectDocument = db.prepare<[string], { data: string }>(
       'SELECT data FROM documents WHERE path = ?',
     );
@@ -90,78 +159,148 @@ export class DocumentStore {
     this.insertAnswer = db.prepare<[string, string, number, string, number]>(
       'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at) VALUES (?, ?, ?, ?, ?)',
     );
+    this.deleteAnswersBefore = db.prepare<[number]>(
+      'DELETE FROM applied_writes WHERE applied_at < ?',
+    );
+    this.claimAnswer = db.prepare<[string, string, number, string, number]>(
+      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.applyInSavepoint = db.transaction((caller: Caller, write: CheckedWrite) =>
+      this.claimAndApply(caller, write),
+    );
+    const commit = db.transaction((group: readonly QueuedWrite[]) => {
+      this.pruneIfDue();
+      return group.map((queued) => this.applyOne(queued.caller, queued.write));
+    });
+    this.commitGroup = (group) => commit.immediate(group);
+    db.transaction(() => this.pruneIfDue()).immediate();
   }
 
-  /** The stored text of a document, or undefined; no access check (the server's own reads). */
-  readText(path: string): string | undefined {
-    return this.selectDocument.get(path)?.data;
+  private stored(path: string): StoredDocument {
+    const written = this.groupDocuments.get(path);
+    if (written) return written;
+    this.externalChanges.look();
+    let entry = this.cache.get(path);
+    if (!entry) {
+      entry = { text: this.selectDocument.get(path)?.data ?? null };
+      this.cache.set(path, entry);
+    }
+    return entry;
   }
 
-  readData(path: string): DocumentData | undefined {
-    const text = this.readText(path);
-    return text === undefined ? undefined : (JSON.parse(text) as DocumentData);
+  /** A stored document's fields, or undefined; no access check (the server's own reads). */
+  readData(path: string): WireData | undefined {
+    const entry = this.stored(path);
+    if (entry.text === null) return undefined;
+    entry.data ??= JSON.parse(entry.text) as WireData;
+    return entry.data;
   }
 
   /** The JSON text of `{"exists", "data"?}` for a signed-in user's read. */
-  get(uid: string, path: DocumentPath): string {
+  get(uid: string, path: ParsedPath): string {
     requireDocumentPath(path);
     if (!mayAccess(uid, path, 'get')) throw permissionDenied();
-    const text = this.readText(path.text);
-    return text === undefined ? '{"exists":false}' : `{"exists":true,"data":${text}}`;
+    const { text } = this.stored(path.text);
+    return text === null ? '{"exists":false}' : `{"exists":true,"data":${text}}`;
   }
 
-  write(caller: Caller, body: unknown): WriteAnswer {
-    const { uid } = caller;
-    const write = parseWrite(body);
-    if (!mayAccess(uid, write.path, write.op)) throw permissionDenied();
-    const fields = write.op === 'delete' ? undefined : readWriteData(write.data, write.op);
-    return this.db.transaction((): WriteAnswer => {
-      const earlier = this.selectAnswer.get(uid, write.writeId);
-      if (earlier) return { status: earlier.status, body: earlier.answer };
-      let answer = OK_ANSWER;
-      try {
-        this.apply(caller, write, fields);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        answer = errorAnswer(error);
+  /** Checks a write (a refusal here never joins a group), then answers once its group is on disk. */
+  write(caller: Caller, body: unknown): Promise<WriteAnswer> {
+    const write = checkWriteRequest(body);
+    if (!mayAccess(caller.uid, write.path, write.op)) throw permissionDenied();
+    return new Promise((resolve, reject) => {
+      this.queue.push({ caller, write, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
       }
-      this.insertAnswer.run(uid, write.writeId, answer.status, answer.body, this.now());
-      return answer;
-    })();
+    });
   }
 
-  private apply(
-    caller: Caller,
-    write: ParsedWrite,
-    fields: ReturnType<typeof readWriteData> | undefined,
-  ): void {
+  private flush(): void {
+    const group = this.queue.splice(0, MAX_GROUP_SIZE);
+    this.flushScheduled = this.queue.length > 0;
+    if (this.flushScheduled) setImmediate(() => this.flush());
+    let answers: Array<WriteAnswer | Error>;
+    try {
+      answers = this.commitGroup(group);
+      for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
+    } catch (error) {
+      // Nothing of the group is on disk: every write of it fails, and none is remembered.
+      for (const queued of group) queued.reject(error);
+      return;
+    } finally {
+      this.groupDocuments = new Map();
+    }
+    group.forEach((queued, index) => {
+      const answer = answers[index]!;
+      if (answer instanceof Error) queued.reject(answer);
+      else queued.resolve(answer);
+    });
+  }
+
+  private applyOne(caller: Caller, write: CheckedWrite): WriteAnswer | Error {
+    try {
+      if (this.applyInSavepoint(caller, write)) return OK_ANSWER;
+      const earlier = this.selectAnswer.get(caller.uid, write.writeId)!;
+      return { status: earlier.status, body: earlier.answer };
+    } catch (error) {
+      // Undone by its savepoint, id included, so that a resend may still apply it.
+      if (!(error instanceof ApiError)) return error as Error;
+      // A refusal is remembered too: a resend gets it again.
+      const answer = errorAnswer(error);
+      this.insertAnswer.run(caller.uid, write.writeId, answer.status, answer.body, this.now());
+      return answer;
+    }
+  }
+
+  /** In one savepoint, claims the write id (false: it was applied before) and applies the write. */
+  private claimAndApply(caller: Caller, write: CheckedWrite): boolean {
+    const claim = this.claimAnswer.run(
+      caller.uid,
+      write.writeId,
+      OK_ANSWER.status,
+      OK_ANSWER.body,
+      this.now(),
+    );
+    if (claim.changes === 0) return false;
+    this.apply(caller, write);
+    return true;
+  }
+
+  private pruneIfDue(): void {
+    const now = this.now();
+    if (now - this.prunedAt < PRUNE_INTERVAL_MS) return;
+    this.prunedAt = now;
+    this.deleteAnswersBefore.run(now - WRITE_ID_RETENTION_MS);
+  }
+
+  private apply(caller: Caller, write: CheckedWrite): void {
     const path = write.path.text;
-    if (write.op === 'delete' || !fields) {
+    if (write.op === 'delete') {
       this.deleteDocument.run(path);
+      this.groupDocuments.set(path, { text: null });
       return;
     }
     const existing = this.readData(path);
     if (write.op === 'update' && !existing) throw notFound(`No document to update: ${path}`);
     if (write.op === 'create' && existing)
-      throw new ApiError(409, 'already-exists', `Document already exists: ${path}`);
-    const keeps = write.op === 'merge' || write.op === 'update';
-    const result = applyFields(keeps ? existing : undefined, fields, this.now());
+      throw new ApiError('already-exists', `Document already exists: ${path}`);
+    const result = applyWrite(existing, write.op, write.data, this.now())!;
     if (isProfilePath(write.path) && !keepsOwnEmail(caller, existing?.email, result.email)) {
       throw permissionDenied("A profile may hold only its own account's e-mail address.");
     }
-    this.upsertDocument.run(path, encodeDocument(result));
+    const text = encodeDocument(result);
+    this.upsertDocument.run(path, text);
+    // Last, so that a write undone by its savepoint leaves nothing behind.
+    this.groupDocuments.set(path, { text, data: result });
   }
 
-  query(caller: Caller, body: unknown): { docs: { path: string; data: DocumentData }[] } {
-    if (!isRecord(body)) throw invalidArgument('A query is an object {collection, field, value}.');
-    const { field, value } = body;
-    const collection = requireCollectionPath(parsePath(body.collection));
-    if (typeof field !== 'string' || field.length === 0)
-      throw invalidArgument('"field" must be a field name.');
-    if (!('value' in body)) throw invalidArgument('"value" is missing.');
+  query(caller: Caller, body: unknown): QueryAnswer {
+    const { collection, field, value } = checkQueryRequest(body);
     if (!mayQuery(caller, collection, field, value)) throw permissionDenied();
     const ownPath = `${collection.text}/${caller.uid}`;
     const own = this.readData(ownPath);
-    return { docs: own && jsonEquals(own[field], value) ? [{ path: ownPath, data: own }] : [] };
+    return { docs: own && wireEquals(own[field], value) ? [{ path: ownPath, data: own }] : [] };
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WRITE_ID_RETENTION_MS } from './document_store';
 import { errorCode, openTestCloud, type TestCloud } from './test_support';
 
 let cloud: TestCloud;
@@ -131,6 +132,18 @@ describe('write ids', () => {
     expect((await cloud.read(alice.token, profile())).data).toEqual({ a: 0 });
   });
 
+  it.each([
+    ['inside the window is still answered from memory', WRITE_ID_RETENTION_MS - 60_000, 200],
+    ['past the window is forgotten and applied anew', WRITE_ID_RETENTION_MS + 60 * 60_000, 409],
+  ])('a write id resent %s', async (_name, later, status) => {
+    const write = { writeId: 'old', op: 'create', path: 'feedback/kept', data: { rating: 1 } };
+    expect((await cloud.request('POST', '/api/write', write, alice.token)).statusCode).toBe(200);
+    cloud.clock.advance(later);
+    // Any write may be the one that prunes.
+    await cloud.write(alice.token, { op: 'merge', path: profile(), data: { n: 1 } });
+    expect((await cloud.request('POST', '/api/write', write, alice.token)).statusCode).toBe(status);
+  });
+
   it('keeps write ids apart per account', async () => {
     const write = (uid: string) => ({
       writeId: 'shared',
@@ -141,6 +154,56 @@ describe('write ids', () => {
     await cloud.request('POST', '/api/write', write(alice.uid), alice.token);
     await cloud.request('POST', '/api/write', write(bob.uid), bob.token);
     expect((await cloud.read(bob.token, `users/${bob.uid}`)).exists).toBe(true);
+  });
+});
+
+describe('writes arriving together', () => {
+  it('commit as one group in which a refused write undoes only itself', async () => {
+    const answers = await Promise.all([
+      cloud.write(alice.token, { op: 'set', path: year('Year 1'), data: { a: 1 } }),
+      cloud.write(alice.token, { op: 'update', path: year('Year 2'), data: { a: 2 } }),
+      cloud.write(alice.token, {
+        op: 'set',
+        path: year('Year 3'),
+        data: { a: 'x'.repeat(700 * 1024), b: 'x'.repeat(400 * 1024) },
+      }),
+      cloud.write(alice.token, { op: 'merge', path: year('Year 1'), data: { b: 2 } }),
+    ]);
+    expect(answers.map((answer) => [answer.statusCode, errorCode(answer)])).toEqual([
+      [200, undefined],
+      [404, 'not-found'],
+      [400, 'invalid-argument'],
+      [200, undefined],
+    ]);
+    expect((await cloud.read(alice.token, year('Year 1'))).data).toEqual({ a: 1, b: 2 });
+    for (const name of ['Year 2', 'Year 3'])
+      expect(await cloud.read(alice.token, year(name))).toEqual({ exists: false });
+  });
+
+  it('apply a write id sent twice at once only once, and one create of two', async () => {
+    const create = (writeId: string) =>
+      cloud.request(
+        'POST',
+        '/api/write',
+        { writeId, op: 'create', path: 'feedback/together', data: { rating: 2 } },
+        alice.token,
+      );
+    const [first, again, other] = await Promise.all([
+      create('same'),
+      create('same'),
+      create('other'),
+    ]);
+    expect([first.statusCode, again.statusCode, other.statusCode]).toEqual([200, 200, 409]);
+    expect(again.body).toBe(first.body);
+  });
+
+  it('keep the order in which they came for one document', async () => {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, n) =>
+        cloud.write(alice.token, { op: 'set', path: year(), data: { n } }),
+      ),
+    );
+    expect((await cloud.read(alice.token, year())).data).toEqual({ n: 49 });
   });
 });
 
@@ -211,6 +274,12 @@ describe('the query of users on email', () => {
       'invalid-argument',
     ],
     ['no value', { collection: 'users', field: 'email' }, 400, 'invalid-argument'],
+    [
+      'a special value inside the value',
+      { collection: 'users', field: 'email', value: { a: { $fv: 'serverTimestamp' } } },
+      400,
+      'invalid-argument',
+    ],
   ])('refuses %s', async (_name, body, status, code) => {
     const answer = await cloud.request('POST', '/api/query', body, alice.token);
     expect([answer.statusCode, errorCode(answer)]).toEqual([status, code]);
@@ -314,9 +383,34 @@ describe('bad input is refused and nothing is stored', () => {
       { writeId: 'a', op: 'set', path: 'P', data: { a: { $fv: 'deleteField' } } },
     ],
     [
-      'a special value below the top level',
-      { writeId: 'a', op: 'merge', path: 'P', data: { a: { b: { $fv: 'serverTimestamp' } } } },
+      'a special value inside an array',
+      { writeId: 'a', op: 'merge', path: 'P', data: { a: [{ $fv: 'serverTimestamp' }] } },
     ],
+    [
+      'deleteField inside a map of an update',
+      { writeId: 'a', op: 'update', path: 'P', data: { a: { b: { $fv: 'deleteField' } } } },
+    ],
+    ['an array inside an array', { writeId: 'a', op: 'set', path: 'P', data: { a: [[1]] } }],
+    ['an empty field name', { writeId: 'a', op: 'set', path: 'P', data: { m: { '': 1 } } }],
+    [
+      'a field name in double underscores',
+      { writeId: 'a', op: 'set', path: 'P', data: { __a__: 1 } },
+    ],
+    ['a reserved tag as a field name', { writeId: 'a', op: 'set', path: 'P', data: { $ts: 1 } }],
+    ['text with a lone surrogate', '{"writeId":"a","op":"set","path":"P","data":{"a":"x\\ud800"}}'],
+    [
+      'a field name with a lone surrogate',
+      '{"writeId":"a","op":"set","path":"P","data":{"\\udc00":1}}',
+    ],
+    [
+      'an id with a lone surrogate',
+      '{"writeId":"a","op":"set","path":"P/academic_data/\\ud800","data":{}}',
+    ],
+    [
+      'an id with a control character',
+      { writeId: 'a', op: 'set', path: 'P/academic_data/Year\u001b[2J1', data: {} },
+    ],
+    ['a write id with a control character', { writeId: 'a\n', op: 'set', path: 'P', data: {} }],
     [
       'an unknown special value',
       { writeId: 'a', op: 'merge', path: 'P', data: { a: { $fv: 'increment' } } },
@@ -346,10 +440,10 @@ describe('bad input is refused and nothing is stored', () => {
       { writeId: 'a', op: 'set', path: `P/academic_data/${'y'.repeat(1500)}`, data: {} },
     ],
   ])('%s', async (_name, body) => {
-    const payload =
-      typeof body === 'string'
-        ? body
-        : JSON.stringify(body).replaceAll('"P', `"users/${alice.uid}`);
+    const payload = (typeof body === 'string' ? body : JSON.stringify(body)).replaceAll(
+      '"P',
+      `"users/${alice.uid}`,
+    );
     const answer = await cloud.request('POST', '/api/write', payload, alice.token);
     expect(answer.statusCode).toBe(400);
     expect(errorCode(answer)).toBe('invalid-argument');

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { consoleSafe } from './server_log';
 
 export type OutboxKind = 'verifyEmail' | 'resetPassword';
 
@@ -36,5 +37,5 @@ export class Outbox {
 export function describeOutboxMessage(message: OutboxMessage): string {
   const subject =
     message.kind === 'verifyEmail' ? 'Verify your e-mail address' : 'Reset your password';
-  return `[outbox] To ${message.to}: ${subject}: ${message.link}`;
+  return `[outbox] To ${consoleSafe(message.to)}: ${subject}: ${consoleSafe(message.link)}`;
 }

@@ -1,11 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { PushStreamMessage } from '../src/cloud/local/wire_protocol';
 
-export interface PushMessage {
-  messageId: string;
-  notification?: { title?: string; body?: string };
-  data: Record<string, string>;
-}
+export type PushMessage = PushStreamMessage;
 
 export const KEEP_ALIVE_INTERVAL_MS = 25_000;
 const DEVICE_TOKEN_SHAPE = /^[A-Za-z0-9_-]{16,200}$/;

@@ -1,7 +1,6 @@
 import { invalidArgument } from './api_error';
+import type { RemoteParameters } from '../src/cloud/local/wire_protocol';
 import type { Db } from './database';
-
-export type RemoteParameters = Record<string, string | number | boolean>;
 
 /** Published parameters are plain values: the clients read them as whole numbers or texts. */
 export function readParameters(value: unknown): RemoteParameters {

@@ -8,11 +8,17 @@ export interface SpawnedServer {
   url: string;
 }
 
-/** Runs `server/main.ts` as its own process on a free port and waits for the address it prints. */
-export async function spawnServer(dataDir: string): Promise<SpawnedServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Runs `server/main.ts` (or another script of the project that prints "running at <url>") as
+ * its own process on a free port and waits for the address it prints.
+ */
+export async function spawnServer(
+  dataDir: string,
+  { script = 'server/main.ts', staticDir = dataDir }: { script?: string; staticDir?: string } = {},
+): Promise<SpawnedServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: dataDir },
+    env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';

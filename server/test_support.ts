@@ -2,10 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import type { WireData } from '../src/cloud/local/wire_protocol';
+import type { RateLimits } from './accounts';
 import { buildApp, type BuiltApp, type StartServerOptions } from './app';
 
 /** Cheap password hashing: the cost is a parameter, the behaviour is the same. */
 export const TEST_PASSWORD_COST_LOG2 = 10;
+
+/** For suites that sign up and sign in many times from one address. */
+export const RAISED_RATE_LIMITS: RateLimits = {
+  signInFailuresPerAddress: 10_000,
+  signInAttemptsPerClient: 10_000,
+  registrationsPerClient: 10_000,
+  resetsPerAddress: 10_000,
+};
 
 export function tempDataDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'markvale-cloud-'));
@@ -88,4 +98,36 @@ export async function openTestCloud(options: Partial<StartServerOptions> = {}): 
 
 export function errorCode(response: LightMyRequestResponse): string | undefined {
   return response.json<{ error?: { code: string } }>().error?.code;
+}
+
+export interface ListeningTestServer {
+  url: string;
+  adminToken: string;
+  /** What the server has stored at `path`, read directly from its store. */
+  storedDocument(path: string): WireData | undefined;
+  close(): Promise<void>;
+}
+
+/** The whole server on a free loopback port with a temporary data folder, cheap hashing and raised limits. */
+export async function startTestServer(
+  options: Partial<StartServerOptions> = {},
+): Promise<ListeningTestServer> {
+  const data = tempDataDir();
+  const built = buildApp({
+    dataDir: data.dir,
+    passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+    rateLimits: RAISED_RATE_LIMITS,
+    ...options,
+  });
+  const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  built.setOrigin(url);
+  return {
+    url,
+    adminToken: built.adminToken,
+    storedDocument: (path) => built.documents.readData(path),
+    async close() {
+      await built.app.close();
+      data.remove();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 /** The shapes push messages arrive in, turned into the app's `PushMessage`. */
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { MessagePayload } from 'firebase/messaging';
-import { stringFields, type PushMessage } from '../push_messaging';
+import { stringFields, type PushMessage } from '../push_messaging.js';
 
 /** What the service worker posts to open windows for a message that arrived in the background. */
 export const BACKGROUND_MESSAGE_TYPE = 'markvale:background-message';

@@ -1,8 +1,8 @@
 /**
- * Pure rules of the local document store: paths, the wire form of values, and how a write
- * changes a document. Documents are kept (in the cache and on the wire) in wire form: JSON
- * with `{"$ts": ms}` for a stored server timestamp and `{"$fv": "serverTimestamp"}` for one the
- * server has not filled in yet.
+ * The app's document values in the local cloud's wire form, and back. Documents are kept (in the
+ * cache and on the wire) in wire form: JSON with `{"$ts": ms}` for a stored server timestamp and
+ * `{"$fv": "serverTimestamp"}` for one the server has not filled in yet. What a write may hold
+ * and how it changes a document are the wire protocol's rules, shared with the server.
  */
 import {
   CloudStoreError,
@@ -10,10 +10,20 @@ import {
   StoredTimestamp,
   type DocumentData,
 } from '../document_store';
-
-export type WireData = { [field: string]: unknown };
-
-export type WriteOp = 'set' | 'merge' | 'update' | 'delete' | 'create';
+import {
+  applyWrite as applyWireWrite,
+  checkWriteData,
+  DELETE_FIELD_MARK,
+  isServerTimestampMark,
+  isTimestampValue,
+  parseCollectionPath,
+  parseDocumentPath,
+  ProtocolError,
+  SERVER_TIMESTAMP_MARK,
+  type WireData,
+  type WireValue,
+  type WriteOp,
+} from './wire_protocol';
 
 export interface WireWrite {
   readonly op: WriteOp;
@@ -25,27 +35,22 @@ export interface WireWrite {
 export type KnownDocument =
   { readonly exists: false } | { readonly exists: true; readonly data: WireData };
 
-const SERVER_TIMESTAMP_MARK = { $fv: 'serverTimestamp' } as const;
-const DELETE_FIELD_MARK = { $fv: 'deleteField' } as const;
-
-function segmentsOf(path: string): string[] {
-  const segments = path.split('/');
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
-    throw new CloudStoreError('invalid-argument', `Invalid path "${path}".`);
+/** Runs a check of the wire protocol, its refusal turned into the store's error. */
+function checked<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof ProtocolError) throw new CloudStoreError(error.code, error.message);
+    throw error;
   }
-  return segments;
 }
 
 export function checkDocumentPath(path: string): void {
-  if (segmentsOf(path).length % 2 !== 0) {
-    throw new CloudStoreError('invalid-argument', `"${path}" is not a document path.`);
-  }
+  checked(() => parseDocumentPath(path));
 }
 
 export function checkCollectionPath(path: string): void {
-  if (segmentsOf(path).length % 2 !== 1) {
-    throw new CloudStoreError('invalid-argument', `"${path}" is not a collection path.`);
-  }
+  checked(() => parseCollectionPath(path));
 }
 
 export function collectionOf(documentPath: string): string {
@@ -54,11 +59,6 @@ export function collectionOf(documentPath: string): string {
 
 export function idOf(documentPath: string): string {
   return documentPath.slice(documentPath.lastIndexOf('/') + 1);
-}
-
-/** The URL path of a document, each segment encoded on its own ("Year 1" → "Year%201"). */
-export function encodePathForUrl(path: string): string {
-  return path.split('/').map(encodeURIComponent).join('/');
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -71,8 +71,8 @@ export function randomId(length = 20): string {
   return id;
 }
 
-/** The wire form of one value (a field's value, or the value a query compares with). */
-export function toWireValue(value: unknown, where: string): unknown {
+/** The wire form of one value; special values become their tags wherever they stand. */
+export function toWireValue(value: unknown, where: string): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) {
@@ -81,12 +81,8 @@ export function toWireValue(value: unknown, where: string): unknown {
     return value;
   }
   if (value instanceof StoredTimestamp) return { $ts: value.millis };
-  if (isFieldValue(value)) {
-    throw new CloudStoreError(
-      'invalid-argument',
-      `${where}: special values are allowed only as top-level fields.`,
-    );
-  }
+  if (isFieldValue(value))
+    return value.kind === 'serverTimestamp' ? SERVER_TIMESTAMP_MARK : DELETE_FIELD_MARK;
   if (Array.isArray(value))
     return value.map((item, index) => toWireValue(item, `${where}[${index}]`));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
@@ -98,109 +94,45 @@ export function toWireValue(value: unknown, where: string): unknown {
   throw new CloudStoreError('invalid-argument', `${where} is not a supported value.`);
 }
 
-/** The wire form of a write's fields; refuses what the server could not store as given. */
-export function encodeWriteData(data: DocumentData, allowDeleteField: boolean): WireData {
+/** The wire form of a write's fields; refuses at once what the server would refuse. */
+export function encodeWriteData(data: DocumentData, op: Exclude<WriteOp, 'delete'>): WireData {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new CloudStoreError('invalid-argument', 'Document data must be an object.');
   }
   const out: WireData = {};
-  for (const [field, value] of Object.entries(data)) {
-    if (isFieldValue(value)) {
-      if (value.kind === 'deleteField' && !allowDeleteField) {
-        throw new CloudStoreError(
-          'invalid-argument',
-          `deleteField() in "${field}" needs merge or update.`,
-        );
-      }
-      out[field] = value.kind === 'serverTimestamp' ? SERVER_TIMESTAMP_MARK : DELETE_FIELD_MARK;
-    } else {
-      out[field] = toWireValue(value, `Field "${field}"`);
-    }
-  }
-  return out;
-}
-
-function isMark(value: unknown, kind: 'serverTimestamp' | 'deleteField'): boolean {
-  return typeof value === 'object' && value !== null && (value as { $fv?: unknown }).$fv === kind;
+  for (const [field, value] of Object.entries(data))
+    out[field] = toWireValue(value, `Field "${field}"`);
+  return checked(() => checkWriteData(op, out));
 }
 
 /**
- * Fields after the write's special values are resolved: removed fields go, server timestamps
- * become `confirmedAt` when the server has the write, and stay marked pending until then.
- */
-function resolveFields(base: WireData, fields: WireData, confirmedAt: number | null): WireData {
-  const out: WireData = { ...base };
-  for (const [field, value] of Object.entries(fields)) {
-    if (isMark(value, 'deleteField')) delete out[field];
-    else if (isMark(value, 'serverTimestamp') && confirmedAt !== null)
-      out[field] = { $ts: confirmedAt };
-    else out[field] = value;
-  }
-  return out;
-}
-
-/**
- * The document after one write. `undefined` (nothing known) stays unknown only for an update,
- * which changes nothing unless the document is known to exist, as the server would refuse it.
+ * The document after one write; server timestamps take `confirmedAt` once the server has the
+ * write and stay pending until then. `undefined` (nothing known) stays unknown only for an
+ * update, which changes nothing unless the document is known to exist, as the server would
+ * refuse it.
  */
 export function applyWrite(
   document: KnownDocument | undefined,
   write: WireWrite,
   confirmedAt: number | null = null,
 ): KnownDocument | undefined {
-  const fields = write.data ?? {};
-  switch (write.op) {
-    case 'set':
-    case 'create':
-      return { exists: true, data: resolveFields({}, fields, confirmedAt) };
-    case 'merge':
-      return {
-        exists: true,
-        data: resolveFields(document?.exists ? document.data : {}, fields, confirmedAt),
-      };
-    case 'update':
-      return document?.exists
-        ? { exists: true, data: resolveFields(document.data, fields, confirmedAt) }
-        : document;
-    case 'delete':
-      return { exists: false };
-  }
+  if (write.op === 'update' && !document?.exists) return document;
+  const existing = document?.exists ? document.data : undefined;
+  const data = applyWireWrite(existing, write.op, write.data, confirmedAt);
+  return data === undefined ? { exists: false } : { exists: true, data };
+}
+
+function decodeValue(value: unknown): unknown {
+  if (isServerTimestampMark(value)) return null;
+  if (isTimestampValue(value)) return new StoredTimestamp(value.$ts);
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (typeof value === 'object' && value !== null) return decodeData(value as WireData);
+  return value;
 }
 
 /** The app's view of stored fields: timestamps as `StoredTimestamp`, pending ones as null. */
 export function decodeData(data: WireData): DocumentData {
   const out: DocumentData = {};
-  for (const [field, value] of Object.entries(data)) {
-    if (isMark(value, 'serverTimestamp')) out[field] = null;
-    else if (isStoredTimestamp(value)) out[field] = new StoredTimestamp(value.$ts);
-    else out[field] = structuredClone(value);
-  }
+  for (const [field, value] of Object.entries(data)) out[field] = decodeValue(value);
   return out;
-}
-
-function isStoredTimestamp(value: unknown): value is { $ts: number } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.keys(value).length === 1 &&
-    typeof (value as { $ts?: unknown }).$ts === 'number'
-  );
-}
-
-/** Exact comparison of two wire values (numbers by value, so 3 and 3.0 match). */
-export function wireEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, index) => wireEquals(item, b[index]));
-  }
-  const aKeys = Object.keys(a);
-  const bRecord = b as Record<string, unknown>;
-  return (
-    aKeys.length === Object.keys(b).length &&
-    aKeys.every(
-      (key) => key in bRecord && wireEquals((a as Record<string, unknown>)[key], bRecord[key]),
-    )
-  );
 }

@@ -1,4 +1,5 @@
 /** JSON over HTTP to the local cloud, with its error shape turned into two kinds of failure. */
+import { readErrorBody } from './wire_protocol';
 
 /** The server could not be reached (no network, connection refused, time-out). */
 export class UnreachableError extends Error {
@@ -94,10 +95,7 @@ function parseJson(text: string): unknown {
 }
 
 function errorOf(status: number, body: unknown): ApiError {
-  const error = (body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-  const code =
-    typeof error?.code === 'string' ? error.code : status >= 500 ? 'internal' : 'unknown';
-  const message =
-    typeof error?.message === 'string' ? error.message : `The local cloud answered ${status}.`;
-  return new ApiError(status, code, message);
+  const error = readErrorBody(body);
+  const code = error?.code ?? (status >= 500 ? 'internal' : 'unknown');
+  return new ApiError(status, code, error?.message || `The local cloud answered ${status}.`);
 }

@@ -2,13 +2,16 @@
 import { AuthError, type AuthService, type AuthUser, type EmailCredential } from '../auth';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { SessionKeeper } from './session_keeper';
+import {
+  ROUTES,
+  type CredentialsBody,
+  type MeAnswer,
+  type SessionAnswer,
+  type TokenAnswer,
+  type WireUser,
+} from './wire_protocol';
 
-interface SessionAnswer {
-  readonly user: AuthUser;
-  readonly token: string;
-}
-
-function userOf(raw: AuthUser): AuthUser {
+function userOf(raw: WireUser): AuthUser {
   return { uid: raw.uid, email: raw.email ?? null, emailVerified: raw.emailVerified === true };
 }
 
@@ -53,24 +56,24 @@ export class LocalAuth implements AuthService {
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.startSession('/api/auth/signIn', { email, password });
+    return this.startSession(ROUTES.signIn, { email, password });
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.startSession('/api/auth/signUp', { email, password });
+    return this.startSession(ROUTES.signUp, { email, password });
   }
 
   async sendEmailVerification(): Promise<void> {
-    await this.call('POST', '/api/auth/sendVerification', undefined, await this.requireToken());
+    await this.call('POST', ROUTES.sendVerification, undefined, await this.requireToken());
   }
 
   async reload(): Promise<AuthUser | null> {
     await this.ready();
     const session = this.sessions.current();
     if (!session) return null;
-    let answer: { user: AuthUser };
+    let answer: MeAnswer;
     try {
-      answer = await this.http.request<{ user: AuthUser }>('GET', '/api/auth/me', {
+      answer = await this.http.request<MeAnswer>('GET', ROUTES.me, {
         token: session.token,
       });
     } catch (error) {
@@ -92,24 +95,20 @@ export class LocalAuth implements AuthService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call('POST', '/api/auth/sendPasswordReset', { email }, null);
+    await this.call('POST', ROUTES.sendPasswordReset, { email }, null);
   }
 
   async reauthenticateWithCredential(credential: EmailCredential): Promise<void> {
     const { email, password } = credential;
-    await this.call(
-      'POST',
-      '/api/auth/reauthenticate',
-      { email, password },
-      await this.requireToken(),
-    );
+    const body: CredentialsBody = { email, password };
+    await this.call('POST', ROUTES.reauthenticate, body, await this.requireToken());
   }
 
   async updatePassword(newPassword: string): Promise<void> {
     const token = await this.requireToken();
-    const answer = await this.call<{ token: string }>(
+    const answer = await this.call<TokenAnswer>(
       'POST',
-      '/api/auth/updatePassword',
+      ROUTES.updatePassword,
       { password: newPassword },
       token,
     );
@@ -124,16 +123,13 @@ export class LocalAuth implements AuthService {
     if (!session) return;
     await this.sessions.replace(null);
     try {
-      await this.http.request('POST', '/api/auth/signOut', { token: session.token });
+      await this.http.request('POST', ROUTES.signOut, { token: session.token });
     } catch {
       // Signing out works offline; the forgotten session then simply goes unused on the server.
     }
   }
 
-  private async startSession(
-    path: string,
-    body: { email: string; password: string },
-  ): Promise<AuthUser> {
+  private async startSession(path: string, body: CredentialsBody): Promise<AuthUser> {
     await this.ready();
     const answer = await this.call<SessionAnswer>('POST', path, body, null);
     const user = userOf(answer.user);

@@ -4,7 +4,8 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { AuthUser } from '../auth';
-import type { KnownDocument, WireData, WriteOp } from './document_values';
+import type { KnownDocument } from './document_values';
+import type { WireData, WriteOp } from './wire_protocol';
 
 export const DEFAULT_DATABASE_NAME = 'markvale-local-cloud';
 

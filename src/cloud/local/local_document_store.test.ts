@@ -1,37 +1,26 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudStoreError, deleteField, serverTimestamp, StoredTimestamp } from '../document_store';
-import { createLocalCloud, type LocalCloudServices } from './index';
-import { FakeLocalCloud } from './test_support/fake_local_cloud';
+import { startRealCloud, type RealCloud, type TestNetwork } from './test_support/real_cloud';
 
-const open: LocalCloudServices[] = [];
-let databaseCount = 0;
+let cloud: RealCloud;
+let accountCount = 0;
+beforeEach(async () => {
+  cloud = await startRealCloud();
+});
+afterEach(() => cloud.close());
 
-function client(
-  cloud: FakeLocalCloud,
-  indexedDBName: string,
-  retry = { initialDelayMs: 5, maxDelayMs: 20 },
-) {
-  const services = createLocalCloud({
-    baseUrl: cloud.baseUrl,
-    fetch: cloud.fetch,
-    indexedDBName,
-    retry,
-  });
-  open.push(services);
-  return services;
+async function signedInDevice(retry?: { initialDelayMs: number; maxDelayMs: number }) {
+  const device = cloud.device(retry ? { retry } : {});
+  const email = `student${++accountCount}@uni.test`;
+  const user = await device.services.auth.createUserWithEmailAndPassword(email, 'secret1');
+  return { ...device, store: device.services.store, uid: user.uid, email };
 }
 
-async function signedInClient(
-  cloud = new FakeLocalCloud(),
-  retry?: { initialDelayMs: number; maxDelayMs: number },
-) {
-  const name = `store-test-${++databaseCount}`;
-  const services = client(cloud, name, retry);
-  const user = await services.auth.createUserWithEmailAndPassword(
-    `student${databaseCount}@uni.test`,
-    'secret1',
-  );
-  return { cloud, services, store: services.store, uid: user.uid, name };
+/** Another device signed in to the same account. */
+async function secondDevice(email: string) {
+  const { services } = cloud.device();
+  await services.auth.signInWithEmailAndPassword(email, 'secret1');
+  return services.store;
 }
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -44,14 +33,12 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   throw new Error('expected a refusal');
 }
 
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((services) => services.close()));
-});
+const sentWrites = () => cloud.network.requests.filter((request) => request === 'POST /api/write');
 
 describe('writes show at once', () => {
   it('a read issued right after a write sees it, before the server has it', async () => {
-    const { cloud, store, uid } = await signedInClient();
-    cloud.reachable = false;
+    const { store, uid } = await signedInDevice();
+    cloud.network.offline = true;
     const path = `users/${uid}/academic_data/Year 1`;
     void store.set(path, { year_cgpa: 4.5, semester1_json: '[]', last_updated: serverTimestamp() });
     void store.set(path, { semester2_json: '[]', semester1_json: deleteField() }, { merge: true });
@@ -59,39 +46,42 @@ describe('writes show at once', () => {
     expect(snapshot.exists).toBe(true);
     expect(snapshot.id).toBe('Year 1');
     expect(snapshot.data()).toEqual({ year_cgpa: 4.5, last_updated: null, semester2_json: '[]' });
-    expect(cloud.applied).toHaveLength(0);
+    expect(cloud.stored(path)).toBeUndefined();
   });
 
-  it('a confirmed server timestamp reads back as a stored timestamp', async () => {
-    const { cloud, store, uid } = await signedInClient();
+  it("a confirmed server timestamp reads back as the server's time", async () => {
+    const { store, uid } = await signedInDevice();
+    const before = Date.now();
     await store.set(`users/${uid}`, { createdAt: serverTimestamp() });
-    cloud.reachable = false;
-    expect((await store.get(`users/${uid}`)).get('createdAt')).toBeInstanceOf(StoredTimestamp);
-    cloud.reachable = true;
+    cloud.network.offline = true;
+    const cached = (await store.get(`users/${uid}`)).get('createdAt') as StoredTimestamp;
+    expect(cached).toBeInstanceOf(StoredTimestamp);
+    cloud.network.offline = false;
     const fromServer = (await store.get(`users/${uid}`)).get('createdAt') as StoredTimestamp;
     expect(fromServer.toMillis()).toBe(
-      (cloud.documents.get(`users/${uid}`)!.createdAt as { $ts: number }).$ts,
+      (cloud.stored(`users/${uid}`)!.createdAt as { $ts: number }).$ts,
     );
+    expect(fromServer.toMillis()).toBeGreaterThanOrEqual(before);
   });
 
   it('add makes a generated id and creates the document there', async () => {
-    const { cloud, store } = await signedInClient();
+    const { store } = await signedInDevice();
     const first = await store.add('feedback', { rating: 5 });
     const second = await store.add('feedback', { rating: 4 });
     expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(second).not.toBe(first);
-    expect(cloud.documents.get(`feedback/${first}`)).toEqual({ rating: 5 });
-    expect(cloud.applied.map((write) => write.op)).toEqual(['create', 'create']);
+    expect(cloud.stored(`feedback/${first}`)).toEqual({ rating: 5 });
+    expect(cloud.network.writes.map((write) => write.request.op)).toEqual(['create', 'create']);
   });
 });
 
 describe('the write queue', () => {
   it('sends writes made offline one at a time in issue order, and the server ends as the device shows', async () => {
-    const { cloud, store, uid } = await signedInClient();
+    const { store, uid } = await signedInDevice();
     const profile = `users/${uid}`;
     const year = `${profile}/academic_data/Year 1`;
     await store.set(profile, { firstName: 'Ada', isVerified: false });
-    cloud.reachable = false;
+    cloud.network.offline = true;
     const writes = [
       store.update(profile, { isVerified: true }),
       store.set(year, { year_cgpa: 3 }, { merge: true }),
@@ -99,131 +89,142 @@ describe('the write queue', () => {
       store.set(year, { year_cgpa: 3.5 }, { merge: true }),
       store.delete(`${profile}/academic_data/Year 2`),
     ];
-    cloud.reachable = true;
+    cloud.network.offline = false;
     await Promise.all(writes);
-    expect(cloud.applied.slice(1).map((write) => `${write.op} ${write.path}`)).toEqual([
+    expect(
+      cloud.network.writes.slice(1).map((write) => `${write.request.op} ${write.request.path}`),
+    ).toEqual([
       `update ${profile}`,
       `merge ${year}`,
       `update ${profile}`,
       `merge ${year}`,
       `delete ${profile}/academic_data/Year 2`,
     ]);
-    expect(cloud.documents.get(profile)).toEqual({
+    expect(cloud.stored(profile)).toEqual({
       firstName: 'Ada',
       isVerified: true,
       academic_years: ['Year 1'],
     });
-    expect(cloud.documents.get(year)).toEqual({ year_cgpa: 3.5 });
+    expect(cloud.stored(year)).toEqual({ year_cgpa: 3.5 });
   });
 
   it('keeps the queue across a reload and sends it from the reopened client', async () => {
-    const { cloud, services, store, uid, name } = await signedInClient();
-    cloud.reachable = false;
+    const { services, store, uid, name } = await signedInDevice();
+    cloud.network.offline = true;
     for (let n = 1; n <= 3; n += 1)
       void store.set(`users/${uid}/academic_data/Year ${n}`, { year_cgpa: n });
     void store.update(`users/${uid}/academic_data/Year 1`, { year_cgpa: 1.5 });
     await services.close();
 
-    const reopened = client(cloud, name);
+    const reopened = cloud.device({ name }).services;
     await reopened.auth.ready();
     expect(reopened.auth.currentUser?.uid).toBe(uid);
     expect((await reopened.store.get(`users/${uid}/academic_data/Year 1`)).get('year_cgpa')).toBe(
       1.5,
     );
-    expect(cloud.applied).toHaveLength(0);
+    expect(cloud.network.writes).toEqual([]);
 
-    cloud.reachable = true;
-    await vi.waitFor(() => expect(cloud.applied).toHaveLength(4));
-    expect(cloud.applied.map((write) => `${write.path} ${JSON.stringify(write.data)}`)).toEqual([
+    cloud.network.offline = false;
+    reopened.store.flush();
+    await vi.waitFor(() => expect(cloud.network.writes).toHaveLength(4));
+    expect(
+      cloud.network.writes.map(({ request }) => `${request.path} ${JSON.stringify(request.data)}`),
+    ).toEqual([
       `users/${uid}/academic_data/Year 1 {"year_cgpa":1}`,
       `users/${uid}/academic_data/Year 2 {"year_cgpa":2}`,
       `users/${uid}/academic_data/Year 3 {"year_cgpa":3}`,
       `users/${uid}/academic_data/Year 1 {"year_cgpa":1.5}`,
     ]);
+    expect(cloud.stored(`users/${uid}/academic_data/Year 1`)).toEqual({ year_cgpa: 1.5 });
   });
 
-  it('resends a write whose answer was lost with the same id, so the server applies it once', async () => {
-    const { cloud, store, uid } = await signedInClient();
-    cloud.loseWriteAnswers = 1;
-    await store.set(`users/${uid}`, { firstName: 'Ada' });
-    const writeSends = cloud.requests.filter((request) => request === 'POST /api/write');
-    expect(writeSends).toHaveLength(2);
-    expect(cloud.applied).toHaveLength(1);
+  it('resends a write whose answer was lost with the same id, which the server applies once', async () => {
+    const { store } = await signedInDevice();
+    cloud.network.loseAnswers(1, 'POST /api/write');
+    // A create applied twice would be refused as already existing.
+    const id = await store.add('feedback', { rating: 5, message: 'Sent once, answered twice.' });
+    expect(cloud.network.writes.map((write) => [write.request.writeId, write.status])).toEqual([
+      [expect.any(String), 'lost'],
+      [cloud.network.writes[0]!.request.writeId, 200],
+    ]);
+    expect(cloud.stored(`feedback/${id}`)).toEqual({
+      rating: 5,
+      message: 'Sent once, answered twice.',
+    });
   });
 
-  it('retries with backoff while the server is down and goes on once it is back', async () => {
-    const { cloud, store, uid } = await signedInClient();
-    cloud.reachable = false;
-    const write = store.set(`users/${uid}`, { firstName: 'Ada' });
-    await vi.waitFor(() =>
-      expect(cloud.requests.filter((r) => r === 'POST /api/write').length).toBeGreaterThan(2),
-    );
-    cloud.reachable = true;
-    await write;
-    expect(cloud.documents.get(`users/${uid}`)).toEqual({ firstName: 'Ada' });
-  });
+  it.each([
+    ['cannot be reached', { offline: true }],
+    ['answers 503', { refusing: 'POST /api/write' }],
+  ])(
+    'retries with backoff while the server %s and goes on once it is back',
+    async (_name, fault: Partial<Pick<TestNetwork, 'offline' | 'refusing'>>) => {
+      const { store, uid } = await signedInDevice();
+      Object.assign(cloud.network, fault);
+      const write = store.set(`users/${uid}`, { firstName: 'Ada' });
+      await vi.waitFor(() => expect(sentWrites().length).toBeGreaterThan(2));
+      Object.assign(cloud.network, { offline: false, refusing: null });
+      await write;
+      expect(cloud.stored(`users/${uid}`)).toEqual({ firstName: 'Ada' });
+    },
+  );
 
   it("sends at once on the browser's online event instead of waiting out the backoff", async () => {
-    const { cloud, store, uid } = await signedInClient(new FakeLocalCloud(), {
-      initialDelayMs: 60_000,
-      maxDelayMs: 60_000,
-    });
-    cloud.reachable = false;
+    const { store, uid } = await signedInDevice({ initialDelayMs: 60_000, maxDelayMs: 60_000 });
+    cloud.network.offline = true;
     const write = store.set(`users/${uid}`, { firstName: 'Ada' });
-    await vi.waitFor(() => expect(cloud.requests).toContain('POST /api/write'));
-    cloud.reachable = true;
+    await vi.waitFor(() => expect(sentWrites()).toHaveLength(1));
+    cloud.network.offline = false;
     window.dispatchEvent(new Event('online'));
     await write;
-    expect(cloud.applied).toHaveLength(1);
+    expect(cloud.stored(`users/${uid}`)).toEqual({ firstName: 'Ada' });
   });
 
   it('refuses writes while signed out and queues nothing', async () => {
-    const { cloud, services, store, uid } = await signedInClient();
+    const { services, store, uid, email } = await signedInDevice();
     await services.auth.signOut();
     expect(await codeOf(store.set(`users/${uid}`, { firstName: 'Ada' }))).toBe('unauthenticated');
-    await services.auth.signInWithEmailAndPassword(
-      services.auth.currentUser?.email ?? `student${databaseCount}@uni.test`,
-      'secret1',
-    );
+    await services.auth.signInWithEmailAndPassword(email, 'secret1');
     await store.set(`users/${uid}`, { lastName: 'Lovelace' });
-    expect(cloud.applied.map((write) => write.data)).toEqual([{ lastName: 'Lovelace' }]);
+    expect(cloud.network.writes.map((write) => write.request.data)).toEqual([
+      { lastName: 'Lovelace' },
+    ]);
   });
 
   it('holds writes while the session has ended and sends them after the next sign-in', async () => {
-    const { cloud, services, store, uid } = await signedInClient();
-    const email = services.auth.currentUser!.email!;
-    cloud.endSessionsOf(email);
+    const { services, store, uid, email } = await signedInDevice();
+    await cloud.endSessionsElsewhere(email, 'secret1');
     const write = store.set(`users/${uid}`, { firstName: 'Ada' });
-    await vi.waitFor(() => expect(cloud.requests).toContain('POST /api/write'));
-    expect(cloud.applied).toHaveLength(0);
+    await vi.waitFor(() => expect(cloud.network.writes.map((sent) => sent.status)).toEqual([401]));
+    expect(cloud.stored(`users/${uid}`)).toBeUndefined();
     await services.auth.signInWithEmailAndPassword(email, 'secret1');
     await write;
-    expect(cloud.applied).toHaveLength(1);
+    expect(cloud.stored(`users/${uid}`)).toEqual({ firstName: 'Ada' });
   });
 });
 
 describe('a write the server refuses', () => {
   it('rejects its promise, leaves the queue and vanishes from the cache; later writes still go', async () => {
-    const { cloud, store, uid } = await signedInClient();
+    const { store, uid, email } = await signedInDevice();
     const profile = `users/${uid}`;
-    await store.set(profile, { firstName: 'Ada', program: 'Maths' });
-    cloud.refuseWrite = (write) =>
-      write.data?.program === 'Refused' ? { status: 400, code: 'invalid-argument' } : null;
-    cloud.reachable = false;
-    const refused = store.update(profile, { program: 'Refused', institution: 'Uni' });
+    await store.set(profile, { email, program: 'Maths' });
+    cloud.network.offline = true;
+    // Only the account's own address may stand in its profile.
+    const refused = store.update(profile, { email: 'someone.else@uni.test', institution: 'Uni' });
     const later = store.set(profile, { lastName: 'Lovelace' }, { merge: true });
     expect((await store.get(profile)).data()).toEqual({
-      firstName: 'Ada',
-      program: 'Refused',
+      email: 'someone.else@uni.test',
+      program: 'Maths',
       institution: 'Uni',
       lastName: 'Lovelace',
     });
-    cloud.reachable = true;
-    expect(await codeOf(refused)).toBe('invalid-argument');
+    cloud.network.offline = false;
+    store.flush();
+    expect(await codeOf(refused)).toBe('permission-denied');
     await later;
-    cloud.reachable = false;
+    cloud.network.offline = true;
     expect((await store.get(profile)).data()).toEqual({
-      firstName: 'Ada',
+      email,
       program: 'Maths',
       lastName: 'Lovelace',
     });
@@ -233,125 +234,139 @@ describe('a write the server refuses', () => {
     ['an update of a missing document', 'update', 'not-found'],
     ['a write outside the account', 'foreign', 'permission-denied'],
   ])('%s is queued, then rejected with "%s"', async (_name, kind, code) => {
-    const { cloud, store, uid } = await signedInClient();
-    cloud.reachable = false;
+    const { store, uid } = await signedInDevice();
+    cloud.network.offline = true;
     const path = kind === 'update' ? `users/${uid}` : 'users/someone-else';
     const write =
       kind === 'update'
         ? store.update(path, { fcmToken: deleteField() })
         : store.set(path, { a: 1 });
-    await vi.waitFor(() => expect(cloud.requests).toContain('POST /api/write'));
-    cloud.reachable = true;
+    await vi.waitFor(() => expect(sentWrites().length).toBeGreaterThan(0));
+    cloud.network.offline = false;
+    store.flush();
     expect(await codeOf(write)).toBe(code);
-    expect(cloud.documents.has(path)).toBe(false);
+    expect(cloud.stored(path)).toBeUndefined();
   });
 
   it.each([
     ['an odd document path', () => ({ path: 'users', data: { a: 1 } })],
     ['an empty segment', () => ({ path: 'users//academic_data/x', data: { a: 1 } })],
+    ['an id with a control character', () => ({ path: 'users/u\u0007', data: { a: 1 } })],
     ['deleteField in a replace', () => ({ path: 'users/u', data: { a: deleteField() } })],
     [
-      'a special value inside a map',
-      () => ({ path: 'users/u', data: { a: { b: serverTimestamp() } } }),
+      'a special value inside an array',
+      () => ({ path: 'users/u', data: { a: [serverTimestamp()] } }),
     ],
     ['a number that is not finite', () => ({ path: 'users/u', data: { a: Number.NaN } })],
     ['an undefined field', () => ({ path: 'users/u', data: { a: undefined } })],
+    ['text with a lone surrogate', () => ({ path: 'users/u', data: { a: 'x\ud800' } })],
   ])(
     'bad input (%s) is refused at once with invalid-argument and nothing is sent',
     async (_name, make) => {
-      const { cloud, store } = await signedInClient();
+      const { store } = await signedInDevice();
       const { path, data } = make();
       expect(await codeOf(store.set(path, data))).toBe('invalid-argument');
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(cloud.requests).not.toContain('POST /api/write');
+      expect(sentWrites()).toEqual([]);
     },
   );
 });
 
 describe('reads', () => {
   it('go to the server when it is reachable, and a document with pending writes shows the local version', async () => {
-    const { cloud, store, uid } = await signedInClient();
+    const { store, uid, email } = await signedInDevice();
     const profile = `users/${uid}`;
     await store.set(profile, { firstName: 'Ada', lastName: 'Byron' });
-    cloud.documents.set(profile, { firstName: 'Ada', lastName: 'Byron', phone: '123' });
+    await (await secondDevice(email)).update(profile, { phone: '123' });
     expect((await store.get(profile)).data()).toEqual({
       firstName: 'Ada',
       lastName: 'Byron',
       phone: '123',
     });
 
-    cloud.refuseWrite = () => ({ status: 503, code: 'unavailable' });
+    cloud.network.refusing = 'POST /api/write';
     const pending = store.update(profile, { lastName: 'Lovelace' });
     expect((await store.get(profile)).data()).toEqual({
       firstName: 'Ada',
       lastName: 'Lovelace',
       phone: '123',
     });
-    cloud.refuseWrite = () => null;
+    expect(cloud.stored(profile)).toEqual({ firstName: 'Ada', lastName: 'Byron', phone: '123' });
+    cloud.network.refusing = null;
     await pending;
   });
 
   it('keep a write the server confirmed while an older read answer was on its way', async () => {
-    const { cloud, store, uid } = await signedInClient();
+    const { store, uid } = await signedInDevice();
     const profile = `users/${uid}`;
     await store.set(profile, { program: 'Maths' });
-    cloud.refuseWrite = () => ({ status: 503, code: 'unavailable' });
+    cloud.network.refusing = 'POST /api/write';
     const pending = store.update(profile, { program: 'Physics' });
-    let releaseRead!: () => void;
-    cloud.holdReadAnswer = () => new Promise((resolve) => (releaseRead = resolve));
+    const releaseRead = cloud.network.hold('GET /api/docs/');
     const staleRead = store.get(profile);
-    await vi.waitFor(() => expect(releaseRead).toBeDefined());
-    cloud.holdReadAnswer = null;
-    cloud.refuseWrite = () => null;
+    await vi.waitFor(() => expect(cloud.network.requests).toContain(`GET /api/docs/users/${uid}`));
+    cloud.network.refusing = null;
     await pending;
     releaseRead();
     expect((await staleRead).get('program')).toBe('Physics');
-    cloud.reachable = false;
+    cloud.network.offline = true;
     expect((await store.get(profile)).get('program')).toBe('Physics');
   });
 
   it('answer from the cache while the server cannot be reached, and say so for a document never seen', async () => {
-    const { cloud, store, uid } = await signedInClient();
-    cloud.documents.set(`users/${uid}`, { firstName: 'Ada' });
+    const { store, uid } = await signedInDevice();
+    await store.set(`users/${uid}`, { firstName: 'Ada' });
     await store.get(`users/${uid}`);
     await store.get(`users/${uid}/academic_data/Year 9`);
-    cloud.reachable = false;
+    cloud.network.offline = true;
     expect((await store.get(`users/${uid}`)).data()).toEqual({ firstName: 'Ada' });
     expect((await store.get(`users/${uid}/academic_data/Year 9`)).exists).toBe(false);
     expect(await codeOf(store.get(`users/${uid}/academic_data/Year 2`))).toBe('unavailable');
   });
 
+  it('fall back to the cache when the server answers 503', async () => {
+    const { store, uid } = await signedInDevice();
+    await store.set(`users/${uid}`, { firstName: 'Ada' });
+    cloud.network.refusing = 'GET /api/docs/';
+    expect((await store.get(`users/${uid}`)).data()).toEqual({ firstName: 'Ada' });
+  });
+
   it("pass the server's refusal on", async () => {
-    const { store } = await signedInClient();
+    const { store } = await signedInDevice();
     expect(await codeOf(store.get('users/someone-else'))).toBe('permission-denied');
   });
 });
 
 describe('the where-equals query', () => {
   it('runs on the server when reachable and over the cache, with pending writes, when not', async () => {
-    const { cloud, store, uid } = await signedInClient();
-    await store.set(`users/${uid}`, { email: 'ada@uni.test', isVerified: false });
-    const online = await store.whereEqual('users', 'email', 'ada@uni.test');
+    const { store, uid, email } = await signedInDevice();
+    await store.set(`users/${uid}`, { email, isVerified: false });
+    const online = await store.whereEqual('users', 'email', email);
     expect(online.map((doc) => [doc.path, doc.get('isVerified')])).toEqual([
       [`users/${uid}`, false],
     ]);
-
-    cloud.reachable = false;
+    cloud.network.offline = true;
     void store.update(`users/${uid}`, { isVerified: true });
-    const offline = await store.whereEqual('users', 'email', 'ada@uni.test');
+    const offline = await store.whereEqual('users', 'email', email);
     expect(offline.map((doc) => doc.get('isVerified'))).toEqual([true]);
-    expect(await store.whereEqual('users', 'email', 'ADA@uni.test')).toEqual([]);
-
+    expect(await store.whereEqual('users', 'email', email.toUpperCase())).toEqual([]);
     void store.set(`users/${uid}`, { email: 'changed@uni.test' }, { merge: true });
-    expect(await store.whereEqual('users', 'email', 'ada@uni.test')).toEqual([]);
+    expect(await store.whereEqual('users', 'email', email)).toEqual([]);
   });
 
   it('includes a document created offline and compares numbers by value', async () => {
-    const { cloud, store, uid } = await signedInClient();
-    cloud.reachable = false;
+    const { store, uid } = await signedInDevice();
+    cloud.network.offline = true;
     void store.set(`users/${uid}/academic_data/Year 1`, { year_cgpa: 4 });
     void store.set(`users/${uid}/academic_data/Year 2`, { year_cgpa: 3.5 });
     const found = await store.whereEqual(`users/${uid}/academic_data`, 'year_cgpa', 4.0);
     expect(found.map((doc) => doc.id)).toEqual(['Year 1']);
+  });
+
+  it("passes the server's refusal of another account's address on", async () => {
+    const { store } = await signedInDevice();
+    expect(await codeOf(store.whereEqual('users', 'email', 'someone.else@uni.test'))).toBe(
+      'permission-denied',
+    );
   });
 });

@@ -27,19 +27,28 @@ import {
   checkDocumentPath,
   collectionOf,
   decodeData,
-  encodePathForUrl,
   encodeWriteData,
   idOf,
   randomId,
   toWireValue,
-  wireEquals,
   type KnownDocument,
-  type WireData,
-  type WriteOp,
 } from './document_values';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { LocalDatabase, QueuedWrite, ServerDocument } from './local_database';
 import type { SessionKeeper } from './session_keeper';
+import {
+  checkQueryRequest,
+  encodePathForUrl,
+  isRetryableStatus,
+  ProtocolError,
+  ROUTES,
+  wireEquals,
+  type QueryAnswer,
+  type ReadAnswer,
+  type WireData,
+  type WriteOp,
+  type WriteRequest,
+} from './wire_protocol';
 
 export interface RetryPolicy {
   readonly initialDelayMs: number;
@@ -93,7 +102,7 @@ function knownOf(record: ServerDocument | undefined): KnownDocument | undefined 
 }
 
 function isRetryable(error: ApiError): boolean {
-  return error.status >= 500 || error.status === 429 || error.status === 408;
+  return isRetryableStatus(error.status);
 }
 
 export class LocalDocumentStore implements CloudStore {
@@ -137,14 +146,10 @@ export class LocalDocumentStore implements CloudStore {
     const before = await this.local((db) => db.get('documents', path));
     const fromServer = await this.readServer(() =>
       this.http
-        .request<{ exists: boolean; data?: WireData }>(
-          'GET',
-          `/api/docs/${encodePathForUrl(path)}`,
-          {
-            token: this.sessions.current()?.token,
-            timeoutMs: READ_TIMEOUT_MS,
-          },
-        )
+        .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
+          token: this.sessions.current()?.token,
+          timeoutMs: READ_TIMEOUT_MS,
+        })
         .then((answer): KnownDocument =>
           answer.exists ? { exists: true, data: answer.data ?? {} } : { exists: false },
         ),
@@ -165,12 +170,13 @@ export class LocalDocumentStore implements CloudStore {
   async set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void> {
     checkDocumentPath(path);
     const merge = options?.merge === true;
-    return this.write(merge ? 'merge' : 'set', path, encodeWriteData(data, merge));
+    const op = merge ? 'merge' : 'set';
+    return this.write(op, path, encodeWriteData(data, op));
   }
 
   async update(path: string, data: DocumentData): Promise<void> {
     checkDocumentPath(path);
-    return this.write('update', path, encodeWriteData(data, true));
+    return this.write('update', path, encodeWriteData(data, 'update'));
   }
 
   async delete(path: string): Promise<void> {
@@ -181,7 +187,7 @@ export class LocalDocumentStore implements CloudStore {
   async add(collectionPath: string, data: DocumentData): Promise<string> {
     checkCollectionPath(collectionPath);
     const id = randomId();
-    await this.write('create', `${collectionPath}/${id}`, encodeWriteData(data, false));
+    await this.write('create', `${collectionPath}/${id}`, encodeWriteData(data, 'create'));
     return id;
   }
 
@@ -192,13 +198,19 @@ export class LocalDocumentStore implements CloudStore {
   ): Promise<DocumentSnapshot[]> {
     checkCollectionPath(collectionPath);
     const wanted = toWireValue(value, 'The compared value');
+    try {
+      checkQueryRequest({ collection: collectionPath, field, value: wanted });
+    } catch (error) {
+      if (error instanceof ProtocolError) throw new CloudStoreError(error.code, error.message);
+      throw error;
+    }
     const before = await this.local((db) =>
       db.getAllFromIndex('documents', 'collection', collectionPath),
     );
     const versionBefore = new Map(before.map((record) => [record.path, record.version]));
     const fromServer = await this.readServer(() =>
       this.http
-        .request<{ docs: Array<{ path: string; data: WireData }> }>('POST', '/api/query', {
+        .request<QueryAnswer>('POST', ROUTES.query, {
           body: { collection: collectionPath, field, value: wanted },
           token: this.sessions.current()?.token,
           timeoutMs: READ_TIMEOUT_MS,
@@ -391,13 +403,14 @@ export class LocalDocumentStore implements CloudStore {
     const head = await this.local((db) => this.oldestQueued(db, session.user.uid));
     if (!head) return 'idle';
     try {
-      await this.http.request('POST', '/api/write', {
-        body: {
-          writeId: head.writeId,
-          op: head.op,
-          path: head.path,
-          ...(head.data ? { data: head.data } : {}),
-        },
+      const body: WriteRequest = {
+        writeId: head.writeId,
+        op: head.op,
+        path: head.path,
+        ...(head.data ? { data: head.data } : {}),
+      };
+      await this.http.request('POST', ROUTES.write, {
+        body,
         token: session.token,
         timeoutMs: WRITE_TIMEOUT_MS,
       });

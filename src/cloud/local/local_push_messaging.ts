@@ -15,6 +15,7 @@ import type { DeviceStorage } from './device_storage';
 import type { HttpClient } from './http_client';
 import type { RetryPolicy } from './local_document_store';
 import { ServerSentEventParser } from './server_sent_events';
+import { DEVICE_TOKEN_HEADER, ROUTES, type TokenAnswer } from './wire_protocol';
 
 const TOKEN_KEY = 'push.token';
 
@@ -83,7 +84,7 @@ export class LocalPushMessaging implements PushMessaging {
     const kept = this.storage.read<string>(TOKEN_KEY);
     if (kept) return Promise.resolve(kept);
     this.tokenRequest ??= this.http
-      .request<{ token: string }>('POST', '/api/push/token')
+      .request<TokenAnswer>('POST', ROUTES.pushToken)
       .then(({ token }) => {
         this.storage.write(TOKEN_KEY, token);
         this.startStream();
@@ -127,8 +128,8 @@ export class LocalPushMessaging implements PushMessaging {
     while (!this.closed) {
       this.connection = new AbortController();
       try {
-        const response = await this.http.fetch(`${this.http.baseUrl}/api/push/stream`, {
-          headers: { 'x-device-token': token, accept: 'text/event-stream' },
+        const response = await this.http.fetch(`${this.http.baseUrl}${ROUTES.pushStream}`, {
+          headers: { [DEVICE_TOKEN_HEADER]: token, accept: 'text/event-stream' },
           signal: this.connection.signal,
         });
         if (!response.ok || !response.body)

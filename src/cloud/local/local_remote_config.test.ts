@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalCloud, type LocalCloudServices } from './index';
 import { RemoteConfigError } from './local_remote_config';
-import { FakeLocalCloud } from './test_support/fake_local_cloud';
+import { startRealCloud, type RealCloud } from './test_support/real_cloud';
 
-const open: LocalCloudServices[] = [];
 const NOW = { fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 };
+const DEVICE = 'remote-config-test';
 
-function config(cloud: FakeLocalCloud, fetchImpl: typeof fetch = cloud.fetch) {
-  const services = createLocalCloud({
-    baseUrl: cloud.baseUrl,
-    fetch: fetchImpl,
-    indexedDBName: 'remote-config-test',
-  });
-  open.push(services);
-  return services.remoteConfig;
-}
-
-beforeEach(() => localStorage.clear());
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((services) => services.close()));
+let cloud: RealCloud;
+beforeEach(async () => {
+  localStorage.clear();
+  cloud = await startRealCloud();
 });
+afterEach(() => cloud.close());
+
+const remoteConfig = () => cloud.device({ name: DEVICE }).services.remoteConfig;
+const fetches = () =>
+  cloud.network.requests.filter((request) => request === 'GET /api/remote-config');
 
 describe('remote configuration', () => {
   it.each([
@@ -31,25 +26,23 @@ describe('remote configuration', () => {
     [true, 0],
     [undefined, 0],
   ])('reads %j as the whole number %i', async (value, expected) => {
-    const cloud = new FakeLocalCloud();
-    cloud.remoteConfig = value === undefined ? {} : { latest_version_code: value };
-    const remoteConfig = config(cloud);
-    await remoteConfig.setConfigSettings(NOW);
-    await remoteConfig.fetchAndActivate();
-    expect(remoteConfig.getInt('latest_version_code')).toBe(expected);
+    await cloud.setRemoteConfig(value === undefined ? {} : { latest_version_code: value });
+    const config = remoteConfig();
+    await config.setConfigSettings(NOW);
+    await config.fetchAndActivate();
+    expect(config.getInt('latest_version_code')).toBe(expected);
   });
 
   it('uses the defaults until something is activated, and keeps activated values for a start without network', async () => {
-    const cloud = new FakeLocalCloud();
-    cloud.remoteConfig = { latest_version_code: 8, update_url: 'https://example.test/app' };
-    const first = config(cloud);
+    await cloud.setRemoteConfig({ latest_version_code: 8, update_url: 'https://example.test/app' });
+    const first = remoteConfig();
     expect([first.getInt('latest_version_code'), first.getString('update_url')]).toEqual([0, '']);
     await first.setConfigSettings(NOW);
     expect(await first.fetchAndActivate()).toBe(true);
     expect(await first.fetchAndActivate()).toBe(false);
 
-    cloud.reachable = false;
-    const restarted = config(cloud);
+    cloud.network.offline = true;
+    const restarted = remoteConfig();
     await restarted.setConfigSettings(NOW);
     await expect(restarted.fetchAndActivate()).rejects.toMatchObject({
       code: 'fetch-client-network',
@@ -59,35 +52,32 @@ describe('remote configuration', () => {
     expect(restarted.getString('missing')).toBe('');
   });
 
-  it('fetches again only after the minimum interval', async () => {
-    const cloud = new FakeLocalCloud();
-    const remoteConfig = config(cloud);
-    await remoteConfig.setConfigSettings({
+  it('fetches again only after the minimum interval, and activates what changed', async () => {
+    const config = remoteConfig();
+    await config.setConfigSettings({
       fetchTimeoutMillis: 10_000,
       minimumFetchIntervalMillis: 60_000,
     });
-    await remoteConfig.fetchAndActivate();
-    await remoteConfig.fetchAndActivate();
-    expect(cloud.requests.filter((request) => request === 'GET /api/remote-config')).toHaveLength(
-      1,
-    );
-    await remoteConfig.setConfigSettings(NOW);
-    await remoteConfig.fetchAndActivate();
-    expect(cloud.requests.filter((request) => request === 'GET /api/remote-config')).toHaveLength(
-      2,
-    );
+    await config.fetchAndActivate();
+    await cloud.setRemoteConfig({ latest_version_code: 9 });
+    await config.fetchAndActivate();
+    expect(fetches()).toHaveLength(1);
+    expect(config.getInt('latest_version_code')).toBe(0);
+    await config.setConfigSettings(NOW);
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(fetches()).toHaveLength(2);
+    expect(config.getInt('latest_version_code')).toBe(9);
   });
 
-  it('gives up after the fetch time-out', async () => {
-    const cloud = new FakeLocalCloud();
-    const hanging: typeof fetch = (_input, init) =>
-      new Promise((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
-      );
-    const remoteConfig = config(cloud, hanging);
-    await remoteConfig.setConfigSettings({ fetchTimeoutMillis: 30, minimumFetchIntervalMillis: 0 });
-    const failure = await remoteConfig.fetchAndActivate().catch((error: unknown) => error);
+  it.each([
+    ['is slower than the fetch time-out', { delayMs: 1_000 }, 'fetch-timeout'],
+    ['answers with an error status', { refusing: 'GET /api/remote-config' }, 'fetch-status'],
+  ])('fails when the server %s', async (_name, fault, code) => {
+    Object.assign(cloud.network, fault);
+    const config = remoteConfig();
+    await config.setConfigSettings({ fetchTimeoutMillis: 30, minimumFetchIntervalMillis: 0 });
+    const failure = await config.fetchAndActivate().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RemoteConfigError);
-    expect((failure as RemoteConfigError).code).toBe('fetch-timeout');
+    expect((failure as RemoteConfigError).code).toBe(code);
   });
 });

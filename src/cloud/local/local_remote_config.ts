@@ -8,9 +8,9 @@ import {
   type RemoteConfigSettings,
 } from '../remote_config';
 import { wholeNumberOrZero } from '../../core/utils/whole_number';
-import { wireEquals } from './document_values';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { DeviceStorage } from './device_storage';
+import { ROUTES, wireEquals, type RemoteConfigAnswer } from './wire_protocol';
 
 type Parameters = Record<string, unknown>;
 
@@ -100,9 +100,9 @@ export class LocalRemoteConfig implements RemoteConfig {
     const kept = this.storage.read<FetchedParameters>(FETCHED_KEY);
     const now = Date.now();
     if (kept && now - kept.fetchedAt < this.settings.minimumFetchIntervalMillis) return kept;
-    let answer: { parameters?: Parameters };
+    let answer: Partial<RemoteConfigAnswer> | undefined;
     try {
-      answer = await this.http.request<{ parameters?: Parameters }>('GET', '/api/remote-config', {
+      answer = await this.http.request<RemoteConfigAnswer>('GET', ROUTES.remoteConfig, {
         timeoutMs: this.settings.fetchTimeoutMillis,
       });
     } catch (error) {
