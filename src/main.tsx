@@ -16,5 +16,5 @@ function renderApp(): void {
   );
 }
 
-void startApp(composeApp(renderApp));
+void composeApp(renderApp).then(startApp);
 void registerServiceWorker(Capacitor.isNativePlatform());

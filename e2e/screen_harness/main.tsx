@@ -20,12 +20,10 @@ const name = new URLSearchParams(location.search).get('screen');
 const screen = screens[name as keyof typeof screens];
 if (!screen) throw new Error(`Unknown screen: ${name}`);
 
-void startApp(
-  composeApp(() =>
-    createRoot(document.getElementById('root')!).render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <NavigatorHost navigator={new Navigator(pageRoute(screen))} />
-      </div>,
-    ),
+void composeApp(() =>
+  createRoot(document.getElementById('root')!).render(
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorHost navigator={new Navigator(pageRoute(screen))} />
+    </div>,
   ),
-);
+).then(startApp);

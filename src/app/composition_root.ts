@@ -11,31 +11,11 @@ import type { CloudServices } from '../cloud/cloud_services';
 import { createLocalCloud } from '../cloud/local';
 import type { Ports } from '../core/ports';
 import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
-import { nativeAppVersion } from '../platform/native/native_app_version';
-import { nativeBiometrics } from '../platform/native/native_biometrics';
-import { nativeImagePicker } from '../platform/native/native_image_picker';
-import { nativeNotificationPermission } from '../platform/native/native_notification_permission';
-import { nativeBackButton } from '../platform/native/native_back_button';
-import { nativeFileSaver } from '../platform/native/native_file_saver';
-import { nativeNotificationChannels } from '../platform/native/native_notification_channels';
-import { nativeOrientation } from '../platform/native/native_orientation';
-import { nativeShareSheet } from '../platform/native/native_share_sheet';
-import { nativeSystemBars } from '../platform/native/native_system_bars';
-import { nativeUrlLauncher } from '../platform/native/native_url_launcher';
-import { webAppVersion } from '../platform/web/web_app_version';
-import { webBiometrics } from '../platform/web/web_biometrics';
-import { createWebImagePicker } from '../platform/web/web_image_picker';
-import { createWebNotificationPermission } from '../platform/web/web_notification_permission';
-import { createWebShareSheet } from '../platform/web/web_share_sheet';
-import { createWebUrlLauncher } from '../platform/web/web_url_launcher';
-import { createWebBackButton } from '../platform/web/web_back_button';
-import { createWebFileSaver } from '../platform/web/web_file_saver';
-import { webNotificationChannels } from '../platform/web/web_notification_channels';
-import { createWebOrientation } from '../platform/web/web_orientation';
-import { webSystemBars } from '../platform/web/web_system_bars';
 import { BuildSettings } from './build_settings';
 import { appNavigator } from './navigation/app_navigator';
-import type { StartupDevice, StartupDeps } from './start_app';
+import type { DeviceChoice } from './devices/device_choice';
+import { createWebDevice } from './devices/web_device';
+import type { StartupDeps } from './start_app';
 
 async function initializeCloud(): Promise<CloudServices> {
   const firebaseConfig = import.meta.env.VITE_FIREBASE_CONFIG;
@@ -49,43 +29,16 @@ async function initializeCloud(): Promise<CloudServices> {
   return createLocalCloud();
 }
 
-/** What start-up needs from this device and build; `renderApp` draws the root. */
-export function composeApp(renderApp: () => void): StartupDeps {
-  const isNative = Capacitor.isNativePlatform();
-  const device: StartupDevice = isNative
-    ? {
-        notificationChannels: nativeNotificationChannels,
-        orientation: nativeOrientation,
-        systemBars: nativeSystemBars,
-        backButton: nativeBackButton,
-      }
-    : {
-        notificationChannels: webNotificationChannels,
-        orientation: createWebOrientation(),
-        systemBars: webSystemBars,
-        backButton: createWebBackButton(),
-      };
+/**
+ * What start-up needs from this device and build; `renderApp` draws the root. The Android
+ * adapters are fetched only inside the Capacitor shell, so a browser never loads them.
+ */
+export async function composeApp(renderApp: () => void): Promise<StartupDeps> {
+  const { startup, ports: devicePorts }: DeviceChoice = Capacitor.isNativePlatform()
+    ? (await import('./devices/native_device')).nativeDevice
+    : createWebDevice();
   // Preferences is SharedPreferences on Android and localStorage in a browser: one adapter for both.
   const settingsStore = new PreferencesSettingsStore();
-  const devicePorts = isNative
-    ? {
-        appVersion: nativeAppVersion,
-        biometrics: nativeBiometrics,
-        imagePicker: nativeImagePicker,
-        notificationPermission: nativeNotificationPermission,
-        urlLauncher: nativeUrlLauncher,
-        shareSheet: nativeShareSheet,
-        fileSaver: nativeFileSaver,
-      }
-    : {
-        appVersion: webAppVersion,
-        biometrics: webBiometrics,
-        imagePicker: createWebImagePicker(),
-        notificationPermission: createWebNotificationPermission(),
-        urlLauncher: createWebUrlLauncher(),
-        shareSheet: createWebShareSheet(),
-        fileSaver: createWebFileSaver(),
-      };
   const portsWith = (cloud: CloudServices): Ports => ({
     settingsStore: async () => settingsStore,
     cloud,
@@ -93,7 +46,7 @@ export function composeApp(renderApp: () => void): StartupDeps {
     placeholderFullName: BuildSettings.placeholderFullName,
   });
   return {
-    device,
+    device: startup,
     initializeCloud,
     portsWith,
     maybePop: () => appNavigator.maybePop(),
