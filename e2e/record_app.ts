@@ -30,8 +30,6 @@ export const PASSWORD = 'record-secret';
 
 export interface RecordApp {
   readonly origin: string;
-  /** The local cloud's data folder (its SQLite database lies there). */
-  readonly dataDir: string;
   browser: Browser;
   startCloud(): Promise<void>;
   stopCloud(): Promise<void>;
@@ -111,9 +109,9 @@ export async function startRecordApp(): Promise<RecordApp> {
       },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
-    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
     const text = await response.text();
-    return (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
   };
 
   const openVerificationLink = async (email: string) => {
@@ -155,7 +153,6 @@ export async function startRecordApp(): Promise<RecordApp> {
 
   return {
     origin,
-    dataDir,
     browser,
     startCloud,
     async stopCloud() {
