@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/database';
+import Database from 'better-sqlite3';
 import { BuildSettings } from '../src/app/build_settings';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
@@ -101,7 +101,7 @@ async function addYearWithCourse(page: Page, year: string, units: number, grade:
 }
 
 function feedbackDocuments(): Record<string, unknown>[] {
-  const db = openDatabase(app.dataDir);
+  const db = new Database(join(app.dataDir, 'markvale.db'), { readonly: true });
   try {
     const rows = db
       .prepare<[], { data: string }>("SELECT data FROM documents WHERE path LIKE 'feedback/%'")

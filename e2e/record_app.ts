@@ -30,6 +30,8 @@ export const PASSWORD = 'record-secret';
 
 export interface RecordApp {
   readonly origin: string;
+  /** The local cloud's data folder (its SQLite database lies there). */
+  readonly dataDir: string;
   browser: Browser;
   startCloud(): Promise<void>;
   stopCloud(): Promise<void>;
@@ -153,6 +155,7 @@ export async function startRecordApp(): Promise<RecordApp> {
 
   return {
     origin,
+    dataDir,
     browser,
     startCloud,
     async stopCloud() {
