@@ -87,8 +87,17 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
   await cdp.detach();
 }
 
-const homeReached = (page: Page, showWelcome: boolean) =>
-  page.locator(`[data-route-name="home"] [data-show-welcome="${showWelcome}"]`).waitFor();
+/** Home is shown, greeting with the welcome popup exactly when asked to. */
+async function homeReached(page: Page, showWelcome: boolean): Promise<void> {
+  const welcome = page.getByRole('dialog', { name: 'Welcome to MarkVale' });
+  if (showWelcome) {
+    await welcome.waitFor();
+    await welcome.getByRole('button', { name: 'Get Started' }).tap();
+    await welcome.waitFor({ state: 'detached' });
+  }
+  await page.locator('[data-route-name="home"]').getByText('No info added yet').waitFor();
+  expect(await welcome.count()).toBe(0);
+}
 
 describe('first launch', () => {
   it('shows the splash, then the three onboarding pages, then sign-in; later starts skip onboarding', async () => {
@@ -372,6 +381,64 @@ describe('sign-in', () => {
     await screen(page, 'login').getByRole('button', { name: 'Sign In' }).tap();
     await expectNotice(page, 'Network error. Please check your internet!');
     await expectNoLoadingOverlay(page);
+  });
+});
+
+describe('sign-out', () => {
+  it('asks first, then leaves the sign-in screen alone on the stack, still offering the PIN', async () => {
+    const email = newEmail('barbara');
+    await harness.createAccount(email, PASSWORD, {
+      profile: {
+        email,
+        firstName: 'Barbara',
+        lastName: 'Liskov',
+        security_pin: 'pin-record',
+        biometrics_enabled: true,
+        isVerified: true,
+      },
+    });
+    const app = await openSignIn();
+    const { page } = app;
+    await signIn(page, email, PASSWORD);
+    await homeReached(page, false);
+
+    const openLogout = async () => {
+      await page.getByRole('button', { name: 'Open menu' }).tap();
+      await page
+        .getByRole('complementary', { name: 'Menu' })
+        .getByRole('button', { name: 'Logout' })
+        .tap();
+    };
+    const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+    await openLogout();
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Are you sure you want to leave MarkVale?');
+    await settle(page);
+    await shot(app, 'logout_dialog');
+    expect(await app.accessibilityViolations()).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route-kind]').count()).toBe(1);
+
+    await openLogout();
+    await dialog.getByRole('button', { name: 'Leave' }).tap();
+    await signInHeading(page).waitFor();
+    await expect.poll(() => page.locator('[data-route-kind]').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Sign in with your PIN' }).isVisible()).toBe(
+      true,
+    );
+    await screen(page, 'login').getByLabel('Password', { exact: true }).fill('abc');
+    await page.getByText('Minimum 8 characters required').waitFor();
+    await settle(page);
+    await shot(app, 'sign_in_pin_and_hint');
+    expect(await app.accessibilityViolations()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    expect(await page.locator('[data-route-name="home"]').count()).toBe(0);
+    expect(await signInHeading(page).isVisible()).toBe(true);
+    expect(await app.deviceSetting('user_full_name')).toBe('Barbara Liskov');
+    expect(await app.deviceSetting('security_pin')).toBe('pin-record');
+    expect(await app.deviceSetting('biometrics_enabled')).toBe(true);
   });
 });
 

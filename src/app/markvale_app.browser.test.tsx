@@ -26,10 +26,12 @@ function renderApp() {
 }
 
 describe('MarkvaleApp on a phone', () => {
-  it('opens on a first screen that says what the app is', async () => {
+  it('opens on the splash screen: the wordmark on the primary blue', async () => {
     await renderApp();
-    await expect.element(page.getByRole('heading', { name: 'MarkVale' })).toBeVisible();
-    await expect.element(page.getByRole('button', { name: 'Target Predictor' })).toBeVisible();
+    await expect.element(page.getByRole('img', { name: 'MarkVale' })).toBeVisible();
+    expect(getComputedStyle(page.getByRole('main').element()).backgroundColor).toBe(
+      'rgb(0, 86, 210)',
+    );
     await page.screenshot({ path: '__screenshots__/first_screen.png' });
     expect(await accessibilityViolations()).toEqual([]);
   });
@@ -39,12 +41,13 @@ describe('MarkvaleApp in a wide window', () => {
   it('draws the app in a centred phone-width column of full height', async () => {
     await page.viewport(1280, 800);
     await renderApp();
-    await expect.element(page.getByRole('heading', { name: 'MarkVale' })).toBeVisible();
+    await expect.element(page.getByRole('img', { name: 'MarkVale' })).toBeVisible();
     const column = document.querySelector('[data-app-column]')!.getBoundingClientRect();
     expect(column.width).toBe(430);
     expect(column.height).toBe(800);
     expect(column.left).toBe((1280 - 430) / 2);
-    expect(getComputedStyle(page.getByRole('heading').element()).fontFamily).toMatch(/^Poppins/);
+    const wordmark = page.getByRole('img', { name: 'MarkVale' }).element().querySelector('text')!;
+    expect(getComputedStyle(wordmark).fontFamily).toMatch(/^Poppins/);
     await page.screenshot({ path: '__screenshots__/wide_window_column.png' });
   });
 });

@@ -69,6 +69,11 @@ const ComparePerformanceScreen = lazyScreen(() =>
 const AboutScreen = lazyScreen(() =>
   import('../features/about/about_screen').then((module) => module.AboutScreen),
 );
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../features/settings/change_password_screen').then(
+    (module) => module.ChangePasswordScreen,
+  ),
+);
 
 export const Routes = {
   /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */
@@ -94,6 +99,7 @@ export const Routes = {
     page('yearDetail', YearDetailScreen, { yearName }, ScreenTransitions.yearDetail),
   compare: () => page('compare', ComparePerformanceScreen, {}, ScreenTransitions.drawerScreen),
   about: () => page('about', AboutScreen, {}, ScreenTransitions.drawerScreen),
+  changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
 } as const;
 
 /** The route the app opens on. */

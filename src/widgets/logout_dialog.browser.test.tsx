@@ -1,23 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../core/utils/global.css';
 import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { accessibilityViolations } from '../test/axe';
+import { installTestPorts } from '../test/ports';
 import { LogoutDialog } from './logout_dialog';
 
 let navigator: Navigator;
 
 beforeEach(async () => {
-  localStorage.clear();
-  navigator = new Navigator(pageRoute(() => <main>Home</main>, { name: '/home' }));
+  installTestPorts();
+  navigator = new Navigator(pageRoute(() => <main>Home</main>, { name: 'home' }));
   await render(
     <div style={{ position: 'fixed', inset: 0 }}>
       <NavigatorHost navigator={navigator} />
     </div>,
   );
 });
-afterEach(() => localStorage.clear());
 
 const names = () => navigator.routes.map((route) => route.name);
 
@@ -36,10 +36,10 @@ describe('LogoutDialog', () => {
     expect(await accessibilityViolations()).toEqual([]);
 
     await userEvent.click(page.getByRole('button', { name: 'Leave' }));
-    expect(names()).toEqual(['/login']);
+    expect(names()).toEqual(['login']);
     await expect.element(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     expect(navigator.maybePop()).toBe(false);
-    expect(names()).toEqual(['/login']);
+    expect(names()).toEqual(['login']);
   });
 
   it.each([
@@ -54,6 +54,6 @@ describe('LogoutDialog', () => {
     await expect.element(page.getByRole('dialog', { name: 'Confirm Logout' })).toBeVisible();
     await dismiss();
     await closed;
-    expect(names()).toEqual(['/home']);
+    expect(names()).toEqual(['home']);
   });
 });

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Camera, User } from 'lucide-react';
+import { PictureService } from '../core/services/picture_service';
 import styles from './markvale_avatar.module.css';
 
 /**
@@ -19,18 +20,19 @@ export function MarkValeAvatar({
   showEditBadge?: boolean;
   label?: string;
 }) {
-  // A path whose file has gone (or never loads) falls back to the placeholder.
-  const [failedPath, setFailedPath] = useState<string | null>(null);
-  const showPicture = imagePath !== null && imagePath !== '' && failedPath !== imagePath;
+  const source = usePictureSource(imagePath);
+  // A picture that will not load falls back to the placeholder too.
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const showPicture = source !== null && failedSource !== source;
   const size = radius * 2;
   const content = (
     <>
       {showPicture ? (
         <img
           className={styles.picture}
-          src={imagePath}
+          src={source}
           alt=""
-          onError={() => setFailedPath(imagePath)}
+          onError={() => setFailedSource(source)}
         />
       ) : (
         <User size={radius * 0.7} color="#FFFFFF" aria-hidden="true" />
@@ -58,4 +60,21 @@ export function MarkValeAvatar({
       {content}
     </span>
   );
+}
+
+/** What the picture at `path` is drawn from; null while unknown and when no file is kept there. */
+function usePictureSource(path: string | null): string | null {
+  const [resolved, setResolved] = useState<{ path: string; source: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null || path === '') return;
+    let current = true;
+    PictureService.sourceOf(path).then(
+      (source) => current && setResolved({ path, source }),
+      () => current && setResolved({ path, source: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [path]);
+  return resolved !== null && resolved.path === path ? resolved.source : null;
 }

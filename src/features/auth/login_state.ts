@@ -4,7 +4,6 @@ import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
-import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
 import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
@@ -18,14 +17,6 @@ import {
   signInRefusal,
 } from './account_rules';
 
-/**
- * The record's documents are read only after a sign-in has gone through the network, so their
- * code is fetched then rather than on the start path.
- */
-async function recordService() {
-  return (await import('../../core/services/record_service')).RecordService;
-}
-
 export const SIGN_IN_VERIFICATION_MESSAGE =
   "Your account isn't verified yet. Check your email for the verification link to continue.";
 
@@ -38,7 +29,6 @@ export class LoginState extends ScreenState {
   passwordLengthOk = true;
   pinAvailable = false;
   private resetSheet: Route | null = null;
-  private verifying = false;
 
   override initState(): void {
     void this._checkSecurityStatus();
@@ -102,7 +92,9 @@ export class LoginState extends ScreenState {
 
   /** Refreshes the profile values the device keeps from the user's document, one write at a time. */
   private async _storeProfileOnDevice(uid: string): Promise<void> {
-    const profile = await (await recordService()).getProfile(uid);
+    // The record's code is fetched once the sign-in has gone through, not on the start path.
+    const { RecordService } = await import('../../core/services/record_service');
+    const profile = await RecordService.getProfile(uid);
     if (!profile) return;
     const pin = profile.securityPin;
     if (pin !== null) {
@@ -126,46 +118,22 @@ export class LoginState extends ScreenState {
    * overlay, like the reset sheet, is fetched when first needed: the start path stays small.
    */
   async _showVerificationOverlay(): Promise<void> {
-    const { showVerificationOverlay } = await import('./verification_overlay');
+    const [{ showVerificationOverlay }, { VerificationCheck }] = await Promise.all([
+      import('./verification_overlay'),
+      import('./verification_check'),
+    ]);
     if (!this.host.isMounted()) return;
+    const check = new VerificationCheck(this.host, {
+      notVerifiedNotice: SignInNotices.stillNotVerified,
+      authErrorNotice: signInErrorMessage,
+      failureNotice: SignInNotices.networkError,
+      showWelcome: false,
+    });
     const overlay = showVerificationOverlay(this.host.navigator, {
       message: SIGN_IN_VERIFICATION_MESSAGE,
       closable: true,
-      onVerified: () => void this._confirmVerified(overlay),
+      onVerified: () => void check.run(overlay),
     });
-  }
-
-  /** "I HAVE VERIFIED": reloads the user and, once verified, records it and goes home. */
-  private async _confirmVerified(overlay: Route): Promise<void> {
-    if (this.verifying) return;
-    this.verifying = true;
-    try {
-      await AccountService.reload();
-      const current = AccountService.currentUser();
-      if (!current?.emailVerified) {
-        if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, SignInNotices.stillNotVerified);
-        return;
-      }
-      const record = await recordService();
-      await withinDeadline(record.updateProfile(current.uid, { isVerified: true }));
-      this.host.navigator.removeRoute(overlay);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
-    } catch (error) {
-      logger.error('Verification Check Error: ', error);
-      if (!this.host.isMounted()) return;
-      TopBanner.show(
-        this.host.navigator,
-        isAuthError(error)
-          ? signInErrorMessage(error.code)
-          : error instanceof DeadlineError
-            ? signInErrorMessage('network-request-failed')
-            : SignInNotices.networkError,
-      );
-    } finally {
-      this.verifying = false;
-    }
   }
 
   async _showForgotPasswordSheet(): Promise<void> {
@@ -209,9 +177,16 @@ export class LoginState extends ScreenState {
 
   /**
    * The "Or Login with" button: opens the app lock's PIN overlay in its sign-in mode, in a
-   * sheet that cannot be dragged closed. The app lock fills this in with its overlay.
+   * sheet that cannot be dragged closed. The overlay is fetched on the tap, off the start path.
    */
-  _openPinSheet(): void {}
+  _openPinSheet(): void {
+    import('../../widgets/pin_setup_overlay').then(
+      ({ showPinSetupOverlay }) => {
+        if (this.host.isMounted()) void showPinSetupOverlay(this.host.navigator, true);
+      },
+      (error: unknown) => logger.error('PIN Sheet Error: ', error),
+    );
+  }
 }
 
 export function useLoginState(): LoginState {

@@ -22,10 +22,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+let writesAttempted = 0;
+
 function withUnansweredWrites(services: CloudServices): CloudServices {
   const store = new Proxy(services.store, {
     get(target, property) {
-      if (property === 'set') return () => new Promise(() => {});
+      if (property === 'set')
+        return () => {
+          writesAttempted += 1;
+          return new Promise(() => {});
+        };
       const value: unknown = Reflect.get(target, property);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -53,7 +59,8 @@ describe('registration without an answer from the cloud', () => {
       });
     }
     fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
-    await vi.waitFor(() => expect(cloud.services.auth.currentUser?.email).toBe('stalled@uni.com'));
+    await vi.waitFor(() => expect(writesAttempted).toBe(1), { timeout: 5000 });
+    expect(cloud.services.auth.currentUser?.email).toBe('stalled@uni.com');
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
 
     await act(async () => void vi.advanceTimersByTime(CLOUD_ANSWER_DEADLINE_MS));

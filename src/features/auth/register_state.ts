@@ -1,11 +1,10 @@
-import { removeAll, type Route } from '../../app/navigation';
 import { Routes, ScreenTransitions } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError, type AuthUser } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
-import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
+import { withinDeadline } from '../../core/utils/deadline';
 import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
@@ -18,6 +17,7 @@ import {
   registrationErrorMessage,
   type RegistrationEntry,
 } from './registration_rules';
+import { VerificationCheck } from './verification_check';
 import { showVerificationOverlay } from './verification_overlay';
 
 /** A step after the account exists that failed; the notice names it. */
@@ -47,7 +47,6 @@ export class RegisterState extends ScreenState {
   confirmationHidden = true;
   passwordsMatch = true;
   passwordLengthOk = true;
-  private verifying = false;
 
   _runLiveValidation(): void {
     const password = this.passwordController.text;
@@ -194,42 +193,17 @@ export class RegisterState extends ScreenState {
 
   /** Only "I HAVE VERIFIED": the way on is through the link in the mail. */
   _showVerificationOverlay(email: string): void {
+    const check = new VerificationCheck(this.host, {
+      notVerifiedNotice: RegistrationNotices.verificationNotFound,
+      authErrorNotice: registrationErrorMessage,
+      failureNotice: RegistrationNotices.failed,
+      showWelcome: true,
+    });
     const overlay = showVerificationOverlay(this.host.navigator, {
       message: registrationVerificationMessage(email),
       closable: false,
-      onVerified: () => void this._confirmVerified(overlay),
+      onVerified: () => void check.run(overlay),
     });
-  }
-
-  private async _confirmVerified(overlay: Route): Promise<void> {
-    if (this.verifying) return;
-    this.verifying = true;
-    try {
-      await AccountService.reload();
-      const current = AccountService.currentUser();
-      if (!current?.emailVerified) {
-        if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, RegistrationNotices.verificationNotFound);
-        return;
-      }
-      await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
-      this.host.navigator.removeRoute(overlay);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
-    } catch (error) {
-      logger.error('Verification Check Error: ', error);
-      if (!this.host.isMounted()) return;
-      TopBanner.show(
-        this.host.navigator,
-        isAuthError(error)
-          ? this._getFriendlyError(error.code)
-          : error instanceof DeadlineError
-            ? this._getFriendlyError('network-request-failed')
-            : RegistrationNotices.failed,
-      );
-    } finally {
-      this.verifying = false;
-    }
   }
 
   openSignIn(): void {

@@ -12,6 +12,7 @@ import {
   House,
   LogOut,
   Plus,
+  Settings,
   Sparkles,
   X,
   type LucideIcon,
@@ -19,6 +20,7 @@ import {
 import { Routes } from '../../app/routes';
 import { GradeAnalysisScreen } from '../analysis/grade_analysis_screen';
 import { CalculatorScreen } from '../calculator/calculator_screen';
+import { SettingsScreen } from '../settings/settings_screen';
 import { MarkValeAvatar } from '../../widgets/markvale_avatar';
 import { BuildMainDashboard } from './dashboard';
 import type { HomeState } from './home_state';
@@ -36,6 +38,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Dashboard', icon: House, build: (home) => <BuildMainDashboard home={home} /> },
   { label: 'Target Predictor', icon: Calculator, build: () => <CalculatorScreen /> },
   { label: 'Exam Analysis', icon: Sparkles, build: () => <GradeAnalysisScreen /> },
+  { label: 'Settings', icon: Settings, build: () => <SettingsScreen /> },
 ];
 
 export interface DrawerEntry {

@@ -1,0 +1,251 @@
+import { ScreenState, useScreenState } from '../../app/screen_state';
+import { AccountService, isAuthError } from '../../core/services/account_service';
+import { PictureService } from '../../core/services/picture_service';
+import { RecordService } from '../../core/services/record_service';
+import { parseWholeNumber } from '../../core/planning/lenient_numbers';
+import { userProfileProvider } from '../../core/providers/user_provider';
+import { readStoredPin, storedPinOwnership } from '../../core/security/pin_record';
+import { AppService } from '../../core/services/app_service';
+import { NotificationService } from '../../core/services/notification_service';
+import { SettingsKeys } from '../../core/services/settings_keys';
+import { showLoadingOverlay } from '../../widgets/loading_overlay';
+import { TextController } from '../../widgets/text_controller';
+import { TopBanner } from '../../widgets/top_banner';
+import { showPinSetupOverlay } from '../../widgets/pin_setup_overlay';
+import { LogoutDialog } from '../../widgets/logout_dialog';
+import { Routes } from '../../app/routes';
+import { logger } from '../../core/utils/logger';
+
+const MIN_DURATION = 4;
+const MAX_DURATION = 9;
+const NOT_SET = 'Not set';
+
+export const SettingsMessages = {
+  badDuration: 'Program Duration must be between 4 and 9.',
+  passwordRequired: 'Password is required to save changes.',
+  saved: 'Profile updated successfully!',
+  wrongPassword: 'The password is not correct.',
+  noInternet: 'No internet. Check your connection!',
+  verificationFailed: 'Verification failed. Try again.',
+  notSignedIn: 'You are not signed in. Please sign in again.',
+  saveFailed: 'Could not save your profile. Nothing was changed; try again.',
+  notificationsOn: 'Notifications Enabled Successfully!',
+  notificationsOff: 'Notifications Disabled',
+} as const;
+
+const VERIFY_MESSAGES: Readonly<Record<string, string>> = {
+  'wrong-password': SettingsMessages.wrongPassword,
+  // Projects with e-mail enumeration protection answer a wrong password this way.
+  'invalid-credential': SettingsMessages.wrongPassword,
+  'network-request-failed': SettingsMessages.noInternet,
+};
+
+/** The settings tab: the profile card and its edit form, the lock, notifications, sign-out. */
+export class SettingsState extends ScreenState {
+  gradingSystem = '5.0';
+  editing = false;
+  nameShown = 'Loading...';
+  institutionShown = NOT_SET;
+  programShown = NOT_SET;
+  email = '';
+  pinSet = false;
+  loading = true;
+  passwordHidden = true;
+  durationShown = '4';
+  notificationsOn = false;
+  picturePath: string | null = null;
+
+  readonly _firstNameController = new TextController();
+  readonly _lastNameController = new TextController();
+  readonly _instController = new TextController();
+  readonly _progamController = new TextController();
+  readonly _durationController = new TextController();
+  readonly _verifyPasswordController = new TextController();
+
+  override initState(): void {
+    this.followSharedState();
+    void this._loadSettings();
+  }
+
+  async _loadSettings(): Promise<void> {
+    await AccountService.ready();
+    const user = AccountService.currentUser();
+    if (!user) return;
+    try {
+      const profile = await RecordService.getProfile(user.uid);
+      if (!this.host.isMounted()) return;
+      if (profile) {
+        this.setState(() => {
+          this._firstNameController.replace(profile.firstName);
+          this._lastNameController.replace(profile.lastName);
+          this._instController.replace(profile.institution);
+          this._progamController.replace(profile.program);
+          this.durationShown = String(profile.programDuration);
+          this._durationController.replace(this.durationShown);
+          this.email = user.email ?? '';
+          this.showSavedProfile();
+        });
+      }
+      const gradingSystem = await AppService.getGpaSystem();
+      const picturePath = await AppService.getProfileImage();
+      // A PIN set for another account on this device is not this account's lock.
+      const stored = readStoredPin(await AppService.read(SettingsKeys.securityPin));
+      const ownership = storedPinOwnership(stored, user.uid);
+      const notificationsOn = await NotificationService.isEnabled();
+      if (!this.host.isMounted()) return;
+      this.setState(() => {
+        this.gradingSystem = gradingSystem;
+        this.picturePath = picturePath;
+        this.pinSet = ownership === 'own' || ownership === 'unbound';
+        this.notificationsOn = notificationsOn;
+        this.loading = false;
+      });
+    } catch (error) {
+      logger.error('Settings Load Error: ', error);
+      if (this.host.isMounted()) this.setState(() => (this.loading = false));
+    }
+  }
+
+  _openChangePassword(): void {
+    void this.host.navigator.push(Routes.changePassword());
+  }
+
+  /** The PIN sheet in its settings modes; the tile follows the new state once it has closed. */
+  async _openPinSheet(): Promise<void> {
+    await showPinSetupOverlay(this.host.navigator, false);
+    if (this.host.isMounted()) await this._loadSettings();
+  }
+
+  _openLogoutDialog(): void {
+    void LogoutDialog.show(this.host.navigator);
+  }
+
+  _toggleEditing(): void {
+    this.setState(() => (this.editing = !this.editing));
+  }
+
+  _togglePasswordHidden(): void {
+    this.setState(() => (this.passwordHidden = !this.passwordHidden));
+  }
+
+  async _pickImage(): Promise<void> {
+    let path: string | null;
+    try {
+      path = await PictureService.pickFromGallery();
+      if (path === null) return;
+      await userProfileProvider.notifier.updateImage(path);
+    } catch (error) {
+      logger.error('Image Picker Error: ', error);
+      return;
+    }
+    if (!this.host.isMounted()) return;
+    this.setState(() => (this.picturePath = path));
+  }
+
+  /**
+   * The verification dialog's "Confirm": the checks, then (with the dialog closed, behind the
+   * waiting overlay) re-authentication, the profile update, the device copies and the notice.
+   */
+  async _performCloudUpdate(closeDialog: () => void): Promise<void> {
+    const navigator = this.host.navigator;
+    const password = this._verifyPasswordController.text.trim();
+    const duration = this.typedDuration();
+    if (duration < MIN_DURATION || duration > MAX_DURATION) {
+      TopBanner.show(navigator, SettingsMessages.badDuration);
+      return;
+    }
+    if (password === '') {
+      TopBanner.show(navigator, SettingsMessages.passwordRequired);
+      return;
+    }
+    const fullName = `${this._firstNameController.text} ${this._lastNameController.text}`;
+    closeDialog();
+    void showLoadingOverlay(navigator);
+    try {
+      const user = AccountService.currentUser();
+      if (!user?.email) throw new MissingSignInError();
+      await AccountService.reauthenticate(user.email, password);
+      await RecordService.updateProfile(user.uid, {
+        firstName: this._firstNameController.text.trim(),
+        lastName: this._lastNameController.text.trim(),
+        institution: this._instController.text.trim(),
+        program: this._progamController.text.trim(),
+        programDuration: duration,
+      });
+      await AppService.write(SettingsKeys.programDuration, duration);
+      await userProfileProvider.notifier.updateName(fullName);
+    } catch (error) {
+      logger.error('Settings Save Error: ', error);
+      if (!this.host.isMounted()) return;
+      navigator.pop();
+      TopBanner.show(navigator, saveFailureMessage(error));
+      return;
+    }
+    if (!this.host.isMounted()) return;
+    navigator.pop();
+    this.setState(() => {
+      this.showSavedProfile();
+      this.durationShown = String(duration);
+      this.editing = false;
+      this._verifyPasswordController.replace('');
+    });
+    TopBanner.show(navigator, SettingsMessages.saved);
+  }
+
+  async _setNotifications(on: boolean): Promise<void> {
+    try {
+      if (on) {
+        const granted = await NotificationService.requestPermission();
+        if (!this.host.isMounted()) return;
+        this.setState(() => (this.notificationsOn = granted));
+        if (granted) TopBanner.show(this.host.navigator, SettingsMessages.notificationsOn);
+      } else {
+        await NotificationService.disableNotifications();
+        if (!this.host.isMounted()) return;
+        this.setState(() => (this.notificationsOn = false));
+        TopBanner.show(this.host.navigator, SettingsMessages.notificationsOff);
+      }
+    } catch (error) {
+      // The switch keeps its position.
+      logger.error('Notification Settings Error: ', error);
+    }
+  }
+
+  private typedDuration(): number {
+    return parseWholeNumber(this._durationController.text.trim()) ?? 0;
+  }
+
+  /** The card's lines from the inputs as they stand. */
+  private showSavedProfile(): void {
+    this.nameShown = `${this._firstNameController.text} ${this._lastNameController.text}`;
+    this.institutionShown = this._instController.text || NOT_SET;
+    this.programShown = this._progamController.text || NOT_SET;
+  }
+
+  /** The grading system and the profile (name, picture) follow their app-wide holders. */
+  private followSharedState(): void {
+    this.followGradingSystem((system) => (this.gradingSystem = system));
+    this.follow(userProfileProvider, ({ name, imagePath }) => {
+      this.nameShown = name;
+      this.picturePath = imagePath;
+    });
+  }
+}
+
+class MissingSignInError extends Error {
+  constructor() {
+    super('No user is signed in.');
+  }
+}
+
+function saveFailureMessage(error: unknown): string {
+  if (isAuthError(error)) {
+    return VERIFY_MESSAGES[error.code] ?? SettingsMessages.verificationFailed;
+  }
+  if (error instanceof MissingSignInError) return SettingsMessages.notSignedIn;
+  return SettingsMessages.saveFailed;
+}
+
+export function useSettingsState(): SettingsState {
+  return useScreenState((host) => new SettingsState(host));
+}
