@@ -37,6 +37,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundle every package the browser tests reach before the first test runs: a package
+          // found mid-run makes Vite reload the page, and React then loads twice.
+          optimizeDeps: { entries: ['src/**/*.browser.test.tsx', 'src/main.tsx'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],
