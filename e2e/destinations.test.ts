@@ -89,15 +89,21 @@ async function addYearWithCourse(page: Page, year: string, units: number, grade:
   await page.getByRole('option', { name: year, exact: true }).tap();
   await tap(page, 'Add Year');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // The year screen closed before may still be sliding away.
+  const yearScreen = page.locator('[data-route-name="yearDetail"]');
+  await yearScreen.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: new RegExp(`^${year} CGPA`) }).tap();
-  const semester = page.getByRole('tabpanel', { name: 'Semester 1' });
+  await page.getByRole('heading', { name: year }).waitFor();
+  const semester = yearScreen.getByRole('tabpanel', { name: 'Semester 1' });
+  // Edits are taken once the year's document has been read.
+  await expect.poll(() => semester.locator('[data-stat="Courses"]').textContent()).toBe('0Courses');
   await semester.getByRole('button', { name: 'Add Course' }).tap();
   await semester.getByRole('button', { name: /^Units of course 1/ }).tap();
   await page.getByRole('option', { name: `${units} Units`, exact: true }).tap();
   await semester.getByRole('button', { name: /^Grade of course 1/ }).tap();
   await page.getByRole('option', { name: grade, exact: true }).tap();
-  await tap(page, 'Back');
-  await page.getByRole('heading', { name: 'MarkVale' }).waitFor();
+  await yearScreen.getByRole('button', { name: 'Back', exact: true }).tap();
+  await yearScreen.waitFor({ state: 'detached' });
 }
 
 function feedbackDocuments(): Record<string, unknown>[] {
