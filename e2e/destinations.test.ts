@@ -4,17 +4,15 @@
  * server's own database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { BuildSettings } from '../src/app/build_settings';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR, seriousViolations } from './harness';
 import { startRecordApp, type RecordApp } from './record_app';
 
-const require = createRequire(import.meta.url);
 let app: RecordApp;
 let accounts = 0;
 
@@ -50,26 +48,6 @@ async function newStudent() {
 async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
   await page.waitForTimeout(settleMs);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `destinations_${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    const result = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-      );
-  });
 }
 
 const tap = (page: Page, name: string | RegExp) =>
