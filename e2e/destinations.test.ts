@@ -4,17 +4,15 @@
  * server's own database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/database';
+import Database from 'better-sqlite3';
 import { BuildSettings } from '../src/app/build_settings';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR, seriousViolations } from './harness';
 import { startRecordApp, type RecordApp } from './record_app';
 
-const require = createRequire(import.meta.url);
 let app: RecordApp;
 let accounts = 0;
 
@@ -52,26 +50,6 @@ async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `destinations_${name}.png`) });
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    const result = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-      );
-  });
-}
-
 const tap = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).tap();
 
@@ -89,19 +67,25 @@ async function addYearWithCourse(page: Page, year: string, units: number, grade:
   await page.getByRole('option', { name: year, exact: true }).tap();
   await tap(page, 'Add Year');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // The year screen closed before may still be sliding away.
+  const yearScreen = page.locator('[data-route-name="yearDetail"]');
+  await yearScreen.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: new RegExp(`^${year} CGPA`) }).tap();
-  const semester = page.getByRole('tabpanel', { name: 'Semester 1' });
+  await page.getByRole('heading', { name: year }).waitFor();
+  const semester = yearScreen.getByRole('tabpanel', { name: 'Semester 1' });
+  // Edits are taken once the year's document has been read.
+  await expect.poll(() => semester.locator('[data-stat="Courses"]').textContent()).toBe('0Courses');
   await semester.getByRole('button', { name: 'Add Course' }).tap();
   await semester.getByRole('button', { name: /^Units of course 1/ }).tap();
   await page.getByRole('option', { name: `${units} Units`, exact: true }).tap();
   await semester.getByRole('button', { name: /^Grade of course 1/ }).tap();
   await page.getByRole('option', { name: grade, exact: true }).tap();
-  await tap(page, 'Back');
-  await page.getByRole('heading', { name: 'MarkVale' }).waitFor();
+  await yearScreen.getByRole('button', { name: 'Back', exact: true }).tap();
+  await yearScreen.waitFor({ state: 'detached' });
 }
 
 function feedbackDocuments(): Record<string, unknown>[] {
-  const db = openDatabase(app.dataDir);
+  const db = new Database(join(app.dataDir, 'markvale.db'), { readonly: true });
   try {
     const rows = db
       .prepare<[], { data: string }>("SELECT data FROM documents WHERE path LIKE 'feedback/%'")

@@ -43,6 +43,26 @@ export interface AppPage {
   accessibilityViolations(): Promise<string[]>;
 }
 
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core');
+
+/** axe-core's serious and critical findings on `page` as it is now, as "rule: element". */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<AxeResults> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+      );
+  });
+}
+
 /** Runs before the app: onboarding counts as done, so the splash screen leads to sign-in. */
 export const ONBOARDING_DONE = () => {
   localStorage.setItem('CapacitorStorage.isFirstTime', JSON.stringify({ t: 'bool', v: false }));
@@ -90,8 +110,6 @@ export interface Harness {
   readProfile(email: string, password: string): Promise<Record<string, unknown> | null>;
   close(): Promise<void>;
 }
-
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core');
 
 /** Cheap password hashing and generous rate limits: one test signs up many accounts. */
 const TEST_SERVER_OPTIONS: Partial<StartServerOptions> = {
@@ -210,25 +228,7 @@ export async function startHarness(
         );
         return stored === null ? null : (JSON.parse(stored) as { v: unknown }).v;
       };
-      const accessibilityViolations = async () => {
-        if (!(await page.evaluate(() => 'axe' in window)))
-          await page.addScriptTag({ path: AXE_SOURCE });
-        return page.evaluate(async () => {
-          const axe = (
-            window as unknown as {
-              axe: { run(context: Document, options: object): Promise<AxeResults> };
-            }
-          ).axe;
-          const result = await axe.run(document, { resultTypes: ['violations'] });
-          return result.violations
-            .filter(
-              (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-            )
-            .flatMap((violation) =>
-              violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-            );
-        });
-      };
+      const accessibilityViolations = () => seriousViolations(page);
       await page.goto(server.url);
       return {
         page,

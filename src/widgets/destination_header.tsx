@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useBackInterceptor } from '../app/navigation';
+import { StatusBarStrip } from './status_bar_strip';
 import styles from './destination_header.module.css';
 
 /**
- * The white header of a screen opened from the home drawer: a back arrow, the title in two
+ * The white header of a screen opened from the home drawer, under the blue status-bar strip: a back arrow, the title in two
  * runs (`lead` in black, `accent` in the primary blue) and an optional action at the far right.
  * The system back action runs `onBack` too and never closes the screen by itself.
  */
@@ -21,16 +22,19 @@ export function DestinationHeader({
 }) {
   useBackInterceptor(() => false, onBack);
   return (
-    <header className={styles.header}>
-      <button type="button" className={styles.iconButton} aria-label="Back" onClick={onBack}>
-        <ArrowLeft size={24} aria-hidden="true" />
-      </button>
-      <h1 className={styles.title}>
-        {lead}
-        <span className={styles.accent}>{accent}</span>
-      </h1>
-      {action}
-    </header>
+    <>
+      <StatusBarStrip />
+      <header className={styles.header}>
+        <button type="button" className={styles.iconButton} aria-label="Back" onClick={onBack}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>
+          {lead}
+          <span className={styles.accent}>{accent}</span>
+        </h1>
+        {action}
+      </header>
+    </>
   );
 }
 

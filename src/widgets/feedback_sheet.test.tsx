@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../app/build_settings';
@@ -90,10 +92,8 @@ async function fillAndSend(stars: number) {
   });
 }
 
-async function storedFeedback() {
-  const db = cloud.server.dataDir;
-  const { openDatabase } = await import('../../server/database');
-  const database = openDatabase(db);
+function storedFeedback() {
+  const database = new Database(join(cloud.server.dataDir, 'markvale.db'), { readonly: true });
   try {
     return database
       .prepare<[], { data: string }>("SELECT data FROM documents WHERE path LIKE 'feedback/%'")
@@ -131,7 +131,7 @@ describe('FeedbackSheet form', () => {
     expect(screen.getByText(email)).toBeInTheDocument();
     await fillAndSend(3);
     await waitFor(() => expect(screen.getByText('Thank You!')).toBeInTheDocument());
-    const [stored] = await storedFeedback();
+    const [stored] = storedFeedback();
     expect(Object.keys(stored!)).toEqual([
       'sender_name',
       'sender_email',
@@ -165,7 +165,7 @@ describe('FeedbackSheet form', () => {
     expect(screen.getByText(email)).toBeInTheDocument();
     await fillAndSend(5);
     await waitFor(() => expect(screen.getByText('Thank You!')).toBeInTheDocument());
-    expect(await storedFeedback()).toMatchObject([{ sender_name: '', sender_email: email }]);
+    expect(storedFeedback()).toMatchObject([{ sender_name: '', sender_email: email }]);
     log.mockRestore();
   });
 });
