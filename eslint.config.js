@@ -39,10 +39,9 @@ export default tseslint.config(
     },
   },
   {
-    // One debug log: src/core/utils/logger.ts. The local backend is being reworked beside this
-    // change and joins the rule with it.
+    // One debug log: src/core/utils/logger.ts.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/utils/logger.ts', '**/*.test.{ts,tsx}', 'src/cloud/local/**'],
+    ignores: ['src/core/utils/logger.ts', '**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -1,4 +1,5 @@
 /** Small values kept on the device (localStorage), under one prefix per local cloud client. */
+import { logger } from '../../core/utils/logger';
 
 export interface DeviceStorage {
   read<T>(key: string): T | null;
@@ -37,7 +38,7 @@ export function deviceStorage(prefix: string): DeviceStorage {
         storage.setItem(`${prefix}:${key}`, text);
       } catch (error) {
         // A full or refused store only costs the copy kept for the next start.
-        console.error('Local Cloud Storage Error: ', error);
+        logger.error('Local Cloud Storage Error: ', error);
       }
     },
   };

@@ -14,6 +14,7 @@
  * changes the cached view only if the document is known to exist, and rejects with "not-found"
  * when the server refuses it.
  */
+import { logger } from '../../core/utils/logger';
 import {
   CloudStoreError,
   type CloudStore,
@@ -370,7 +371,7 @@ export class LocalDocumentStore implements CloudStore {
         outcome = await this.withQueueLock(() => this.sendNext());
       } catch (error) {
         if (this.closed) return;
-        console.error('Local Cloud Sync Error: ', error);
+        logger.error('Local Cloud Sync Error: ', error);
         outcome = 'unreachable';
       }
       if (this.closed) return;
@@ -422,7 +423,7 @@ export class LocalDocumentStore implements CloudStore {
       if (isRetryable(error)) return 'unreachable';
       await this.local((db) => db.delete('queue', head.seq!));
       // A write issued before a reload has nobody left to tell but the log.
-      if (!this.waiters.has(head.writeId)) console.error('Local Cloud Sync Error: ', error);
+      if (!this.waiters.has(head.writeId)) logger.error('Local Cloud Sync Error: ', error);
       this.settle({ writeId: head.writeId, error: { code: error.code, message: error.message } });
       return 'sent';
     }

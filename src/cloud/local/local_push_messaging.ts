@@ -5,6 +5,7 @@
  * foreground listeners; while it is hidden, to the background handler, with a system
  * notification where notifications are allowed.
  */
+import { logger } from '../../core/utils/logger';
 import {
   stringFields,
   type BackgroundMessageHandler,
@@ -58,7 +59,7 @@ function showSystemNotification(message: PushMessage): void {
     new Notification(message.notification.title ?? '', { body: message.notification.body ?? '' });
   } catch (error) {
     // Some browsers (Chrome on Android) show notifications only from a service worker.
-    console.error('Local Cloud Push Error: ', error);
+    logger.error('Local Cloud Push Error: ', error);
   }
 }
 
@@ -138,7 +139,7 @@ export class LocalPushMessaging implements PushMessaging {
         await this.readEvents(response.body);
       } catch (error) {
         if (this.closed) break;
-        console.error('Local Cloud Push Error: ', error);
+        logger.error('Local Cloud Push Error: ', error);
       }
       if (this.closed) break;
       await this.pause(delayMs);
@@ -170,7 +171,7 @@ export class LocalPushMessaging implements PushMessaging {
         const message = messageOf(event.data);
         if (message) this.deliver(message);
         else
-          console.error('Local Cloud Push Error: ', new Error('A push message could not be read.'));
+          logger.error('Local Cloud Push Error: ', new Error('A push message could not be read.'));
       }
     }
   }
@@ -182,7 +183,7 @@ export class LocalPushMessaging implements PushMessaging {
     }
     showSystemNotification(message);
     this.backgroundHandler?.(message).catch((error: unknown) =>
-      console.error('Local Cloud Push Error: ', error),
+      logger.error('Local Cloud Push Error: ', error),
     );
   }
 }

@@ -1,4 +1,5 @@
 /** The sign-in kept on the device: restored at start, replaced at sign-in and sign-out. */
+import { logger } from '../../core/utils/logger';
 import type { KeptSession, LocalDatabase } from './local_database';
 
 const SESSION_KEY = 'current';
@@ -16,7 +17,7 @@ export class SessionKeeper {
       })
       .catch((error: unknown) => {
         // Without a readable store the device simply has no kept sign-in.
-        console.error('Local Cloud Session Error: ', error);
+        logger.error('Local Cloud Session Error: ', error);
       });
   }
 
