@@ -17,6 +17,12 @@ export default defineConfig({
       process.env.MARKVALE_BUILD_NUMBER ?? String(pkg.markvale.buildNumber),
     ),
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 800,
+    // Every browser the app supports (Chromium, Android's WebView) preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -104,20 +104,15 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
   return into;
 }
 
-/** Plugins whose web implementation start-up loads on first use: the settings store's. */
-const START_PLUGIN_WEB_PARTS = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
-
 /**
  * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
- * imports and their styles, and the web implementation of the settings store, which the splash
- * screen loads on first use. Screens behind routes (onboarding, registration, home, …) and the
- * other plugins' web parts (loaded when a screen first uses them) are not in it.
+ * imports and their styles. Screens behind routes (onboarding, registration, home, …) and the
+ * device adapters fetched on first use are not in it.
  */
 function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
   const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
   const keys = new Set<string>();
-  for (const root of [entryKey, ...START_PLUGIN_WEB_PARTS, ...extraRoots])
-    staticClosure(manifest, root, keys);
+  for (const root of [entryKey, ...extraRoots]) staticClosure(manifest, root, keys);
   const files = new Set<string>();
   for (const key of keys) {
     files.add(manifest[key]!.file);
@@ -177,6 +172,8 @@ describe('the built app', () => {
         `first launch with onboarding: ${kb(firstLaunch)}`,
     );
     expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
+    // A first run passes onboarding on its way from the splash to sign-in.
+    expect(firstLaunch).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeApp } from './app/composition_root';
+import { isNativeShell } from './app/devices/is_native_shell';
 import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
@@ -17,4 +17,4 @@ function renderApp(): void {
 }
 
 void composeApp(renderApp).then(startApp);
-void registerServiceWorker(Capacitor.isNativePlatform());
+void registerServiceWorker(isNativeShell());

@@ -5,15 +5,14 @@
  * Start-up (start_app.ts) runs with what this returns and fills the ports registry of
  * src/core/ports.ts; nothing else in the app reads the choice.
  */
-import { Capacitor } from '@capacitor/core';
 import type { FirebaseOptions } from 'firebase/app';
 import type { CloudServices } from '../cloud/cloud_services';
 import { createLocalCloud } from '../cloud/local';
 import type { Ports } from '../core/ports';
-import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
 import { BuildSettings } from './build_settings';
 import { appNavigator } from './navigation/app_navigator';
 import type { DeviceChoice } from './devices/device_choice';
+import { isNativeShell } from './devices/is_native_shell';
 import { createWebDevice } from './devices/web_device';
 import type { StartupDeps } from './start_app';
 
@@ -34,11 +33,13 @@ async function initializeCloud(): Promise<CloudServices> {
  * adapters are fetched only inside the Capacitor shell, so a browser never loads them.
  */
 export async function composeApp(renderApp: () => void): Promise<StartupDeps> {
-  const { startup, ports: devicePorts }: DeviceChoice = Capacitor.isNativePlatform()
+  const {
+    startup,
+    settingsStore,
+    ports: devicePorts,
+  }: DeviceChoice = isNativeShell()
     ? (await import('./devices/native_device')).nativeDevice
     : createWebDevice();
-  // Preferences is SharedPreferences on Android and localStorage in a browser: one adapter for both.
-  const settingsStore = new PreferencesSettingsStore();
   const portsWith = (cloud: CloudServices): Ports => ({
     settingsStore: async () => settingsStore,
     cloud,

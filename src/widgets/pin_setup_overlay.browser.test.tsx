@@ -4,17 +4,17 @@ import { render } from 'vitest-browser-react';
 import '../core/utils/global.css';
 import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
-import { PreferencesSettingsStore } from '../platform/native/preferences_settings_store';
+import { createWebSettingsStore } from '../app/devices/web_device';
 import { accessibilityViolations } from '../test/axe';
 import { installTestPorts } from '../test/ports';
 import { showPinSetupOverlay } from './pin_setup_overlay';
 
 // The PIN sheet as drawn, with a biometrics twin that can check (a browser has none).
-let store: PreferencesSettingsStore;
+let store: ReturnType<typeof createWebSettingsStore>;
 
 beforeEach(() => {
   localStorage.clear();
-  store = new PreferencesSettingsStore();
+  store = createWebSettingsStore();
   installTestPorts({
     settingsStore: async () => store,
     biometrics: new MemoryBiometrics(true),

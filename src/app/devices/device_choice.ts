@@ -1,9 +1,11 @@
 import type { Ports } from '../../core/ports';
+import type { SettingsStore } from '../../platform/settings_store';
 import type { StartupDevice } from '../start_app';
 
 /** The ports of one kind of device: what start-up prepares, and what the registry holds. */
 export interface DeviceChoice {
   startup: StartupDevice;
+  settingsStore: SettingsStore;
   ports: Pick<
     Ports,
     | 'appVersion'

@@ -2,6 +2,8 @@
  * The Android adapters. Loaded only when the app runs in the Capacitor shell, so a browser
  * never fetches them.
  */
+import { Preferences } from '@capacitor/preferences';
+import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
 import { nativeAppVersion } from '../../platform/native/native_app_version';
 import { nativeBackButton } from '../../platform/native/native_back_button';
 import { nativeBiometrics } from '../../platform/native/native_biometrics';
@@ -22,6 +24,7 @@ export const nativeDevice: DeviceChoice = {
     systemBars: nativeSystemBars,
     backButton: nativeBackButton,
   },
+  settingsStore: new PreferencesSettingsStore(Preferences),
   ports: {
     appVersion: nativeAppVersion,
     biometrics: nativeBiometrics,

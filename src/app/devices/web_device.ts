@@ -9,6 +9,8 @@ import type { ImagePicker } from '../../platform/image_picker';
 import type { NotificationPermission } from '../../platform/notification_permission';
 import type { ShareSheet } from '../../platform/share_sheet';
 import type { UrlLauncher } from '../../platform/url_launcher';
+import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
+import { localStoragePreferences } from '../../platform/web/local_storage_preferences';
 import { webAppVersion } from '../../platform/web/web_app_version';
 import { createWebBackButton } from '../../platform/web/web_back_button';
 import { webNotificationChannels } from '../../platform/web/web_notification_channels';
@@ -16,6 +18,11 @@ import { createWebOrientation } from '../../platform/web/web_orientation';
 import { webSystemBars } from '../../platform/web/web_system_bars';
 import type { DeviceChoice } from './device_choice';
 import { loadedOnFirstUse } from './loaded_on_first_use';
+
+/** The settings store of a browser; browser tests use it to run on the real storage. */
+export function createWebSettingsStore(): PreferencesSettingsStore {
+  return new PreferencesSettingsStore(localStoragePreferences());
+}
 
 export function createWebDevice(): DeviceChoice {
   return {
@@ -25,6 +32,7 @@ export function createWebDevice(): DeviceChoice {
       systemBars: webSystemBars,
       backButton: createWebBackButton(),
     },
+    settingsStore: createWebSettingsStore(),
     ports: {
       appVersion: webAppVersion,
       biometrics: loadedOnFirstUse<Biometrics>(

@@ -5,14 +5,14 @@ import '../../core/utils/global.css';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { analysisNote } from '../../core/planning/exam_analysis';
 import { GradeAnalysisScreen } from './grade_analysis_screen';
-import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
+import { createWebSettingsStore } from '../../app/devices/web_device';
 import { accessibilityViolations } from '../../test/axe';
 import { installTestPorts } from '../../test/ports';
 
 // The real store of a browser: Preferences over localStorage.
 beforeEach(() => {
   localStorage.clear();
-  installTestPorts({ settingsStore: async () => new PreferencesSettingsStore() });
+  installTestPorts({ settingsStore: async () => createWebSettingsStore() });
 });
 afterEach(() => localStorage.clear());
 

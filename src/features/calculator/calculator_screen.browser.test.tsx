@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import '../../core/utils/global.css';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { AppService } from '../../core/services/app_service';
-import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
+import { createWebSettingsStore } from '../../app/devices/web_device';
 import { accessibilityViolations } from '../../test/axe';
 import { installTestPorts } from '../../test/ports';
 import { CalculatorScreen } from './calculator_screen';
@@ -12,7 +12,7 @@ import { CalculatorScreen } from './calculator_screen';
 // The real store of a browser: Preferences over localStorage.
 beforeEach(() => {
   localStorage.clear();
-  installTestPorts({ settingsStore: async () => new PreferencesSettingsStore() });
+  installTestPorts({ settingsStore: async () => createWebSettingsStore() });
 });
 afterEach(() => localStorage.clear());
 

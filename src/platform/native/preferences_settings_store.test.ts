@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePreferences } from '../../test/fake_preferences';
+import { Preferences } from '@capacitor/preferences';
+import { localStoragePreferences } from '../web/local_storage_preferences';
 import { PreferencesSettingsStore } from './preferences_settings_store';
 
 describe('PreferencesSettingsStore', () => {
@@ -17,11 +19,15 @@ describe('PreferencesSettingsStore', () => {
     expect(await store.getStringList('k')).toBeNull();
   });
 
-  it('persists in localStorage through the real Preferences web implementation', async () => {
+  it('reads in a browser what the Preferences plugin wrote there, and the other way round', async () => {
     localStorage.clear();
-    const store = new PreferencesSettingsStore();
-    await store.setString('grading_system', '4.0');
-    expect(await new PreferencesSettingsStore().getString('grading_system')).toBe('4.0');
-    expect(Object.keys(localStorage).some((key) => key.endsWith('grading_system'))).toBe(true);
+    const ours = new PreferencesSettingsStore(localStoragePreferences());
+    const plugins = new PreferencesSettingsStore(Preferences);
+    await plugins.setString('grading_system', '4.0');
+    expect(await ours.getString('grading_system')).toBe('4.0');
+    await ours.setStringList('academic_years', ['Year 1']);
+    expect(await plugins.getStringList('academic_years')).toEqual(['Year 1']);
+    await ours.remove('grading_system');
+    expect(await plugins.getString('grading_system')).toBeNull();
   });
 });

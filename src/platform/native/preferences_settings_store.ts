@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import {
   isSettingValueOfKind,
   requireWholeNumber,
@@ -20,12 +19,12 @@ interface Envelope {
 }
 
 /**
- * The settings store over Capacitor Preferences: SharedPreferences on Android, localStorage in a
- * browser. Preferences keeps only text, so each value is stored as a small JSON envelope with its
+ * The settings store over Capacitor Preferences' text storage: SharedPreferences on Android
+ * (the plugin), localStorage in a browser (`local_storage_preferences.ts`, the same keys). Preferences keeps only text, so each value is stored as a small JSON envelope with its
  * type; a value of another type, or a text that is no envelope, reads as absent.
  */
 export class PreferencesSettingsStore implements SettingsStore {
-  constructor(private readonly backend: PreferencesBackend = Preferences) {}
+  constructor(private readonly backend: PreferencesBackend) {}
 
   private async read(key: string, kind: Kind): Promise<unknown> {
     const { value } = await this.backend.get({ key });
