@@ -20,7 +20,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
-    chunkSizeWarningLimit: 800,
+    // The transcript's PDF writer (pdf-lib with fontkit) is one lazily loaded chunk of about 1.1 MB.
+    chunkSizeWarningLimit: 1200,
     // Every browser the app supports (Chromium, Android's WebView) preloads modules itself.
     modulePreload: { polyfill: false },
   },

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { UniTheme } from '../../core/utils/app_theme.ts';
-import { SERVICE_WORKER_FILE } from './register_service_worker.ts';
+// Vite loads this file with its config, so it imports only modules that import nothing.
+import { SERVICE_WORKER_FILE } from './service_worker_file.ts';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ICONS_DIR = fileURLToPath(new URL('../../../assets/icons/', import.meta.url));

@@ -1,7 +1,5 @@
 import { logger } from '../../core/utils/logger';
-
-/** Where the built service worker is served, beside index.html. */
-export const SERVICE_WORKER_FILE = 'sw.js';
+import { SERVICE_WORKER_FILE } from './service_worker_file';
 
 /**
  * Registers the app's service worker in a built web app. The Android shell already has its
