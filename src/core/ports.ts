@@ -3,8 +3,8 @@
  * root (src/app/composition_root.ts) fills the registry once at start-up; tests fill it with
  * in-memory twins through `installTestPorts` (src/test/ports.ts).
  *
- * Adding a port: one line in `Ports`, one in the composition root (and one in the test
- * helper's twins).
+ * Adding a device port: one line in `Ports`, one in each device of src/app/devices/ (web and
+ * native), and its twin in the test helper.
  */
 import type { CloudServices } from '../cloud/cloud_services';
 import type { AppVersion } from '../platform/app_version';

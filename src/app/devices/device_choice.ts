@@ -6,14 +6,6 @@ import type { StartupDevice } from '../start_app';
 export interface DeviceChoice {
   startup: StartupDevice;
   settingsStore: SettingsStore;
-  ports: Pick<
-    Ports,
-    | 'appVersion'
-    | 'biometrics'
-    | 'imagePicker'
-    | 'notificationPermission'
-    | 'urlLauncher'
-    | 'shareSheet'
-    | 'fileSaver'
-  >;
+  /** Every device port of the registry. */
+  ports: Omit<Ports, 'settingsStore' | 'cloud' | 'placeholderFullName'>;
 }
