@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
-import { AccountService, isAuthError } from './account_service';
+import { refusalCode } from '../../test/refusal_code';
+import { AccountService, AuthError } from './account_service';
 
 // Against the real local cloud: the codes screens map are the server's own.
 const cloud = setupTestCloud('account');
@@ -9,15 +10,7 @@ beforeEach(() => {
   cloud.installPorts();
 });
 
-async function codeOf(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (error) {
-    if (isAuthError(error)) return error.code;
-    throw error;
-  }
-  throw new Error('The call succeeded');
-}
+const codeOf = (work: Promise<unknown>) => refusalCode(work, AuthError);
 
 describe('AccountService', () => {
   it('registers an unverified user, who stays signed in on the device', async () => {
