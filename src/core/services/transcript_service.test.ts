@@ -9,24 +9,20 @@ import { TranscriptService, UnreadableYearError } from './transcript_service';
 // Against the real local cloud, as the dashboard reads it.
 const cloud = setupTestCloud('transcript');
 let uid: string;
-let email: string;
 let fileSaver: MemoryFileSaver;
 
 beforeEach(async () => {
   fileSaver = new MemoryFileSaver();
-  ({ uid, email } = await cloud.newStudent({ ports: { fileSaver } }));
+  ({ uid } = await cloud.newStudent({
+    ports: { fileSaver },
+    profile: { fullName: 'Ada Lovelace', programDuration: 4 },
+  }));
 });
 
 const MADE_AT = new Date(2025, 6, 14, 10, 30);
 
 describe('TranscriptService', () => {
   it('makes the CSV of the stored years in the given order, and saves it through the platform', async () => {
-    await RecordService.createProfile(uid, {
-      fullName: 'Ada Lovelace',
-      email,
-      phone: '',
-      programDuration: 4,
-    });
     await RecordService.saveYear(
       uid,
       'Year 2',
@@ -55,12 +51,6 @@ describe('TranscriptService', () => {
   });
 
   it('takes the student, institution and programme from the profile, trimmed', async () => {
-    await RecordService.createProfile(uid, {
-      fullName: 'Ada Lovelace',
-      email,
-      phone: '',
-      programDuration: 4,
-    });
     await RecordService.updateProfile(uid, {
       institution: ' Analytical College ',
       program: 'Maths',
