@@ -3,28 +3,21 @@
  * year comparison, the About screen and the feedback sheet, with the feedback found in the
  * server's own database.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { BuildSettings } from '../src/app/build_settings';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
+import { newEmail, setupForFile } from './file_setup';
 import { SCREENSHOT_DIR, seriousViolations } from './harness';
-import { startRecordApp, type RecordApp } from './record_app';
+import { startRecordApp } from './record_app';
 
-let app: RecordApp;
-let accounts = 0;
-
-beforeAll(async () => {
-  app = await startRecordApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupForFile(startRecordApp);
 
 async function newStudent() {
-  const email = `destinations${++accounts}@uni.com`;
+  const email = newEmail('destinations');
   await app.signUp(email);
   const context = await app.newPhoneContext();
   // Every "mailto:" address the app hands to the browser, which has no mail handler here.

@@ -4,32 +4,13 @@
  * verification overlay while unverified), password reset through the outbox, and the update
  * strip driven by remote configuration.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  ONBOARDING_DONE,
-  SCREENSHOT_DIR,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from './harness';
+import { newEmail, setupForFile } from './file_setup';
+import { ONBOARDING_DONE, SCREENSHOT_DIR, startHarness, type AppPage } from './harness';
 
-let harness: Harness;
-let accounts = 0;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-/** A fresh address for each account a test makes. */
-function newEmail(label: string): string {
-  accounts += 1;
-  return `${label}.${accounts}@uni.com`;
-}
+const harness = setupForFile(startHarness);
 
 const PASSWORD = 'first-secret-1';
 

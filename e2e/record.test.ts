@@ -2,26 +2,19 @@
  * The academic record in the built app on the local cloud, at phone size with touch: the
  * dashboard, the year screen, the grading-scale switch, the drawer and the back action.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { newEmail, setupForFile } from './file_setup';
 import { SCREENSHOT_DIR } from './harness';
-import { PASSWORD, startRecordApp, type RecordApp } from './record_app';
+import { PASSWORD, startRecordApp } from './record_app';
 
 const require = createRequire(import.meta.url);
-let app: RecordApp;
-let accounts = 0;
-
-beforeAll(async () => {
-  app = await startRecordApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupForFile(startRecordApp);
 
 async function newStudent() {
-  const email = `student${++accounts}@uni.com`;
+  const email = newEmail('student');
   const account = await app.signUp(email);
   const page = await app.openHome(email);
   return { email, page, ...account };
@@ -252,7 +245,7 @@ const drawerOpen = (page: Page) =>
 
 describe('the shell', () => {
   it('greets a newly registered student until "Get Started"', async () => {
-    const email = `student${++accounts}@uni.com`;
+    const email = newEmail('student');
     const context = await app.newPhoneContext();
     const page = await context.newPage();
     await page.goto(app.origin);
@@ -285,7 +278,7 @@ describe('the shell', () => {
   });
 
   it('shows the loading placeholder while the record is on its way', async () => {
-    const email = `student${++accounts}@uni.com`;
+    const email = newEmail('student');
     await app.signUp(email);
     const page = await app.openHome(email, { documentDelayMs: 3000 });
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
@@ -353,7 +346,7 @@ describe('the shell', () => {
 
 describe('what arrives while home is shown', () => {
   it('shows a push message received in the foreground as a notice', async () => {
-    const email = `student${++accounts}@uni.com`;
+    const email = newEmail('student');
     const { uid, token } = await app.signUp(email);
     const context = await app.pushReadyContext(token, uid);
     const page = await app.openHome(email, { context });
@@ -367,7 +360,7 @@ describe('what arrives while home is shown', () => {
   });
 
   it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {
-    const email = `student${++accounts}@uni.com`;
+    const email = newEmail('student');
     const { uid, token } = await app.signUp(email);
     const profile = (academicYears: unknown) =>
       app.serverWrite(token, {

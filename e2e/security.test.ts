@@ -3,15 +3,15 @@
  * the local cloud at phone size with touch. Students reach home through the sign-in screen; what
  * the app stored is checked in the server's copy of the profile.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { newEmail, setupForFile } from './file_setup';
 import {
   ONBOARDING_DONE,
   SCREENSHOT_DIR,
   startHarness,
   type ApiAccount,
   type AppPage,
-  type Harness,
 } from './harness';
 
 const PASSWORD = 'security-secret';
@@ -24,15 +24,7 @@ const PROFILE = {
   isVerified: true,
 };
 
-let harness: Harness;
-let accounts = 0;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setupForFile(startHarness);
 
 async function newAccount(prefix: string): Promise<string> {
   return (await newApiAccount(prefix)).email;
@@ -40,8 +32,7 @@ async function newAccount(prefix: string): Promise<string> {
 
 /** A verified account with its profile, and a server session of its own (another device's). */
 async function newApiAccount(prefix: string): Promise<ApiAccount> {
-  accounts += 1;
-  const email = `${prefix}${accounts}@uni.com`;
+  const email = newEmail(prefix);
   return harness.createAccount(email, PASSWORD, { profile: { ...PROFILE, email } });
 }
 

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import {
-  DESKTOP_CONTEXT,
-  SCREENSHOT_DIR,
-  startHarness,
-  type AppPage,
-  type Harness,
-} from './harness';
+import { setupForFile } from './file_setup';
+import { DESKTOP_CONTEXT, SCREENSHOT_DIR, startHarness, type AppPage } from './harness';
 
 /** Records, inside the page, console lines and the moment the app column is first drawn. */
 const RECORD_START_EVENTS = () => {
@@ -35,14 +30,7 @@ async function columnBox(app: AppPage) {
   return box;
 }
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setupForFile(startHarness);
 
 describe('start-up in the browser', () => {
   it('connects the cloud before drawing the app, with the debug-log lines in order', async () => {

@@ -10,21 +10,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { newEmail, setupForFile } from './file_setup';
 import { SCREENSHOT_DIR } from './harness';
-import { startRecordApp, type RecordApp } from './record_app';
+import { startRecordApp } from './record_app';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const require = createRequire(import.meta.url);
-let app: RecordApp;
+const app = setupForFile(startRecordApp);
 let downloads: string;
-let accounts = 0;
 
-beforeAll(async () => {
-  app = await startRecordApp();
+beforeAll(() => {
   downloads = mkdtempSync(join(tmpdir(), 'markvale-downloads-'));
 });
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 
@@ -32,7 +30,7 @@ afterAll(async () => {
 async function studentWithThreeYears(
   context?: BrowserContext,
 ): Promise<{ page: Page; uid: string; token: string }> {
-  const email = `trend${++accounts}@uni.com`;
+  const email = newEmail('trend');
   const { uid, token } = await app.signUp(email);
   await writeThreeYearRecord(app.origin, token, uid, { email });
   const page = await app.openHome(email, { context });

@@ -1,14 +1,14 @@
 /**
  * The one way tests give the app its ports: in-memory twins of the device, and a cloud that is
- * either unavailable (every call fails) or the real local cloud (`startTestCloud`). It also
+ * either unavailable (every call fails) or the real local cloud (`setupTestCloud`). It also
  * drops the app-wide holders, so each test starts like a fresh installation.
  *
  *   let device: TestPorts;
  *   beforeEach(() => { device = installTestPorts(); });
  *   await device.settings.setString('grading_system', '4.0');
  *
- *   const cloud = await startTestCloud();               // src/test/test_cloud.ts
- *   installTestPorts({ cloud: cloud.services });
+ *   const cloud = setupTestCloud();                     // src/test/test_cloud.ts
+ *   beforeEach(() => { device = cloud.installPorts(); });
  */
 import { createUnavailableCloud } from '../app/unavailable_cloud';
 import { installPorts, type Ports } from '../core/ports';

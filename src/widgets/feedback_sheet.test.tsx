@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../app/build_settings';
 import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { CloudStoreError, type CloudStore } from '../cloud/document_store';
@@ -9,7 +9,7 @@ import { feedbackMailto } from '../core/feedback/feedback_mail';
 import { RecordService } from '../core/services/record_service';
 import { MemoryUrlLauncher } from '../platform/memory/memory_url_launcher';
 import { installTestPorts } from '../test/ports';
-import { startTestCloud, type TestCloud } from '../test/test_cloud';
+import { setupTestCloud } from '../test/test_cloud';
 import {
   FEEDBACK_QUEUED_AFTER_MS,
   SEND_FAILED_NOTICE,
@@ -18,22 +18,14 @@ import {
 import { showFeedbackSheet } from './feedback_sheet';
 
 // Against the real local cloud; a thin wrapper makes its adds refused or never answered.
-let cloud: TestCloud;
+const cloud = setupTestCloud('feedback');
 let email: string;
 let launcher: MemoryUrlLauncher;
-let accounts = 0;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
-  email = `feedback${++accounts}@uni.com`;
-  installTestPorts({ cloud: cloud.services });
-  const { uid } = await cloud.signUp(email);
-  await RecordService.mergeProfile(uid, { firstName: 'Ada' });
+  const student = await cloud.newStudent();
+  email = student.email;
+  await RecordService.mergeProfile(student.uid, { firstName: 'Ada' });
 });
 
 type AddBehaviour = 'write' | 'refuse' | 'wait';

@@ -1,44 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { createPinRecord, readStoredPin } from '../core/security/pin_record';
 import { RecordService } from '../core/services/record_service';
 import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
-import { installTestPorts, type TestPorts } from '../test/ports';
-import { startTestCloud, TEST_PASSWORD, type TestCloud } from '../test/test_cloud';
+import type { TestPorts } from '../test/ports';
+import { TEST_PASSWORD, setupTestCloud } from '../test/test_cloud';
 import { showPinSetupOverlay } from './pin_setup_overlay';
 
 // The lock against the real local cloud: the profile document it writes is the server's.
-let cloud: TestCloud;
+const cloud = setupTestCloud('pin');
 let device: TestPorts;
 let biometrics: MemoryBiometrics;
 let uid: string;
-let accounts = 0;
+let email: string;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   biometrics = new MemoryBiometrics(false);
-  device = installTestPorts({ cloud: cloud.services, biometrics });
-  uid = await signUpWithProfile();
+  ({ uid, email, device } = await cloud.newStudent({
+    ports: { biometrics },
+    profile: { fullName: 'Ada Lovelace', programDuration: 4 },
+  }));
 });
-
-async function signUpWithProfile(): Promise<string> {
-  accounts += 1;
-  const email = `pin${accounts}@uni.com`;
-  const user = await cloud.signUp(email);
-  await RecordService.createProfile(user.uid, {
-    fullName: 'Ada Lovelace',
-    email,
-    phone: '',
-    programDuration: 4,
-  });
-  return user.uid;
-}
 
 function openSheet(isLoginMode: boolean) {
   const navigator = new Navigator(pageRoute(() => <p>Under the sheet</p>, { name: '/below' }));
@@ -201,7 +184,7 @@ describe('PinSetupOverlay: sign-in', () => {
     const elsewhere = await fetch(`${cloud.server.url}/api/auth/signIn`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `pin${accounts}@uni.com`, password: TEST_PASSWORD }),
+      body: JSON.stringify({ email, password: TEST_PASSWORD }),
     }).then((answer) => answer.json() as Promise<{ token: string }>);
     await fetch(`${cloud.server.url}/api/auth/updatePassword`, {
       method: 'POST',

@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, pageRoute } from '../app/navigation';
 import { RecordService } from '../core/services/record_service';
-import { installTestPorts } from '../test/ports';
-import { startTestCloud, type TestCloud } from '../test/test_cloud';
+import { setupTestCloud } from '../test/test_cloud';
 import { YearDetailState } from './year_detail_state';
 
 describe('the year screen on the local cloud', () => {
-  let cloud: TestCloud;
+  const cloud = setupTestCloud('year');
   let uid: string;
 
   beforeEach(async () => {
-    cloud = await startTestCloud();
-    const ports = installTestPorts({ cloud: cloud.services });
-    await ports.settings.setString('grading_system', '4.0');
-    uid = (await cloud.signUp('year@uni.com')).uid;
-  });
-  afterEach(async () => {
-    await cloud.close();
+    const student = await cloud.newStudent();
+    await student.device.settings.setString('grading_system', '4.0');
+    uid = student.uid;
   });
 
   const yearState = () =>

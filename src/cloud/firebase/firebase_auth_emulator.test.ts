@@ -14,10 +14,11 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUnavailableCloud } from '../../app/unavailable_cloud';
-import { AccountService, isAuthError } from '../../core/services/account_service';
+import { AccountService, AuthError } from '../../core/services/account_service';
 import { resetErrorMessage, signInErrorMessage } from '../../features/auth/account_rules';
 import { registrationErrorMessage } from '../../features/auth/registration_rules';
 import { installTestPorts } from '../../test/ports';
+import { codeIfRefused } from '../../test/refusal_code';
 import { FirebaseAuthService } from './firebase_auth';
 
 const EMULATOR_HOST = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -43,15 +44,8 @@ async function latestCode(email: string, requestType: OobCode['requestType']): P
   return code;
 }
 
-async function codeOf(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (error) {
-    if (isAuthError(error)) return error.code;
-    throw error;
-  }
-  return 'succeeded';
-}
+const codeOf = async (work: Promise<unknown>) =>
+  (await codeIfRefused(work, AuthError)) ?? 'succeeded';
 
 let app: FirebaseApp;
 let accounts = 0;

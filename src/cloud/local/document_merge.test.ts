@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MERGE_CASES, expectedDocument, type MergeCaseWrite } from '../document_merge_cases';
 import { CloudStoreError, StoredTimestamp, type CloudStore } from '../document_store';
 import { toWireValue } from './document_values';
+import { codeIfRefused } from '../../test/refusal_code';
 import { startRealCloud, type RealCloud } from './test_support/real_cloud';
 
 let cloud: RealCloud;
@@ -20,15 +21,7 @@ function send(path: string, write: MergeCaseWrite): Promise<void> {
   return store.set(path, write.data, write.kind === 'merge' ? { merge: true } : undefined);
 }
 
-async function refusalOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    if (error instanceof CloudStoreError) return error.code;
-    throw error;
-  }
-}
+const refusalOf = (work: Promise<unknown>) => codeIfRefused(work, CloudStoreError);
 
 const cases = MERGE_CASES.map((testCase, index) => [testCase.name, testCase, index] as const);
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError, EmailAuthProvider, type AuthUser } from '../auth';
+import { refusalCode } from '../../test/refusal_code';
 import { startRealCloud, type RealCloud } from './test_support/real_cloud';
 
 let cloud: RealCloud;
@@ -8,15 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof AuthError) return error.code;
-    throw error;
-  }
-  throw new Error('expected an AuthError');
-}
+const codeOf = (work: Promise<unknown>) => refusalCode(work, AuthError);
 
 describe('the kept sign-in', () => {
   it('is restored by a new client on the same device, without the network', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudStoreError, deleteField, serverTimestamp, StoredTimestamp } from '../document_store';
+import { refusalCode } from '../../test/refusal_code';
 import { startRealCloud, type RealCloud, type TestNetwork } from './test_support/real_cloud';
 
 let cloud: RealCloud;
@@ -23,15 +24,7 @@ async function secondDevice(email: string) {
   return services.store;
 }
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof CloudStoreError) return error.code;
-    throw error;
-  }
-  throw new Error('expected a refusal');
-}
+const codeOf = (work: Promise<unknown>) => refusalCode(work, CloudStoreError);
 
 const sentWrites = () => cloud.network.requests.filter((request) => request === 'POST /api/write');
 

@@ -1,36 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPorts } from '../../test/ports';
-import { startTestCloud, TEST_PASSWORD, type TestCloud } from '../../test/test_cloud';
-import { AccountService, isAuthError } from './account_service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
+import { refusalCode } from '../../test/refusal_code';
+import { AccountService, AuthError } from './account_service';
 
 // Against the real local cloud: the codes screens map are the server's own.
-let cloud: TestCloud;
-let accounts = 0;
-const nextEmail = () => `account${++accounts}@uni.com`;
+const cloud = setupTestCloud('account');
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(() => {
-  installTestPorts({ cloud: cloud.services });
+  cloud.installPorts();
 });
 
-async function codeOf(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (error) {
-    if (isAuthError(error)) return error.code;
-    throw error;
-  }
-  throw new Error('The call succeeded');
-}
+const codeOf = (work: Promise<unknown>) => refusalCode(work, AuthError);
 
 describe('AccountService', () => {
   it('registers an unverified user, who stays signed in on the device', async () => {
-    const email = nextEmail();
+    const email = cloud.newEmail();
     const user = await AccountService.register(email, TEST_PASSWORD);
     expect(user).toMatchObject({ email, emailVerified: false });
     expect(AccountService.currentUser()?.uid).toBe(user.uid);
@@ -41,20 +25,22 @@ describe('AccountService', () => {
   it.each([['an address already in use', 'email-already-in-use']])(
     'refuses to register %s with the code "%s"',
     async (_label, code) => {
-      const email = nextEmail();
+      const email = cloud.newEmail();
       await cloud.signUp(email);
       expect(await codeOf(AccountService.register(email, TEST_PASSWORD))).toBe(code);
     },
   );
 
   it('signs in, refuses a wrong password by its code, and changes the password', async () => {
-    const email = nextEmail();
+    const email = cloud.newEmail();
     await cloud.signUp(email);
     await AccountService.signOut();
     expect(AccountService.currentUser()).toBeNull();
 
     expect(await codeOf(AccountService.signIn(email, 'not-the-password'))).toBe('wrong-password');
-    expect(await codeOf(AccountService.signIn(nextEmail(), TEST_PASSWORD))).toBe('user-not-found');
+    expect(await codeOf(AccountService.signIn(cloud.newEmail(), TEST_PASSWORD))).toBe(
+      'user-not-found',
+    );
 
     const user = await AccountService.signIn(email, TEST_PASSWORD);
     expect(user.emailVerified).toBe(true);
@@ -67,7 +53,7 @@ describe('AccountService', () => {
   });
 
   it('sends a reset mail to a known address', async () => {
-    const email = nextEmail();
+    const email = cloud.newEmail();
     await cloud.signUp(email);
     await expect(AccountService.sendPasswordResetEmail(email)).resolves.toBeUndefined();
   });

@@ -1,32 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNotificationPermission } from '../../platform/memory/memory_notification_permission';
 import type { NotificationPermissionAnswer } from '../../platform/notification_permission';
-import { installTestPorts, type TestPorts } from '../../test/ports';
-import { startTestCloud, type TestCloud } from '../../test/test_cloud';
+import type { TestPorts } from '../../test/ports';
+import { setupTestCloud } from '../../test/test_cloud';
 import { logger } from '../utils/logger';
 import { NotificationService } from './notification_service';
-import { RecordService } from './record_service';
 
 // Against the real local cloud: the token lands in the server's copy of the profile.
-let cloud: TestCloud;
+const cloud = setupTestCloud('push');
 let device: TestPorts;
 let permission: MemoryNotificationPermission;
 let uid: string;
-let accounts = 0;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   permission = new MemoryNotificationPermission('granted');
-  device = installTestPorts({ cloud: cloud.services, notificationPermission: permission });
-  accounts += 1;
-  const email = `push${accounts}@uni.com`;
-  uid = (await cloud.signUp(email)).uid;
-  await RecordService.createProfile(uid, { fullName: 'Ada', email, phone: '', programDuration: 4 });
+  ({ uid, device } = await cloud.newStudent({
+    ports: { notificationPermission: permission },
+    profile: { fullName: 'Ada', programDuration: 4 },
+  }));
 });
 
 const storedToken = async () => (await cloud.services.store.get(`users/${uid}`)).get('fcmToken');
@@ -62,7 +53,7 @@ describe('NotificationService', () => {
 
   it('still records the opt-out when the profile is missing, and logs the failed removal', async () => {
     const lines = vi.spyOn(logger, 'error').mockImplementation(() => {});
-    await cloud.signUp(`push-no-profile${accounts}@uni.com`);
+    await cloud.signUp(cloud.newEmail());
     await NotificationService.disableNotifications();
     expect(await device.settings.getBool('notifications_enabled')).toBe(false);
     expect(lines).toHaveBeenCalledWith('Error removing token: ', expect.anything());

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CourseModel } from '../grading';
-import { installTestPorts } from '../../test/ports';
-import { startTestCloud, type TestCloud } from '../../test/test_cloud';
+import { setupTestCloud } from '../../test/test_cloud';
 import { CloudStoreError, RecordService } from './record_service';
 
 // Against the real local cloud: its access rules and kinds of write, not a stand-in's.
-let cloud: TestCloud;
+const cloud = setupTestCloud('student');
 let uid: string;
-let accounts = 0;
+let email: string;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
-  installTestPorts({ cloud: cloud.services });
-  accounts += 1;
-  uid = (await cloud.signUp(`student${accounts}@uni.com`)).uid;
+  ({ uid, email } = await cloud.newStudent());
 });
 
 const registration = (email: string) => ({
@@ -31,7 +22,7 @@ const registration = (email: string) => ({
 describe('RecordService and the profile', () => {
   it('creates the profile on registration and reads it back', async () => {
     expect(await RecordService.getProfile(uid)).toBeNull();
-    await RecordService.createProfile(uid, registration(`student${accounts}@uni.com`));
+    await RecordService.createProfile(uid, registration(email));
     const profile = await RecordService.getProfile(uid);
     expect(profile).toMatchObject({
       uid,
@@ -58,7 +49,7 @@ describe('RecordService and the profile', () => {
   });
 
   it('publishes the push token and removes it again, keeping the time it was published', async () => {
-    await RecordService.createProfile(uid, registration(`student${accounts}@uni.com`));
+    await RecordService.createProfile(uid, registration(email));
     await RecordService.publishPushToken(uid, 'token-1');
     await RecordService.removePushToken(uid);
     const snapshot = await cloud.services.store.get(`users/${uid}`);
@@ -67,7 +58,6 @@ describe('RecordService and the profile', () => {
   });
 
   it('finds the signed-in user’s own profile by its e-mail address, and no other', async () => {
-    const email = `student${accounts}@uni.com`;
     await RecordService.createProfile(uid, registration(email));
     expect((await RecordService.findProfilesByEmail(email)).map((p) => p.uid)).toEqual([uid]);
     await expect(RecordService.findProfilesByEmail('someone@uni.com')).rejects.toMatchObject({

@@ -1,41 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CourseModel } from '../grading';
 import { MemoryFileSaver } from '../../platform/memory/memory_file_saver';
-import { installTestPorts } from '../../test/ports';
-import { startTestCloud, type TestCloud } from '../../test/test_cloud';
+import { setupTestCloud } from '../../test/test_cloud';
 import { decodeTranscriptCsv } from '../transcript/transcript_csv';
 import { RecordService } from './record_service';
 import { TranscriptService, UnreadableYearError } from './transcript_service';
 
 // Against the real local cloud, as the dashboard reads it.
-let cloud: TestCloud;
+const cloud = setupTestCloud('transcript');
 let uid: string;
 let fileSaver: MemoryFileSaver;
-let accounts = 0;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   fileSaver = new MemoryFileSaver();
-  installTestPorts({ cloud: cloud.services, fileSaver });
-  accounts += 1;
-  uid = (await cloud.signUp(`transcript${accounts}@uni.com`)).uid;
+  ({ uid } = await cloud.newStudent({
+    ports: { fileSaver },
+    profile: { fullName: 'Ada Lovelace', programDuration: 4 },
+  }));
 });
 
 const MADE_AT = new Date(2025, 6, 14, 10, 30);
 
 describe('TranscriptService', () => {
   it('makes the CSV of the stored years in the given order, and saves it through the platform', async () => {
-    await RecordService.createProfile(uid, {
-      fullName: 'Ada Lovelace',
-      email: `transcript${accounts}@uni.com`,
-      phone: '',
-      programDuration: 4,
-    });
     await RecordService.saveYear(
       uid,
       'Year 2',
@@ -64,12 +51,6 @@ describe('TranscriptService', () => {
   });
 
   it('takes the student, institution and programme from the profile, trimmed', async () => {
-    await RecordService.createProfile(uid, {
-      fullName: 'Ada Lovelace',
-      email: `transcript${accounts}@uni.com`,
-      phone: '',
-      programDuration: 4,
-    });
     await RecordService.updateProfile(uid, {
       institution: ' Analytical College ',
       program: 'Maths',

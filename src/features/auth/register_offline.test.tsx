@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import type { CloudServices } from '../../cloud/cloud_services';
 import { CLOUD_ANSWER_DEADLINE_MS } from '../../core/utils/deadline';
 import { installTestPorts } from '../../test/ports';
-import { startTestCloud, TEST_PASSWORD, type TestCloud } from '../../test/test_cloud';
+import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
 import { RegisterScreen } from './register_screen';
 
 // The real local cloud, with its document writes never answered, as when the connection drops
 // right after the account was made.
-let cloud: TestCloud;
+const cloud = setupTestCloud();
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

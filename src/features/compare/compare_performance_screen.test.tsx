@@ -1,27 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { CourseModel } from '../../core/grading';
 import { RecordService } from '../../core/services/record_service';
-import { installTestPorts, type TestPorts } from '../../test/ports';
-import { startTestCloud, type TestCloud } from '../../test/test_cloud';
+import type { TestPorts } from '../../test/ports';
+import { setupTestCloud } from '../../test/test_cloud';
 import { ComparePerformanceScreen } from './compare_performance_screen';
 
 // Against the real local cloud.
-let cloud: TestCloud;
+const cloud = setupTestCloud('compare');
 let device: TestPorts;
 let uid: string;
-let accounts = 0;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
-  device = installTestPorts({ cloud: cloud.services });
-  uid = (await cloud.signUp(`compare${++accounts}@uni.com`)).uid;
+  ({ uid, device } = await cloud.newStudent());
 });
 
 const courses = (...list: [unit: number, grade: string][]) =>

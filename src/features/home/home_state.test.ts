@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, pageRoute } from '../../app/navigation';
 import { RecordService } from '../../core/services/record_service';
 import { installTestPorts } from '../../test/ports';
-import { startTestCloud, type TestCloud } from '../../test/test_cloud';
+import { setupTestCloud } from '../../test/test_cloud';
 import { HomeState } from './home_state';
 
 function homeState(navigator = new Navigator(pageRoute(() => null))): HomeState {
@@ -60,17 +60,12 @@ describe('the shell’s rules', () => {
 });
 
 describe('the year list on the local cloud', () => {
-  let cloud: TestCloud;
+  const cloud = setupTestCloud('years');
   let uid: string;
 
   beforeEach(async () => {
-    cloud = await startTestCloud();
-    installTestPorts({ cloud: cloud.services });
-    uid = (await cloud.signUp('years@uni.com')).uid;
+    ({ uid } = await cloud.newStudent());
     await RecordService.mergeProfile(uid, { academicYears: ['Year 1'] });
-  });
-  afterEach(async () => {
-    await cloud.close();
   });
 
   it('refuses edits before the stored list has been read', () => {

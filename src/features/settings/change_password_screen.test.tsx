@@ -1,27 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { AccountService } from '../../core/services/account_service';
-import { installTestPorts } from '../../test/ports';
-import { startTestCloud, TEST_PASSWORD, type TestCloud } from '../../test/test_cloud';
+import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
 import { ChangePasswordScreen } from './change_password_screen';
 
 // Against the real local cloud: its re-authentication, password update and sessions.
-let cloud: TestCloud;
+const cloud = setupTestCloud('change');
 let email: string;
-let accounts = 0;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
-  installTestPorts({ cloud: cloud.services });
-  accounts += 1;
-  email = `change${accounts}@uni.com`;
-  await cloud.signUp(email);
+  ({ email } = await cloud.newStudent());
 });
 
 function showScreen() {

@@ -1,6 +1,7 @@
-import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useId, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
+import { PasswordToggle } from '../../widgets/password_toggle';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import {
   useChangePasswordState,
@@ -145,14 +146,7 @@ function BuildPasswordField({
             onEdited();
           }}
         />
-        <button
-          type="button"
-          className={styles.eye}
-          aria-label={hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
-          onClick={onToggle}
-        >
-          {hidden ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
-        </button>
+        <PasswordToggle hidden={hidden} what={label.toLowerCase()} onToggle={onToggle} />
       </div>
       {error !== null && (
         <p id={errorId} className={styles.error}>

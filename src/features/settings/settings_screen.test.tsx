@@ -1,47 +1,30 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { userProfileProvider } from '../../core/providers/user_provider';
 import { createPinRecord } from '../../core/security/pin_record';
 import { RecordService } from '../../core/services/record_service';
 import { MemoryImagePicker } from '../../platform/memory/memory_image_picker';
 import { MemoryNotificationPermission } from '../../platform/memory/memory_notification_permission';
-import { installTestPorts, type TestPorts } from '../../test/ports';
-import { startTestCloud, TEST_PASSWORD, type TestCloud } from '../../test/test_cloud';
+import type { TestPorts } from '../../test/ports';
+import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
 import { SettingsScreen } from './settings_screen';
 
 // Against the real local cloud: the profile the screen shows and saves is the server's.
-let cloud: TestCloud;
+const cloud = setupTestCloud('settings');
 let device: TestPorts;
 let picker: MemoryImagePicker;
 let permission: MemoryNotificationPermission;
 let uid: string;
 let email: string;
-let accounts = 0;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 beforeEach(async () => {
   picker = new MemoryImagePicker();
   permission = new MemoryNotificationPermission('granted');
-  device = installTestPorts({
-    cloud: cloud.services,
-    imagePicker: picker,
-    notificationPermission: permission,
-  });
-  accounts += 1;
-  email = `settings${accounts}@uni.com`;
-  uid = (await cloud.signUp(email)).uid;
-  await RecordService.createProfile(uid, {
-    fullName: 'Ada Lovelace',
-    email,
-    phone: '',
-    programDuration: 5,
-  });
+  ({ uid, email, device } = await cloud.newStudent({
+    ports: { imagePicker: picker, notificationPermission: permission },
+    profile: { fullName: 'Ada Lovelace', programDuration: 5 },
+  }));
 });
 
 async function showScreen() {

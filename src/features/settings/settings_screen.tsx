@@ -1,8 +1,6 @@
 import {
   Bell,
   ChevronRight,
-  Eye,
-  EyeOff,
   GraduationCap,
   KeyRound,
   LockKeyhole,
@@ -14,6 +12,7 @@ import {
 import { useId, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../app/navigation';
 import { MarkValeAvatar } from '../../widgets/markvale_avatar';
+import { PasswordToggle } from '../../widgets/password_toggle';
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { ScreenTitle } from '../../widgets/screen_title';
 import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
@@ -225,18 +224,11 @@ function VerifyPasswordDialog({ state }: { state: SettingsState }) {
           value={text}
           onChange={(event) => state._verifyPasswordController.edit(event.target.value)}
         />
-        <button
-          type="button"
-          className={styles.dialogEye}
-          aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
-          onClick={() => state._togglePasswordHidden()}
-        >
-          {state.passwordHidden ? (
-            <Eye size={20} aria-hidden="true" />
-          ) : (
-            <EyeOff size={20} aria-hidden="true" />
-          )}
-        </button>
+        <PasswordToggle
+          hidden={state.passwordHidden}
+          what="password"
+          onToggle={() => state._togglePasswordHidden()}
+        />
       </div>
       <div className={styles.dialogActions}>
         <button

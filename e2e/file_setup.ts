@@ -1,0 +1,37 @@
+/**
+ * What every browser test file sets up the same way: one app (a harness or a record app) for
+ * all its tests, and a fresh address for each account a test makes.
+ *
+ *   const app = setupForFile(startRecordApp);     // started before the first test, closed after the last
+ *   const email = newEmail('ada');                // "ada1@uni.com", then "ada2@uni.com" for the next
+ */
+import { afterAll, beforeAll } from 'vitest';
+
+/**
+ * Starts `start()` before the first test of the file and closes it after the last; the value
+ * returned stands for the started one in the tests and hooks in between.
+ */
+export function setupForFile<T extends { close(): Promise<void> }>(start: () => Promise<T>): T {
+  let started: T | undefined;
+  beforeAll(async () => {
+    started = await start();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as T, {
+    get(_target, property) {
+      if (!started)
+        throw new Error('The app starts before the first test; use it in a test or hook');
+      return Reflect.get(started, property) as unknown;
+    },
+  });
+}
+
+let addresses = 0;
+
+/** An address no account of this file has yet. */
+export function newEmail(label: string): string {
+  addresses += 1;
+  return `${label}${addresses}@uni.com`;
+}
