@@ -76,6 +76,11 @@ function forwarderTo(origin: URL) {
       agent,
     });
     upstream.on('response', (answer) => {
+      if (response.destroyed) {
+        // The client went before the answer: what it sent has been carried out; the answer goes nowhere.
+        upstream.destroy();
+        return;
+      }
       response.writeHead(answer.statusCode!, endToEnd(answer.headers));
       answer.pipe(response);
       // An event stream the primary ends (at shutdown) ends here too.
@@ -94,8 +99,12 @@ function forwarderTo(origin: URL) {
       });
       response.end(UNAVAILABLE);
     });
+    // A request the client sent whole is carried out even if the client goes before the answer,
+    // as it is when the primary holds the connection; only a half-sent one, or an answer already
+    // streaming (a push stream), ends with the client.
     response.on('close', () => {
-      if (!response.writableFinished) upstream.destroy();
+      if (response.writableFinished || (request.complete && !response.headersSent)) return;
+      upstream.destroy();
     });
     request.pipe(upstream);
   };

@@ -239,6 +239,32 @@ describe('with read workers', () => {
       agent.destroy();
     }
   });
+
+  it('a write sent whole on a read connection is carried out though the client goes before the answer', async () => {
+    const { uid, token } = await signUp('gone@example.com');
+    const path = `users/${uid}`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await call('GET', `/api/docs/${path}`, { token, agent });
+      const url = new URL(server.url);
+      const body = JSON.stringify({ writeId: 'gone', op: 'set', path, data: { left: true } });
+      const outgoing = request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/write',
+        agent,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+      outgoing.on('error', () => undefined);
+      outgoing.end(body, () => outgoing.destroy());
+      await expect
+        .poll(async () => (await call('GET', `/api/docs/${path}`, { token })).body)
+        .toBe('{"exists":true,"data":{"left":true}}');
+    } finally {
+      agent.destroy();
+    }
+  });
 });
 
 function childrenOf(pid: number): number[] {
