@@ -1,6 +1,6 @@
 /** Shared by the HTTP benches: how long and how often each case runs, and medians of rounds. */
 import autocannon from 'autocannon';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 /** Rounds per case (the figures are medians over them) and seconds per round. */
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -12,23 +12,57 @@ export interface Sample {
   p99Ms: number;
   meanMs: number;
   failures: number;
-  /** The server process's CPU time per answered request; steadier than req/s on a busy machine. */
+  /** The server's CPU time (its processes together) per answered request; steadier than req/s on a busy machine. */
   cpuMicrosPerRequest: number | undefined;
 }
 
 /** Linux's clock ticks per second for /proc (USER_HZ, 100 on every common build). */
 const TICKS_PER_SECOND = 100;
 
-/** User and system CPU time of a process so far, in microseconds; undefined off Linux. */
-function cpuMicros(pid: number | undefined): number | undefined {
-  if (pid === undefined) return undefined;
+interface ProcessTimes {
+  parent: number;
+  cpuMicros: number;
+}
+
+function processTimes(pid: number): ProcessTimes | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1_000_000) / TICKS_PER_SECOND;
+    return {
+      parent: Number(fields[1]),
+      cpuMicros: ((Number(fields[11]) + Number(fields[12])) * 1_000_000) / TICKS_PER_SECOND,
+    };
   } catch {
     return undefined;
   }
+}
+
+/**
+ * User and system CPU time so far of a process and every process under it (a server's read
+ * workers), in microseconds; undefined off Linux.
+ */
+function cpuMicros(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  const root = processTimes(pid);
+  if (!root) return undefined;
+  const children = new Map<number, number[]>();
+  const times = new Map<number, number>([[pid, root.cpuMicros]]);
+  for (const name of readdirSync('/proc')) {
+    const other = Number(name);
+    if (!Number.isInteger(other) || other === pid) continue;
+    const entry = processTimes(other);
+    if (!entry) continue;
+    times.set(other, entry.cpuMicros);
+    children.set(entry.parent, [...(children.get(entry.parent) ?? []), other]);
+  }
+  let total = 0;
+  const pending = [pid];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    total += times.get(next) ?? 0;
+    pending.push(...(children.get(next) ?? []));
+  }
+  return total;
 }
 
 export function median(values: number[]): number {

@@ -469,7 +469,8 @@ describe('password reset', () => {
     await linkPage.goto(await harness.latestLink(email, 'resetPassword'));
     await linkPage.locator('input[type="password"]').first().fill(newPassword);
     await linkPage.locator('form').evaluate((form: HTMLFormElement) => form.requestSubmit());
-    await linkPage.waitForLoadState();
+    // The form page is loaded already; the answer's own heading says the password was set.
+    await linkPage.getByRole('heading', { name: 'Password changed' }).waitFor();
     await linkPage.close();
 
     await signIn(page, email, PASSWORD);

@@ -22,6 +22,7 @@ import {
 import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
+import { startReadWorkers, type ReadWorkers } from './read_workers';
 import { RemoteConfigStore } from './remote_config';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 
@@ -43,6 +44,11 @@ export interface StartServerOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogSink;
   logOptions?: ServerLogOptions;
+  /**
+   * Processes of their own that answer document reads beside this one (server/read_workers.ts);
+   * `startServer` only, none by default.
+   */
+  readWorkers?: number;
 }
 
 export interface RunningServer {
@@ -61,6 +67,7 @@ export interface BuiltApp {
   accounts: Accounts;
   /** Sets the origin that links in the outbox point at. */
   setOrigin(origin: string): void;
+  log: ServerLog | undefined;
 }
 
 const LOOPBACK = '127.0.0.1';
@@ -137,6 +144,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     actionUrl: () => `${origin}/auth/action`,
   });
   const documents = new DocumentStore(db, now, externalChanges);
+  documents.pruneExpiredWriteIds();
   const remoteConfig = new RemoteConfigStore(db);
   const push = new PushHub();
   const reads: DocumentReadServices = {
@@ -202,6 +210,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     setOrigin: (next) => {
       origin = next;
     },
+    log,
   };
 }
 
@@ -209,10 +218,35 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const built = buildApp(options);
   const url = await built.app.listen({ port: options.port ?? 0, host: LOOPBACK });
   built.setOrigin(url);
+  let readWorkers: ReadWorkers | undefined;
+  if (options.readWorkers) {
+    const server = built.app.server;
+    try {
+      readWorkers = await startReadWorkers(
+        server,
+        options.readWorkers,
+        {
+          dataDir: built.dataDir,
+          origin: url,
+          log: built.log !== undefined,
+          logOptions: options.logOptions,
+          keepAliveTimeout: server.keepAliveTimeout,
+          requestTimeout: server.requestTimeout,
+        },
+        (line) => built.log?.line(line),
+      );
+    } catch (error) {
+      await built.app.close();
+      throw error;
+    }
+  }
   return {
     url,
     adminToken: built.adminToken,
     dataDir: built.dataDir,
-    close: () => built.app.close(),
+    close: async () => {
+      await readWorkers?.close();
+      await built.app.close();
+    },
   };
 }

@@ -14,6 +14,7 @@ import {
 import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
 import { isProfilePath, keepsOwnEmail, mayAccess, mayQuery, type Caller } from './access_rules';
 import type { Clock } from './clock';
+import type Database from 'better-sqlite3';
 import type { Db, ExternalChanges } from './database';
 
 export interface WriteAnswer {
@@ -133,6 +134,7 @@ export class DocumentStore {
   private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
   private readonly claimAnswer;
   private readonly applyInSavepoint: (caller: Caller, write: CheckedWrite) => boolean;
+  private readonly pruneNow: Database.Transaction<() => void>;
   private readonly queue: QueuedWrite[] = [];
   private flushScheduled = false;
   private prunedAt = Number.NEGATIVE_INFINITY;
@@ -173,7 +175,12 @@ export class DocumentStore {
       return group.map((queued) => this.applyOne(queued.caller, queued.write));
     });
     this.commitGroup = (group) => commit.immediate(group);
-    db.transaction(() => this.pruneIfDue()).immediate();
+    this.pruneNow = db.transaction(() => this.pruneIfDue());
+  }
+
+  /** Forgets write ids past their window; groups do it as they commit, a start does it at once. */
+  pruneExpiredWriteIds(): void {
+    this.pruneNow.immediate();
   }
 
   private stored(path: string): StoredDocument {

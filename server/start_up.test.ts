@@ -14,13 +14,13 @@ afterEach(() => {
 });
 
 async function start(
-  port: string,
+  settings: Record<string, string>,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const data = tempDataDir();
   removers.push(data.remove);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: port, MARKVALE_DATA: data.dir, MARKVALE_STATIC_DIR: data.dir },
+    env: { ...process.env, MARKVALE_DATA: data.dir, MARKVALE_STATIC_DIR: data.dir, ...settings },
   });
   let stdout = '';
   let stderr = '';
@@ -36,24 +36,29 @@ it.each([
     async () => {
       occupied = createServer();
       await new Promise<void>((resolve) => occupied!.listen(0, '127.0.0.1', resolve));
-      return String((occupied.address() as { port: number }).port);
+      return { PORT: String((occupied.address() as { port: number }).port) };
     },
     /^Port (\d+) is already in use\. .*PORT variable \(for example PORT=\d+\)\.\n$/,
   ],
   [
     'a port that is not a number',
-    async () => 'eighty',
+    async () => ({ PORT: 'eighty' }),
     /^PORT must be a whole number from 0 to 65535 \(it is "eighty"\)\.\n$/,
+  ],
+  [
+    'a count of read workers that is not one',
+    async () => ({ PORT: '0', MARKVALE_READ_WORKERS: 'many' }),
+    /^MARKVALE_READ_WORKERS must be a whole number from 0 to 32 \(it is "many"\)\.\n$/,
   ],
 ])(
   '%s ends the start with one clear line',
-  async (_name, choosePort, line) => {
-    const port = await choosePort();
-    const { code, stdout, stderr } = await start(port);
+  async (_name, chooseSettings, line) => {
+    const settings = await chooseSettings();
+    const { code, stdout, stderr } = await start(settings);
     expect(code).toBe(1);
     expect(stdout).toBe('');
     expect(stderr).toMatch(line);
-    if (/in use/.test(stderr)) expect(stderr).toContain(`Port ${port} `);
+    if (/in use/.test(stderr)) expect(stderr).toContain(`Port ${settings.PORT} `);
   },
   30_000,
 );
