@@ -96,15 +96,8 @@ async function gradeChange(app: RecordApp): Promise<BenchRow> {
     unit: (i % 4) + 1,
     grade: 'ABCDEF'[i % 6],
   }));
-  await app.serverWrite(token, {
-    op: 'set',
-    path: `users/${uid}`,
-    data: { academic_years: ['Year 1'] },
-  });
-  await app.serverWrite(token, {
-    op: 'set',
-    path: `users/${uid}/academic_data/Year 1`,
-    data: { semester1_json: JSON.stringify(courses), semester2_json: '[]', year_cgpa: 0 },
+  await app.serverWriteYears(token, uid, {
+    'Year 1': { semester1_json: JSON.stringify(courses), semester2_json: '[]', year_cgpa: 0 },
   });
   const page = await app.openHome(email);
   await page.getByRole('button', { name: /^Year 1 CGPA/ }).tap();
@@ -179,19 +172,13 @@ async function bareRows(app: RecordApp): Promise<BenchRow> {
 async function dashboardFromCache(app: RecordApp): Promise<BenchRow> {
   const email = 'bench.years@uni.com';
   const { uid, token } = await app.signUp(email);
-  const years = Array.from({ length: YEARS }, (_, i) => `Year ${i + 1}`);
-  await app.serverWrite(token, {
-    op: 'set',
-    path: `users/${uid}`,
-    data: { academic_years: years },
-  });
-  for (const [index, year] of years.entries()) {
-    await app.serverWrite(token, {
-      op: 'set',
-      path: `users/${uid}/academic_data/${year}`,
-      data: { semester1_json: '[]', semester2_json: '[]', year_cgpa: 3 + index / 10 },
-    });
-  }
+  const years = Object.fromEntries(
+    Array.from({ length: YEARS }, (_, i) => [
+      `Year ${i + 1}`,
+      { semester1_json: '[]', semester2_json: '[]', year_cgpa: 3 + i / 10 },
+    ]),
+  );
+  await app.serverWriteYears(token, uid, years);
   const page = await app.openHome(email);
   await page.getByRole('button', { name: /^Year 9 CGPA/ }).waitFor();
   // From here on every read is answered by the device's cache.

@@ -197,16 +197,7 @@ describe('the dashboard and the year screen', () => {
       semester2_json: '[{"code":"Course 1","unit":"two","grade":"B"}]',
       year_cgpa: 5,
     };
-    await app.serverWrite(token, {
-      op: 'set',
-      path: `users/${uid}`,
-      data: { academic_years: ['Year 1'] },
-    });
-    await app.serverWrite(token, {
-      op: 'set',
-      path: `users/${uid}/academic_data/Year 1`,
-      data: stored,
-    });
+    await app.serverWriteYears(token, uid, { 'Year 1': stored });
     await tap(page, 'Dashboard');
     await openButton(page, 'Year 1').tap();
     await page

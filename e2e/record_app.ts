@@ -54,6 +54,12 @@ export interface RecordApp {
   push(email: string, title: string, body: string): Promise<void>;
   /** One write straight to the server, as another device of the account would send it. */
   serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
+  /** Sets the account's list of years and each year's document, in that order, on the server. */
+  serverWriteYears(
+    token: string,
+    uid: string,
+    years: Record<string, Record<string, unknown>>,
+  ): Promise<void>;
   /** A phone-sized page of the app, signed in as `email` through the sign-in screen. */
   openHome(
     email: string,
@@ -122,6 +128,9 @@ export async function startRecordApp(): Promise<RecordApp> {
     return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
   };
 
+  const serverWrite = async (token: string, write: Record<string, unknown>) => {
+    await api('/api/write', { token, body: { writeId: `test-${++writeCount}`, ...write } });
+  };
   const openVerificationLink = async (email: string) => {
     const outbox = (await (
       await fetch(`${origin}/dev/outbox`, {
@@ -229,8 +238,20 @@ export async function startRecordApp(): Promise<RecordApp> {
       });
       if (!response.ok) throw new Error(`/dev/push answered ${response.status}`);
     },
-    async serverWrite(token, write) {
-      await api('/api/write', { token, body: { writeId: `test-${++writeCount}`, ...write } });
+    serverWrite,
+    async serverWriteYears(token, uid, years) {
+      await serverWrite(token, {
+        op: 'set',
+        path: `users/${uid}`,
+        data: { academic_years: Object.keys(years) },
+      });
+      for (const [year, data] of Object.entries(years)) {
+        await serverWrite(token, {
+          op: 'set',
+          path: `users/${uid}/academic_data/${year}`,
+          data,
+        });
+      }
     },
     newPhoneContext,
     signIn,

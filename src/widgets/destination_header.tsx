@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { useBackInterceptor } from '../app/navigation';
+import { BackButton } from './back_button';
 import { StatusBarStrip } from './status_bar_strip';
 import styles from './destination_header.module.css';
 
@@ -25,9 +25,7 @@ export function DestinationHeader({
     <>
       <StatusBarStrip />
       <header className={styles.header}>
-        <button type="button" className={styles.iconButton} aria-label="Back" onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.iconButton} onBack={onBack} />
         <h1 className={styles.title}>
           {lead}
           <span className={styles.accent}>{accent}</span>

@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef } from 'react';
-import { ArrowLeft, BookOpen, Plus, Trash2 } from 'lucide-react';
+import { BookOpen, Plus, Trash2 } from 'lucide-react';
 import { useNavigator } from '../app/navigation';
 import { formatGpa, GRADE_LETTERS, type CourseModel } from '../core/grading';
+import { BackButton } from './back_button';
 import { DropdownMenu } from './dropdown_menu';
 import { Shimmer, ShimmerBlock } from './shimmer';
 import { useYearDetailState, type YearDetailState } from './year_detail_state';
@@ -51,14 +52,7 @@ export function YearDetailScreen({ yearName }: { yearName: string }) {
   return (
     <div className={styles.screen}>
       <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.backButton}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.backButton} onBack={() => navigator.pop()} />
         <h1 className={styles.title}>{yearName}</h1>
       </header>
       <div className={styles.tabBar} role="tablist" aria-label="Semesters">

@@ -61,13 +61,7 @@ export class LoginState extends ScreenState {
   async _handleLogin(): Promise<void> {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text;
-    const refusal = signInRefusal(email, password);
-    if (refusal !== null) {
-      TopBanner.show(this.host.navigator, refusal);
-      return;
-    }
-    dismissKeyboard();
-    this._showLoadingOverlay();
+    if (!this.beginRequest(signInRefusal(email, password))) return;
     try {
       const signedIn = await AccountService.signIn(email, password);
       const user = (await AccountService.reload()) ?? signedIn;
@@ -113,6 +107,17 @@ export class LoginState extends ScreenState {
     void showLoadingOverlay(this.host.navigator);
   }
 
+  /** Shows the form's refusal and answers false, or puts the keyboard away and the overlay up. */
+  private beginRequest(refusal: string | null): boolean {
+    if (refusal !== null) {
+      TopBanner.show(this.host.navigator, refusal);
+      return false;
+    }
+    dismissKeyboard();
+    this._showLoadingOverlay();
+    return true;
+  }
+
   /**
    * For the user now signed in, who stays signed in whether the overlay is left or not. The
    * overlay, like the reset sheet, is fetched when first needed: the start path stays small.
@@ -147,13 +152,7 @@ export class LoginState extends ScreenState {
 
   async _handleForgotPassword(): Promise<void> {
     const email = this.resetEmailController.text.trim();
-    const refusal = resetRefusal(email);
-    if (refusal !== null) {
-      TopBanner.show(this.host.navigator, refusal);
-      return;
-    }
-    dismissKeyboard();
-    this._showLoadingOverlay();
+    if (!this.beginRequest(resetRefusal(email))) return;
     try {
       await AccountService.sendPasswordResetEmail(email);
       if (!this.host.isMounted()) return;

@@ -1,4 +1,5 @@
-import { ArrowLeft, GraduationCap, Lock, LockKeyhole, Mail, Phone, User } from 'lucide-react';
+import { GraduationCap, Lock, LockKeyhole, Mail, Phone, User } from 'lucide-react';
+import { BackButton } from '../../widgets/back_button';
 import { BoxedInput, type BoxedInputProps } from '../../widgets/boxed_input';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { UpdateBanner } from '../../widgets/update_banner';
@@ -13,14 +14,7 @@ export function RegisterScreen() {
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.backButton}
-          aria-label="Back"
-          onClick={() => state.close()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.backButton} onBack={() => state.close()} />
       </header>
       <UpdateBanner />
       <main className={`${styles.body} ${styles.registerBody}`}>

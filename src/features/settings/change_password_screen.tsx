@@ -1,6 +1,6 @@
-import { ArrowLeft } from 'lucide-react';
 import { useId, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
+import { BackButton } from '../../widgets/back_button';
 import { PasswordToggle } from '../../widgets/password_toggle';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import {
@@ -77,14 +77,7 @@ function BuildHeader() {
   const navigator = useNavigator();
   return (
     <header className={styles.header}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label="Back"
-        onClick={() => navigator.maybePop()}
-      >
-        <ArrowLeft size={25} aria-hidden="true" />
-      </button>
+      <BackButton className={styles.back} onBack={() => navigator.maybePop()} iconSize={25} />
       <h1 className={styles.title}>
         Change <span className={styles.accent}>Password</span>
       </h1>
