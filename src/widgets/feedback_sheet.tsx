@@ -98,11 +98,7 @@ function BuildFormState({ state }: { state: FeedbackSheetState }) {
         {`${length}/${MIN_FEEDBACK_LENGTH} min`}
       </p>
 
-      <PrimaryButton
-        className={styles.submit}
-        disabled={!state.canSubmit}
-        onClick={() => void state._submitFeedback()}
-      >
+      <PrimaryButton disabled={!state.canSubmit} onClick={() => void state._submitFeedback()}>
         Submit to Developer
       </PrimaryButton>
     </form>
