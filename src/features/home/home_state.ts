@@ -147,7 +147,7 @@ export class HomeState extends ScreenState {
     if (!user) return;
     const editsBefore = this.editCount;
     try {
-      const profile = await RecordService.getProfile(user.uid);
+      const profile = await RecordService.getProfile(user.uid, { fetchYearsAhead: true });
       const stored = profile?.academicYears ?? null;
       const yearCgpas = new Map<string, number>();
       for (const year of stored ?? []) {
