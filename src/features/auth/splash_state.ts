@@ -1,6 +1,7 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { RoutePreloads, Routes } from '../../app/routes';
-import { preloadLatinFaces } from '../../app/start_fonts';
+import { FACES_OF, preloadLatinFaces } from '../../app/start_fonts';
+import { noteSplashDone } from '../../app/start_milestones';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 import { logger } from '../../core/utils/logger';
@@ -16,10 +17,12 @@ export class SplashState extends ScreenState {
 
   /** During the wait: the next screen's code and type, so it can be used as soon as it shows. */
   _prefetchNextScreen(): void {
-    preloadLatinFaces();
     // A failed read is reported by the flow after the wait, which reads the flag again.
     AppService.read(SettingsKeys.isFirstTime).then(
-      (isFirstTime) => (isFirstTime ? RoutePreloads.onboarding() : RoutePreloads.login()),
+      (isFirstTime) => {
+        preloadLatinFaces(isFirstTime ? FACES_OF.onboarding : FACES_OF.signIn);
+        return isFirstTime ? RoutePreloads.onboarding() : RoutePreloads.login();
+      },
       () => undefined,
     );
   }
@@ -37,6 +40,7 @@ export class SplashState extends ScreenState {
     }
     if (!this.host.isMounted()) return;
     this.host.navigator.pushReplacement(isFirstTime ? Routes.onboarding() : Routes.login());
+    noteSplashDone();
   }
 }
 
