@@ -7,7 +7,7 @@ export const RegistrationNotices = {
   allFieldsRequired: 'All fields are required.',
   passwordRequired: 'Password is required.',
   confirmationRequired: 'Please confirm your password.',
-  emailInvalid: 'Enter a valid email ending in .com',
+  emailInvalid: 'Enter a valid email address',
   durationOutOfRange: 'Program Duration must be between 4 and 9.',
   fixPasswordErrors: 'Please fix the password errors.',
   failed: 'Registration Failed. Try again later.',
