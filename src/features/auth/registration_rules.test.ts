@@ -88,6 +88,12 @@ describe('registration checks', () => {
     },
   );
 
+  it('drops the controls that reorder text from the full name', () => {
+    expect(
+      checkRegistration({ ...valid, fullName: ' \u202Egnp.exe Lovelace\u2069 ' }, liveOk),
+    ).toMatchObject({ entry: { fullName: 'gnp.exe Lovelace' } });
+  });
+
   it.each(['4', '9'])('accepts duration %s', (duration) => {
     expect(checkRegistration({ ...valid, duration }, liveOk).kind).toBe('accepted');
   });
