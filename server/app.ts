@@ -22,7 +22,6 @@ import {
 import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
-import { startReadWorkers, type ReadWorkers } from './read_workers';
 import { RemoteConfigStore } from './remote_config';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 
@@ -44,11 +43,6 @@ export interface StartServerOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogSink;
   logOptions?: ServerLogOptions;
-  /**
-   * Processes of their own that answer document reads beside this one (server/read_workers.ts);
-   * `startServer` only, none by default.
-   */
-  readWorkers?: number;
 }
 
 export interface RunningServer {
@@ -218,35 +212,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const built = buildApp(options);
   const url = await built.app.listen({ port: options.port ?? 0, host: LOOPBACK });
   built.setOrigin(url);
-  let readWorkers: ReadWorkers | undefined;
-  if (options.readWorkers) {
-    const server = built.app.server;
-    try {
-      readWorkers = await startReadWorkers(
-        server,
-        options.readWorkers,
-        {
-          dataDir: built.dataDir,
-          origin: url,
-          log: built.log !== undefined,
-          logOptions: options.logOptions,
-          keepAliveTimeout: server.keepAliveTimeout,
-          requestTimeout: server.requestTimeout,
-        },
-        (line) => built.log?.line(line),
-      );
-    } catch (error) {
-      await built.app.close();
-      throw error;
-    }
-  }
   return {
     url,
     adminToken: built.adminToken,
     dataDir: built.dataDir,
-    close: async () => {
-      await readWorkers?.close();
-      await built.app.close();
-    },
+    close: () => built.app.close(),
   };
 }
