@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { Accounts, type RateLimits } from './accounts';
 import { registerActionPages } from './action_pages';
@@ -160,8 +160,15 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     },
     clientErrorHandler: answerClientError,
     serverFactory: (handler, settings) => {
-      const server = createServer((request, response) => {
+      const serve = (request: IncomingMessage, response: ServerResponse) => {
         if (!serveDocumentRead(request, response, reads)) handler(request, response);
+      };
+      const server = createServer((request, response) => {
+        // Pipelined requests are carried out in the order they came (RFC 9112 §9.3.2): Node
+        // parses them all at once, but gives a request's answer the connection only once the
+        // answer before it is sent, so a request starts then, and a read sees the write before it.
+        if (response.socket) serve(request, response);
+        else response.once('socket', () => serve(request, response));
       });
       // What Fastify sets on a server of its own making.
       server.keepAliveTimeout = Number(settings.keepAliveTimeout);

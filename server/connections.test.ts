@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import { Agent, request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type ListeningTestServer } from './test_support';
 
@@ -137,5 +139,108 @@ it('a write sent whole is carried out though the client goes before the answer',
       .toBe('{"exists":true,"data":{"left":true}}');
   } finally {
     agent.destroy();
+  }
+});
+
+/**
+ * Sends `requests` in one piece on one raw connection (pipelined, RFC 9112 §9.3.2) and reads
+ * that many answers off it, in the order they come.
+ */
+async function pipelined(requests: string[]): Promise<Answer[]> {
+  const { hostname, port } = new URL(server.url);
+  const socket = connect(Number(port), hostname);
+  socket.setEncoding('latin1');
+  let received = '';
+  const answers: Answer[] = [];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.on('error', reject);
+      socket.on('close', () => reject(new Error(`closed after ${answers.length} answers`)));
+      socket.on('data', (chunk: string) => {
+        received += chunk;
+        for (;;) {
+          const end = received.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const [statusLine, ...lines] = received.slice(0, end).split('\r\n');
+          const headers: IncomingHttpHeaders = {};
+          for (const line of lines) {
+            const colon = line.indexOf(':');
+            headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+          }
+          const length = Number(headers['content-length'] ?? 0);
+          if (received.length < end + 4 + length) return;
+          const body = Buffer.from(received.slice(end + 4, end + 4 + length), 'latin1');
+          answers.push({
+            status: Number(statusLine!.split(' ')[1]),
+            headers,
+            body: body.toString('utf8'),
+          });
+          received = received.slice(end + 4 + length);
+          if (answers.length === requests.length) resolve();
+        }
+      });
+      socket.write(requests.join(''));
+    });
+  } finally {
+    socket.destroy();
+  }
+  return answers;
+}
+
+function rawRequest(method: string, path: string, token: string, body?: object): string {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  return (
+    `${method} ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\n` +
+    (body === undefined
+      ? '\r\n'
+      : `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(text)}\r\n\r\n${text}`)
+  );
+}
+
+it('pipelined requests on one connection are carried out in the order they came', async () => {
+  const { uid, token } = await signUp();
+  const path = `users/${uid}/academic_data/Year 1`;
+  const url = `/api/docs/users/${uid}/academic_data/Year%201`;
+  const set = (writeId: string, v: number) =>
+    rawRequest('POST', '/api/write', token, { writeId, op: 'set', path, data: { v } });
+  const answers = await pipelined([
+    set('first', 1000),
+    rawRequest('GET', url, token),
+    set('second', 1001),
+    rawRequest('GET', url, token),
+  ]);
+  expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+  expect(JSON.parse(answers[1]!.body)).toEqual({ exists: true, data: { v: 1000 } });
+  expect(JSON.parse(answers[3]!.body)).toEqual({ exists: true, data: { v: 1001 } });
+});
+
+it('a request pipelined after signing out on the same connection is refused', async () => {
+  const { uid, token } = await signUp();
+  const answers = await pipelined([
+    rawRequest('GET', `/api/docs/users/${uid}`, token),
+    // With a body, as a client may send it: the answer waits for the body to be read.
+    rawRequest('POST', '/api/auth/signOut', token, {}),
+    rawRequest('GET', `/api/docs/users/${uid}`, token),
+    rawRequest('GET', '/api/auth/me', token),
+  ]);
+  expect(answers.map((answer) => answer.status)).toEqual([200, 204, 401, 401]);
+  expect(JSON.parse(answers[2]!.body)).toMatchObject({ error: { code: 'unauthenticated' } });
+});
+
+it('connections closed without a byte are released by the server at once', async () => {
+  const { hostname, port } = new URL(server.url);
+  const accepted: Socket[] = [];
+  const onConnection = (socket: Socket) => accepted.push(socket);
+  server.httpServer.on('connection', onConnection);
+  try {
+    const silent = Array.from({ length: 40 }, () => connect(Number(port), hostname));
+    await Promise.all(silent.map((socket) => once(socket, 'connect')));
+    for (const socket of silent) socket.end();
+    await expect.poll(() => accepted.length).toBe(40);
+    await expect
+      .poll(() => accepted.filter((socket) => !socket.destroyed).length, { timeout: 5_000 })
+      .toBe(0);
+  } finally {
+    server.httpServer.off('connection', onConnection);
   }
 });
