@@ -24,6 +24,7 @@ import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
 import { RemoteConfigStore } from './remote_config';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
+import { staticFileOptions } from './static_files';
 
 export interface StartServerOptions {
   port?: number;
@@ -98,7 +99,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
   const root = staticDir ? resolve(staticDir) : undefined;
   if (root && existsSync(root)) {
     // Files are looked up per request, so a rebuild shows without a restart.
-    void app.register(fastifyStatic, { root, index: 'index.html' });
+    void app.register(fastifyStatic, staticFileOptions(root));
   }
   app.setNotFoundHandler((request, reply) => {
     // Client routes get the app; a missing asset (a name with an extension) stays a 404.
