@@ -24,6 +24,7 @@ import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
 import { startReadWorkers, type ReadWorkers } from './read_workers';
 import { RemoteConfigStore } from './remote_config';
+import { registerSecurityHeaders } from './security_headers';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 
 export interface StartServerOptions {
@@ -183,6 +184,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     });
   }
 
+  registerSecurityHeaders(app);
   registerJsonParser(app);
   registerErrors(app, log);
   registerApiRoutes(app, {
