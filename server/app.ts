@@ -23,6 +23,7 @@ import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
 import { RemoteConfigStore } from './remote_config';
+import { registerSecurityHeaders } from './security_headers';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 import { staticFileOptions } from './static_files';
 
@@ -185,6 +186,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     });
   }
 
+  registerSecurityHeaders(app);
   registerJsonParser(app);
   registerErrors(app, log);
   registerApiRoutes(app, {
