@@ -12,7 +12,14 @@ import {
   type WireData,
 } from '../src/cloud/local/wire_protocol';
 import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
-import { isProfilePath, keepsOwnEmail, mayAccess, mayQuery, type Caller } from './access_rules';
+import {
+  isProfilePath,
+  keepsOwnEmail,
+  mayAccess,
+  mayQuery,
+  namesKnownScale,
+  type Caller,
+} from './access_rules';
 import type { Clock } from './clock';
 import type Database from 'better-sqlite3';
 import type { Db, ExternalChanges } from './database';
@@ -296,6 +303,9 @@ export class DocumentStore {
     const result = applyWrite(existing, write.op, write.data, this.now())!;
     if (isProfilePath(write.path) && !keepsOwnEmail(caller, existing?.email, result.email)) {
       throw permissionDenied("A profile may hold only its own account's e-mail address.");
+    }
+    if (isProfilePath(write.path) && !namesKnownScale(result.gpa_system)) {
+      throw permissionDenied('A profile names its grading scale as "5.0" or "4.0".');
     }
     const text = encodeDocument(result);
     this.upsertDocument.run(path, text);
