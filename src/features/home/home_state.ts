@@ -15,7 +15,7 @@ import { userProfileProvider } from '../../core/providers/user_provider';
 import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
-import { ForegroundMessages } from '../../core/services/foreground_messages';
+import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 import { logger } from '../../core/utils/logger';
@@ -81,10 +81,9 @@ export class HomeState extends ScreenState {
 
   override initState(): void {
     void this._loadAllData();
-    this.stopMessages = ForegroundMessages.subscribe(({ title, body }) => {
-      if (this.host.isMounted()) {
-        TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
-      }
+    this.stopMessages = ForegroundMessages.subscribe((notification) => {
+      const text = notificationText(notification);
+      if (text !== null && this.host.isMounted()) TopBanner.show(this.host.navigator, text);
     });
     // initState runs after the first frame, which is when the popup belongs.
     if (this.showWelcome) this._showGlassWelcome();
