@@ -10,6 +10,7 @@ import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
 import { ExternalChanges, openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
+import { DocumentFollowers } from './document_follow';
 import { serveDocumentRead, type DocumentReadServices } from './document_reads';
 import { DocumentStore } from './document_store';
 import {
@@ -143,6 +144,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   documents.pruneExpiredWriteIds();
   const remoteConfig = new RemoteConfigStore(db);
   const push = new PushHub();
+  const followers = new DocumentFollowers(accounts, documents, options.keepAliveMs);
   const reads: DocumentReadServices = {
     accounts,
     documents,
@@ -194,13 +196,17 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     documents,
     remoteConfig,
     push,
+    followers,
     keepAliveMs: options.keepAliveMs,
   });
   void app.register(registerActionPages, { accounts });
   registerDevRoutes(app, { adminToken, accounts, documents, outbox, remoteConfig, push });
   registerStatic(app, options.staticDir);
 
-  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('preClose', async () => {
+    push.closeAll();
+    followers.closeAll();
+  });
   app.addHook('onClose', async () => {
     log?.close();
     db.close();

@@ -150,6 +150,7 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
   /** The documents the group being applied has written so far. */
   private groupDocuments = new Map<string, StoredDocument>();
+  private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
 
   constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
     this.now = now;
@@ -202,6 +203,11 @@ export class DocumentStore {
     return entry;
   }
 
+  /** Hears the paths of every group's documents once that group is on disk. */
+  onCommitted(listener: (paths: readonly string[]) => void): void {
+    this.committedListeners.push(listener);
+  }
+
   /** A stored document's fields, or undefined; no access check (the server's own reads). */
   readData(path: string): WireData | undefined {
     const entry = this.stored(path);
@@ -236,9 +242,11 @@ export class DocumentStore {
     this.flushScheduled = this.queue.length > 0;
     if (this.flushScheduled) setImmediate(() => this.flush());
     let answers: Array<WriteAnswer | Error>;
+    let written: string[];
     try {
       answers = this.commitGroup(group);
       for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
+      written = [...this.groupDocuments.keys()];
     } catch (error) {
       // Nothing of the group is on disk: every write of it fails, and none is remembered.
       for (const queued of group) queued.reject(error);
@@ -251,6 +259,7 @@ export class DocumentStore {
       if (answer instanceof Error) queued.reject(answer);
       else queued.resolve(answer);
     });
+    if (written.length > 0) for (const listener of this.committedListeners) listener(written);
   }
 
   private applyOne(caller: Caller, write: CheckedWrite): WriteAnswer | Error {
