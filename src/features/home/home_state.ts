@@ -22,6 +22,7 @@ import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
+import { PredictorEdits } from '../calculator/calculator_state';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
 import { exportTranscript } from './transcript_export';
@@ -62,6 +63,8 @@ export class HomeState extends ScreenState {
   isSwitching = false;
   selectedTab = 0;
   drawerOpen = false;
+  /** The predictor tab's own values, kept across visits to it while home is shown. */
+  readonly predictorEdits = new PredictorEdits();
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
