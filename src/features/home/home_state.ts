@@ -18,6 +18,8 @@ import { AppService } from '../../core/services/app_service';
 import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { UnsentYears } from '../../core/services/unsent_years';
+import { YearRemoval } from '../../core/services/year_removal';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { LogoutDialog } from '../../widgets/logout_dialog';
@@ -205,10 +207,7 @@ export class HomeState extends ScreenState {
     }
   }
 
-  /**
-   * Writes the year list to the device and then to the profile; not awaited by the edits. A
-   * profile that does not exist (its write at registration failed) is created by merge.
-   */
+  /** Writes the year list to the device and then to the profile; not awaited by the edits. */
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
@@ -217,12 +216,7 @@ export class HomeState extends ScreenState {
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
       const user = AccountService.currentUser();
       if (!user) return;
-      try {
-        await RecordService.updateProfile(user.uid, { academicYears: years });
-      } catch (error) {
-        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-        await RecordService.mergeProfile(user.uid, { academicYears: years });
-      }
+      await RecordService.saveYearList(user.uid, years);
     } catch (error) {
       logger.error('Home Save Error: ', error);
     }
@@ -256,13 +250,20 @@ export class HomeState extends ScreenState {
     this.editCount += 1;
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
+    const user = AccountService.currentUser();
+    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
     void this._saveData();
     this.host.redraw();
   }
 
+  /**
+   * Removes the year at once; its notice offers UNDO for five seconds, and the document is
+   * kept by `YearRemoval` until then.
+   */
   async _deleteYear(name: string): Promise<void> {
     const refusal = this.editRefusal();
     if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    const cgpa = this.cgpaOf(name);
     this.editCount += 1;
     this.setState(() => {
       this.years = this.years.filter((year) => year !== name);
@@ -276,11 +277,25 @@ export class HomeState extends ScreenState {
     void this._saveData();
     const user = AccountService.currentUser();
     if (!user) return;
-    try {
-      await RecordService.deleteYear(user.uid, name);
-    } catch (error) {
-      logger.error('Home Delete Error: ', error);
+    const removal = YearRemoval.start(user.uid, name);
+    TopBanner.show(this.host.navigator, `${name} deleted`, {
+      label: 'UNDO',
+      onPressed: () => void this.undoDeleteYear(removal, cgpa),
+      onGone: () => void removal.finish(),
+    });
+  }
+
+  /** UNDO of a deletion: the card comes back at its place, the service restores the record. */
+  private async undoDeleteYear(removal: YearRemoval, cgpa: number): Promise<void> {
+    const name = removal.yearName;
+    this.editCount += 1;
+    if (!this.years.includes(name)) {
+      this.setState(() => {
+        this.years = sortYears([...this.years, name]);
+        this.yearCgpas.set(name, cgpa);
+      });
     }
+    await removal.undo(this.years);
   }
 
   /** Opens the year's screen; the card shows what was saved there once it closes. */
