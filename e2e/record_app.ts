@@ -12,7 +12,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
-import { DEFAULT_READ_WORKERS } from '../server/start_up';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { ONBOARDING_DONE, PHONE_CONTEXT } from './harness';
 
@@ -100,12 +99,7 @@ export async function startRecordApp(): Promise<RecordApp> {
   let server: RunningServer | null = null;
   let port = 0;
   const startCloud = async () => {
-    server = await startServer({
-      port,
-      dataDir,
-      passwordCostLog2: 10,
-      readWorkers: DEFAULT_READ_WORKERS,
-    });
+    server = await startServer({ port, dataDir, passwordCostLog2: 10 });
     port = Number(new URL(server.url).port);
   };
   await startCloud();

@@ -3,6 +3,7 @@
  * is missing), and the writes of the flows that change it.
  */
 import { deleteField, serverTimestamp, type DocumentData } from '../../cloud/document_store';
+import { GRADING_SYSTEMS, type GradingSystem } from '../grading';
 import { FieldReader } from './fields';
 import { RecordPaths } from './paths';
 
@@ -22,6 +23,7 @@ export const ProfileFields = {
   biometricsEnabled: 'biometrics_enabled',
   fcmToken: 'fcmToken',
   lastTokenUpdate: 'lastTokenUpdate',
+  gpaSystem: 'gpa_system',
 } as const;
 
 /** The most characters a profile text (a name, the institution, the programme) keeps. */
@@ -130,6 +132,15 @@ export class ProfileDocument {
     return this.fields.text(ProfileFields.securityPin, null);
   }
 
+  /**
+   * The account's grading scale, written by the scale switch; null when the profile holds none
+   * (or a text that names no scale), and the device's own setting stays in charge.
+   */
+  get gpaSystem(): GradingSystem | null {
+    const stored = this.fields.text(ProfileFields.gpaSystem, null);
+    return GRADING_SYSTEMS.find((system) => system === stored) ?? null;
+  }
+
   /** False when missing. */
   get biometricsEnabled(): boolean {
     return this.fields.bool(ProfileFields.biometricsEnabled, false);
@@ -195,6 +206,7 @@ export interface ProfileValues {
   isVerified: boolean;
   securityPin: string;
   biometricsEnabled: boolean;
+  gpaSystem: GradingSystem;
 }
 
 export type ProfileChanges = { readonly [K in keyof ProfileValues]?: ProfileValues[K] };

@@ -94,6 +94,23 @@ describe('the profile document as read', () => {
   });
 });
 
+describe('the grading scale a profile carries', () => {
+  it.each([
+    [{ gpa_system: '4.0' }, '4.0'],
+    [{ gpa_system: '5.0' }, '5.0'],
+    [{}, null],
+    [{ gpa_system: null }, null],
+    [{ gpa_system: '3.0' }, null],
+  ])('%j reads as %s (null: the device keeps its own)', (data, expected) => {
+    expect(new ProfileDocument('u1', data).gpaSystem).toBe(expected);
+  });
+
+  it('is written under "gpa_system"; a stored number cannot be read', () => {
+    expect(encodeProfileChanges({ gpaSystem: '4.0' })).toEqual({ gpa_system: '4.0' });
+    expect(() => new ProfileDocument('u1', { gpa_system: 4 }).gpaSystem).toThrow(RecordFormatError);
+  });
+});
+
 describe('the programme length sign-in keeps on the device', () => {
   it.each([
     [6, 6],

@@ -51,15 +51,14 @@ export class CalculatorState extends ScreenState {
   async _loadRecordInputs(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
-    await this.awaitThenRedraw(
-      PredictorInputsService.readFromRecord(user.uid),
-      (inputs) => {
+    await this.awaitStep(PredictorInputsService.readFromRecord(user.uid), {
+      then: (inputs) => {
         if (!inputs) return;
         if (this.edits.currentCgpa === null) this.currentCgpaController.replace(inputs.currentCgpa);
         if (this.edits.unitsDone === null) this.unitsDoneController.replace(inputs.unitsDone);
       },
-      'Calculator Sync Error: ',
-    );
+      logPrefix: 'Calculator Sync Error: ',
+    });
   }
 
   /** The student's own value of a field the record fills; it wins over the record from now on. */
