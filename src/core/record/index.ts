@@ -7,7 +7,6 @@ export { RecordFormatError } from './fields';
 export { RecordPaths, USERS_COLLECTION, FEEDBACK_COLLECTION } from './paths';
 export {
   DEFAULT_PROGRAM_DURATION,
-  MAX_PROFILE_TEXT_LENGTH,
   MAX_PROGRAM_DURATION,
   MIN_PROGRAM_DURATION,
   ProfileDocument,
