@@ -16,9 +16,19 @@ export interface SpawnedServer {
  */
 export async function spawnServer(
   dataDir: string,
-  { script = 'server/main.ts', staticDir = dataDir }: { script?: string; staticDir?: string } = {},
+  {
+    script = 'server/main.ts',
+    staticDir = dataDir,
+    runWith = (command) => command,
+  }: {
+    script?: string;
+    staticDir?: string;
+    /** The command line that runs the server's (a bench pins it to cores with taskset). */
+    runWith?: (command: string[]) => string[];
+  } = {},
 ): Promise<SpawnedServer> {
-  const child = spawn(process.execPath, [await compileServer(script)], {
+  const [command, ...args] = runWith([process.execPath, await compileServer(script)]);
+  const child = spawn(command!, args, {
     cwd: PROJECT_ROOT,
     env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
