@@ -20,7 +20,7 @@ const BAND_FILLS = [0.09, 0.04].map((opacity) =>
 );
 const AXIS_TICK = { fill: '#616161', fontSize: 11 };
 const BAND_LABEL_SIZE = 10;
-const BAND_LABEL_INSET = 4;
+const BAND_LABEL_INSET = 6;
 const POINT_PADDING = 14;
 
 /** The drawn width of a band's name; an estimate where the page cannot measure text. */
@@ -33,12 +33,12 @@ function labelWidth(text: string): number {
 }
 
 /**
- * The band names sit in a lane right of the last year, which the lines never enter, so neither
- * the names nor the data are crossed out.
+ * The band names sit in a lane right of the plot, beside their bands, where the lines never go:
+ * neither the names nor the data are crossed out.
  */
 function labelLane(bands: readonly DegreeClassBand[]): number {
   const widest = Math.max(0, ...bands.map((band) => labelWidth(band.name)));
-  return Math.ceil(widest) + 2 * BAND_LABEL_INSET + POINT_PADDING;
+  return Math.ceil(widest) + 2 * BAND_LABEL_INSET;
 }
 
 export interface CgpaTrendChartProps {
@@ -54,7 +54,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
     <ResponsiveContainer width="100%" height="100%">
       <LineChart
         data={[...points]}
-        margin={{ top: 6, right: 10, bottom: 0, left: -22 }}
+        margin={{ top: 6, right: lane, bottom: 0, left: -22 }}
         accessibilityLayer={false}
       >
         {bands.map((band, index) => (
@@ -67,7 +67,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
             stroke="none"
             label={{
               value: band.name,
-              position: 'insideRight',
+              position: 'right',
               offset: BAND_LABEL_INSET,
               fontSize: BAND_LABEL_SIZE,
               fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.75),
@@ -79,7 +79,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
           axisLine={false}
           tickLine={false}
           tick={AXIS_TICK}
-          padding={{ left: POINT_PADDING, right: lane }}
+          padding={{ left: POINT_PADDING, right: POINT_PADDING }}
         />
         <YAxis
           domain={[0, maximum]}
