@@ -47,22 +47,23 @@ export class YearDetailState extends ScreenState {
     let semester1: CourseModel[] = [];
     let semester2: CourseModel[] = [];
     let gradingSystem = this.gradingSystem;
-    let status: YearLoadStatus = 'loaded';
-    try {
+    const read = async () => {
       gradingSystem = await AppService.getGpaSystem();
       const year = await RecordService.getYear(user.uid, this.yearName);
       semester1 = year?.courses(1) ?? [];
       semester2 = year?.courses(2) ?? [];
-    } catch (error) {
-      logger.error('Firestore Load Error: ', error);
-      status = 'failed';
-    }
-    if (!this.host.isMounted()) return;
-    this.setState(() => {
+    };
+    // What was read before a failure is shown with it.
+    const show = (status: YearLoadStatus) => {
       this.gradingSystem = gradingSystem;
       this.semester1 = semester1;
       this.semester2 = semester2;
       this.loadStatus = status;
+    };
+    await this.awaitStep(read(), {
+      then: () => show('loaded'),
+      failed: () => show('failed'),
+      logPrefix: 'Firestore Load Error: ',
     });
   }
 
