@@ -45,6 +45,24 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // An awaited step asks whether its screen is still shown only through ScreenState.awaitStep.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/screen_state.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.property.name='isMounted']",
+          "CallExpression[callee.name='isMounted']",
+        ].map((selector) => ({
+          selector,
+          message:
+            'Take awaited steps through this.awaitStep (timers and messages: this.whileShown) in src/app/screen_state.ts.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: globals.node },
   },

@@ -108,6 +108,21 @@ describe('screens', () => {
   });
 });
 
+describe('awaited steps', () => {
+  it.each([
+    ['a host', 'if (this.host.isMounted()) redraw();\n'],
+    ['a taken-out check', 'if (isMounted()) redraw();\n'],
+  ])(
+    'ask whether the screen is still shown only in the screen-state module (%s)',
+    async (_case, code) => {
+      expect(await problems('src/features/home/fixture.ts', code)).toContain(
+        'no-restricted-syntax',
+      );
+      expect(await problems('src/app/screen_state.ts', code)).not.toContain('no-restricted-syntax');
+    },
+  );
+});
+
 describe('tests', () => {
   it('may reach across the fences to drive the real parts', async () => {
     const code = "import { startServer } from '../../../server/app';\nexport { startServer };\n";
