@@ -12,7 +12,7 @@ export interface Sample {
   p99Ms: number;
   meanMs: number;
   failures: number;
-  /** The server's CPU time (its processes together) per answered request; steadier than req/s on a busy machine. */
+  /** The server's CPU time per answered request; steadier than req/s on a busy machine. */
   cpuMicrosPerRequest: number | undefined;
 }
 
@@ -38,8 +38,8 @@ function processTimes(pid: number): ProcessTimes | undefined {
 }
 
 /**
- * User and system CPU time so far of a process and every process under it (a server's read
- * workers), in microseconds; undefined off Linux.
+ * User and system CPU time so far of a process and every process under it, in microseconds;
+ * undefined off Linux.
  */
 function cpuMicros(pid: number | undefined): number | undefined {
   if (pid === undefined) return undefined;

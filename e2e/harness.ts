@@ -16,7 +16,6 @@ import {
 } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { startServer, type RunningServer, type StartServerOptions } from '../server/app';
-import { DEFAULT_READ_WORKERS } from '../server/start_up';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const PHONE_CONTEXT: BrowserContextOptions = {
@@ -132,8 +131,6 @@ export async function startHarness(
   const dataDir = mkdtempSync(join(tmpdir(), 'markvale-e2e-'));
   const server = await startServer({
     ...TEST_SERVER_OPTIONS,
-    // Served as `npm start` serves it: reads on connections of their own reach read workers.
-    readWorkers: DEFAULT_READ_WORKERS,
     ...serverOptions,
     port: 0,
     dataDir,

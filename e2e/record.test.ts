@@ -336,7 +336,7 @@ describe('the shell', () => {
 });
 
 describe('what arrives while home is shown', () => {
-  it('shows a push message received in the foreground as a notice', async () => {
+  it('shows a push message received in the foreground as a notice; one without a title by its body alone', async () => {
     const email = newEmail('student');
     const { uid, token } = await app.signUp(email);
     const context = await app.pushReadyContext(token, uid);
@@ -348,6 +348,9 @@ describe('what arrives while home is shown', () => {
         return page.getByText('Results: Second semester results are out').count();
       })
       .toBeGreaterThan(0);
+
+    await app.push(email, undefined, 'Only a body');
+    await page.getByRole('status').getByText('Only a body', { exact: true }).waitFor();
   });
 
   it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,7 +36,7 @@ type Manifest = Record<string, ManifestChunk>;
 interface BuiltApp {
   outDir: string;
   manifest: Manifest;
-  /** Every emitted file but the manifest, by path relative to the output folder. */
+  /** Every emitted file but the manifest and the compressed copies, by path relative to the output folder. */
   files: Map<string, string>;
 }
 
@@ -70,7 +70,8 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
   const files = new Map<string, string>();
   for (const path of listFiles(outDir)) {
-    if (path !== manifestPath) files.set(relative(outDir, path), readFileSync(path, 'latin1'));
+    if (path !== manifestPath && !/\.(br|gz)$/.test(path))
+      files.set(relative(outDir, path), readFileSync(path, 'latin1'));
   }
   return { outDir, manifest, files };
 }
@@ -196,6 +197,27 @@ describe('the built app', () => {
     expect(
       jsFilesWith(local, 'recharts-bar-rectangle').filter((file) => screen.includes(file)),
     ).toEqual([]);
+  });
+
+  it('writes a Brotli and a gzip copy of every script, style sheet, picture, page and manifest', () => {
+    const texts = [...local.files.keys()].filter((file) =>
+      /\.(js|css|svg|html|webmanifest)$/.test(file),
+    );
+    expect(texts).toEqual(
+      expect.arrayContaining(['index.html', SERVICE_WORKER, 'manifest.webmanifest']),
+    );
+    for (const [extension, decompress] of [
+      ['br', brotliDecompressSync],
+      ['gz', gunzipSync],
+    ] as const) {
+      for (const file of texts) {
+        const original = readFileSync(join(local.outDir, file));
+        const copy = join(local.outDir, `${file}.${extension}`);
+        // A copy that would be no smaller (a file of a few bytes) is left out.
+        if (original.length < 512 && !existsSync(copy)) continue;
+        expect(decompress(readFileSync(copy)).equals(original), copy).toBe(true);
+      }
+    }
   });
 
   it('for the local cloud contains no Firebase code, its service worker included', () => {

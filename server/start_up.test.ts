@@ -45,11 +45,6 @@ it.each([
     async () => ({ PORT: 'eighty' }),
     /^PORT must be a whole number from 0 to 65535 \(it is "eighty"\)\.\n$/,
   ],
-  [
-    'a count of read workers that is not one',
-    async () => ({ PORT: '0', MARKVALE_READ_WORKERS: 'many' }),
-    /^MARKVALE_READ_WORKERS must be a whole number from 0 to 32 \(it is "many"\)\.\n$/,
-  ],
 ])(
   '%s ends the start with one clear line',
   async (_name, chooseSettings, line) => {

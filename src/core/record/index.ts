@@ -7,6 +7,7 @@ export { RecordFormatError } from './fields';
 export { RecordPaths, USERS_COLLECTION, FEEDBACK_COLLECTION } from './paths';
 export {
   DEFAULT_PROGRAM_DURATION,
+  MAX_PROFILE_TEXT_LENGTH,
   MAX_PROGRAM_DURATION,
   MIN_PROGRAM_DURATION,
   ProfileDocument,
@@ -15,6 +16,8 @@ export {
   encodeProfileChanges,
   encodePushToken,
   encodePushTokenRemoval,
+  profileText,
+  removeBidiControls,
   splitFullName,
   type ProfileChanges,
   type ProfileValues,

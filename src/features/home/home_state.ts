@@ -15,13 +15,16 @@ import { userProfileProvider } from '../../core/providers/user_provider';
 import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
-import { ForegroundMessages } from '../../core/services/foreground_messages';
+import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { UnsentYears } from '../../core/services/unsent_years';
+import { YearRemoval } from '../../core/services/year_removal';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
+import { PredictorEdits } from '../calculator/calculator_state';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
 import { exportTranscript } from './transcript_export';
@@ -62,6 +65,8 @@ export class HomeState extends ScreenState {
   isSwitching = false;
   selectedTab = 0;
   drawerOpen = false;
+  /** The predictor tab's own values, kept across visits to it while home is shown. */
+  readonly predictorEdits = new PredictorEdits();
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
@@ -83,8 +88,9 @@ export class HomeState extends ScreenState {
   override initState(): void {
     void this._loadAllData();
     this.stopMessages = ForegroundMessages.subscribe(
-      this.whileShown(({ title, body }) => {
-        TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
+      this.whileShown((notification) => {
+        const text = notificationText(notification);
+        if (text !== null) TopBanner.show(this.host.navigator, text);
       }),
     );
     // initState runs after the first frame, which is when the popup belongs.
@@ -201,10 +207,7 @@ export class HomeState extends ScreenState {
     }
   }
 
-  /**
-   * Writes the year list to the device and then to the profile; not awaited by the edits. A
-   * profile that does not exist (its write at registration failed) is created by merge.
-   */
+  /** Writes the year list to the device and then to the profile; not awaited by the edits. */
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
@@ -213,12 +216,7 @@ export class HomeState extends ScreenState {
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
       const user = AccountService.currentUser();
       if (!user) return;
-      try {
-        await RecordService.updateProfile(user.uid, { academicYears: years });
-      } catch (error) {
-        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-        await RecordService.mergeProfile(user.uid, { academicYears: years });
-      }
+      await RecordService.saveYearList(user.uid, years);
     } catch (error) {
       logger.error('Home Save Error: ', error);
     }
@@ -252,13 +250,20 @@ export class HomeState extends ScreenState {
     this.editCount += 1;
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
+    const user = AccountService.currentUser();
+    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
     void this._saveData();
     this.host.redraw();
   }
 
+  /**
+   * Removes the year at once; its notice offers UNDO for five seconds, and the document is
+   * kept by `YearRemoval` until then.
+   */
   async _deleteYear(name: string): Promise<void> {
     const refusal = this.editRefusal();
     if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    const cgpa = this.cgpaOf(name);
     this.editCount += 1;
     this.setState(() => {
       this.years = this.years.filter((year) => year !== name);
@@ -272,11 +277,25 @@ export class HomeState extends ScreenState {
     void this._saveData();
     const user = AccountService.currentUser();
     if (!user) return;
-    try {
-      await RecordService.deleteYear(user.uid, name);
-    } catch (error) {
-      logger.error('Home Delete Error: ', error);
+    const removal = YearRemoval.start(user.uid, name);
+    TopBanner.show(this.host.navigator, `${name} deleted`, {
+      label: 'UNDO',
+      onPressed: () => void this.undoDeleteYear(removal, cgpa),
+      onGone: () => void removal.finish(),
+    });
+  }
+
+  /** UNDO of a deletion: the card comes back at its place, the service restores the record. */
+  private async undoDeleteYear(removal: YearRemoval, cgpa: number): Promise<void> {
+    const name = removal.yearName;
+    this.editCount += 1;
+    if (!this.years.includes(name)) {
+      this.setState(() => {
+        this.years = sortYears([...this.years, name]);
+        this.yearCgpas.set(name, cgpa);
+      });
     }
+    await removal.undo(this.years);
   }
 
   /** Opens the year's screen; the card shows what was saved there once it closes. */
