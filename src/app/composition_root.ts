@@ -7,6 +7,7 @@
  */
 import type { FirebaseOptions } from 'firebase/app';
 import type { CloudServices } from '../cloud/cloud_services';
+import { withSharedReads } from '../cloud/shared_reads';
 import { createAppLocalCloud } from '../cloud/local/app_cloud';
 import type { Ports } from '../core/ports';
 import { BuildSettings } from './build_settings';
@@ -18,6 +19,11 @@ import { createWebDevice } from './devices/web_device';
 import type { StartupDeps } from './start_app';
 
 async function initializeCloud(): Promise<CloudServices> {
+  const cloud = await initializeBackend();
+  return { ...cloud, store: withSharedReads(cloud.store) };
+}
+
+async function initializeBackend(): Promise<CloudServices> {
   const firebaseConfig = import.meta.env.VITE_FIREBASE_CONFIG;
   if (firebaseConfig) {
     const { createFirebaseCloud } = await import('../cloud/firebase');

@@ -45,7 +45,7 @@ export {
 export { NavigatorHost } from './navigator_host';
 export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
 export { appNavigator } from './app_navigator';
-export { lazyScreen } from './lazy_screen';
+export { lazyScreen, type LazyScreen } from './lazy_screen';
 
 /** A `pushAndRemoveUntil` predicate that clears the whole stack. */
 export const removeAll = (): boolean => false;

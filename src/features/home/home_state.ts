@@ -182,7 +182,7 @@ export class HomeState extends ScreenState {
   }
 
   private async readRecord(uid: string) {
-    const profile = await RecordService.getProfile(uid);
+    const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
     const stored = profile?.academicYears ?? null;
     const yearCgpas = new Map<string, number>();
     for (const year of stored ?? []) {
