@@ -70,7 +70,9 @@ describe('the way into home', () => {
     const years = ['Year 1', 'Year 2', 'Year 3'];
     await device.services.store.set(`users/${uid}`, { academic_years: years });
     for (const [index, year] of years.entries())
-      await device.services.store.set(`users/${uid}/academic_data/${year}`, { year_cgpa: index + 3 });
+      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
+        year_cgpa: index + 3,
+      });
     installTestPorts({ cloud: { ...device.services, store } });
     cloud.network.requests.length = 0;
 
