@@ -12,7 +12,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
-import { DEFAULT_READ_WORKERS } from '../server/start_up';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { ONBOARDING_DONE, PHONE_CONTEXT } from './harness';
 
@@ -50,8 +49,11 @@ export interface RecordApp {
    * with the token published in the account's profile.
    */
   pushReadyContext(token: string, uid: string): Promise<BrowserContext>;
-  /** Sends a push message to the account's published device, as the sender of messages would. */
-  push(email: string, title: string, body: string): Promise<void>;
+  /**
+   * Sends a push message to the account's published device, as the sender of messages would;
+   * without a title when it is undefined.
+   */
+  push(email: string, title: string | undefined, body: string): Promise<void>;
   /** One write straight to the server, as another device of the account would send it. */
   serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
   /** Sets the account's list of years and each year's document, in that order, on the server. */
@@ -97,12 +99,7 @@ export async function startRecordApp(): Promise<RecordApp> {
   let server: RunningServer | null = null;
   let port = 0;
   const startCloud = async () => {
-    server = await startServer({
-      port,
-      dataDir,
-      passwordCostLog2: 10,
-      readWorkers: DEFAULT_READ_WORKERS,
-    });
+    server = await startServer({ port, dataDir, passwordCostLog2: 10 });
     port = Number(new URL(server.url).port);
   };
   await startCloud();

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { Accounts, type RateLimits } from './accounts';
 import { registerActionPages } from './action_pages';
@@ -10,6 +10,7 @@ import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
 import { ExternalChanges, openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
+import { DocumentFollowers } from './document_follow';
 import { serveDocumentRead, type DocumentReadServices } from './document_reads';
 import { DocumentStore } from './document_store';
 import {
@@ -22,8 +23,8 @@ import {
 import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
-import { startReadWorkers, type ReadWorkers } from './read_workers';
 import { RemoteConfigStore } from './remote_config';
+import { registerSecurityHeaders } from './security_headers';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
 import { staticFileOptions } from './static_files';
 
@@ -45,11 +46,6 @@ export interface StartServerOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogSink;
   logOptions?: ServerLogOptions;
-  /**
-   * Processes of their own that answer document reads beside this one (server/read_workers.ts);
-   * `startServer` only, none by default.
-   */
-  readWorkers?: number;
 }
 
 export interface RunningServer {
@@ -148,6 +144,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   documents.pruneExpiredWriteIds();
   const remoteConfig = new RemoteConfigStore(db);
   const push = new PushHub();
+  const followers = new DocumentFollowers(accounts, documents, options.keepAliveMs);
   const reads: DocumentReadServices = {
     accounts,
     documents,
@@ -167,8 +164,15 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     },
     clientErrorHandler: answerClientError,
     serverFactory: (handler, settings) => {
-      const server = createServer((request, response) => {
+      const serve = (request: IncomingMessage, response: ServerResponse) => {
         if (!serveDocumentRead(request, response, reads)) handler(request, response);
+      };
+      const server = createServer((request, response) => {
+        // Pipelined requests are carried out in the order they came (RFC 9112 §9.3.2): Node
+        // parses them all at once, but gives a request's answer the connection only once the
+        // answer before it is sent, so a request starts then, and a read sees the write before it.
+        if (response.socket) serve(request, response);
+        else response.once('socket', () => serve(request, response));
       });
       // What Fastify sets on a server of its own making.
       server.keepAliveTimeout = Number(settings.keepAliveTimeout);
@@ -184,6 +188,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     });
   }
 
+  registerSecurityHeaders(app);
   registerJsonParser(app);
   registerErrors(app, log);
   registerApiRoutes(app, {
@@ -191,13 +196,17 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     documents,
     remoteConfig,
     push,
+    followers,
     keepAliveMs: options.keepAliveMs,
   });
   void app.register(registerActionPages, { accounts });
   registerDevRoutes(app, { adminToken, accounts, documents, outbox, remoteConfig, push });
   registerStatic(app, options.staticDir);
 
-  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('preClose', async () => {
+    push.closeAll();
+    followers.closeAll();
+  });
   app.addHook('onClose', async () => {
     log?.close();
     db.close();
@@ -219,35 +228,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const built = buildApp(options);
   const url = await built.app.listen({ port: options.port ?? 0, host: LOOPBACK });
   built.setOrigin(url);
-  let readWorkers: ReadWorkers | undefined;
-  if (options.readWorkers) {
-    const server = built.app.server;
-    try {
-      readWorkers = await startReadWorkers(
-        server,
-        options.readWorkers,
-        {
-          dataDir: built.dataDir,
-          origin: url,
-          log: built.log !== undefined,
-          logOptions: options.logOptions,
-          keepAliveTimeout: server.keepAliveTimeout,
-          requestTimeout: server.requestTimeout,
-        },
-        (line) => built.log?.line(line),
-      );
-    } catch (error) {
-      await built.app.close();
-      throw error;
-    }
-  }
   return {
     url,
     adminToken: built.adminToken,
     dataDir: built.dataDir,
-    close: async () => {
-      await readWorkers?.close();
-      await built.app.close();
-    },
+    close: () => built.app.close(),
   };
 }

@@ -151,13 +151,6 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-/** A second connection to a data folder's database that the primary has opened, for reads only. */
-export function openReadOnlyDatabase(dataDir: string): Db {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
 /**
  * Tells the in-memory caches when another process (the `npm run cloud` commands) has changed
  * the database: SQLite's `PRAGMA data_version` moves on every commit made by another

@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from './app';
-import { listenProblem, portFrom, readWorkersFrom } from './start_up';
+import { closeOnSignals, listenProblem, portFrom } from './start_up';
 
 const port = portFrom(process.env.PORT);
 if (typeof port !== 'number') {
@@ -8,15 +8,10 @@ if (typeof port !== 'number') {
 }
 const dataDir = process.env.MARKVALE_DATA ?? './.data';
 const staticDir = process.env.MARKVALE_STATIC_DIR ?? './dist';
-const readWorkers = readWorkersFrom(process.env.MARKVALE_READ_WORKERS);
-if (typeof readWorkers !== 'number') {
-  console.error(readWorkers.problem);
-  process.exit(1);
-}
 
 let server: RunningServer;
 try {
-  server = await startServer({ port, dataDir, staticDir, log: true, readWorkers });
+  server = await startServer({ port, dataDir, staticDir, log: true });
 } catch (error) {
   const problem = listenProblem(error, port);
   if (!problem) throw error;
@@ -27,8 +22,4 @@ console.log(`MarkVale is running at ${server.url}/`);
 console.log(`Outbox: ${server.url}/dev/outbox (admin token in ${server.dataDir}/admin-token)`);
 console.log(`Data folder: ${server.dataDir}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
-}
+closeOnSignals(() => server.close());

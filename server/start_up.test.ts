@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
+import { compileServer } from '../scripts/server_bundle.mjs';
 import { tempDataDir } from './test_support';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,7 +19,7 @@ async function start(
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const data = tempDataDir();
   removers.push(data.remove);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [await compileServer('server/main.ts')], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, MARKVALE_DATA: data.dir, MARKVALE_STATIC_DIR: data.dir, ...settings },
   });
@@ -44,11 +45,6 @@ it.each([
     'a port that is not a number',
     async () => ({ PORT: 'eighty' }),
     /^PORT must be a whole number from 0 to 65535 \(it is "eighty"\)\.\n$/,
-  ],
-  [
-    'a count of read workers that is not one',
-    async () => ({ PORT: '0', MARKVALE_READ_WORKERS: 'many' }),
-    /^MARKVALE_READ_WORKERS must be a whole number from 0 to 32 \(it is "many"\)\.\n$/,
   ],
 ])(
   '%s ends the start with one clear line',

@@ -1,4 +1,4 @@
-/** Reading `PORT` and saying, in one line, why the server could not listen. */
+/** Reading `PORT`, saying in one line why the server could not listen, and stopping on a signal. */
 
 export const DEFAULT_PORT = 8787;
 
@@ -11,21 +11,6 @@ export function portFrom(value: string | undefined): number | { problem: string 
   return port;
 }
 
-/** Read workers unless told otherwise: enough to outpace one process, few enough to share a machine. */
-export const DEFAULT_READ_WORKERS = 3;
-const MAX_READ_WORKERS = 32;
-
-/** The number of read workers from `MARKVALE_READ_WORKERS`, or a line saying what is wrong with it. */
-export function readWorkersFrom(value: string | undefined): number | { problem: string } {
-  if (value === undefined || value === '') return DEFAULT_READ_WORKERS;
-  const count = Number(value);
-  if (!Number.isInteger(count) || count < 0 || count > MAX_READ_WORKERS)
-    return {
-      problem: `MARKVALE_READ_WORKERS must be a whole number from 0 to ${MAX_READ_WORKERS} (it is "${value}").`,
-    };
-  return count;
-}
-
 /** One line for a failure to listen that the person starting the server can act on. */
 export function listenProblem(error: unknown, port: number): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -36,4 +21,23 @@ export function listenProblem(error: unknown, port: number): string | undefined 
     return `Port ${port} needs privileges this user does not have; choose another port with the PORT variable.`;
   }
   return undefined;
+}
+
+/**
+ * Runs `close` on the first SIGINT or SIGTERM, then ends the process with code 0. Later signals
+ * wait for it: Ctrl-C at a terminal reaches npm and the server both, and npm passes it on again.
+ */
+export function closeOnSignals(close: () => Promise<unknown>): void {
+  let closing: Promise<unknown> | undefined;
+  const stop = () => {
+    closing ??= close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

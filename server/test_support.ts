@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import type { Server } from 'node:http';
 import type { WireData } from '../src/cloud/local/wire_protocol';
 import type { RateLimits } from './accounts';
 import { buildApp, type BuiltApp, type StartServerOptions } from './app';
@@ -103,6 +104,8 @@ export function errorCode(response: LightMyRequestResponse): string | undefined 
 export interface ListeningTestServer {
   url: string;
   adminToken: string;
+  /** The listening HTTP server, for tests that watch its connections. */
+  httpServer: Server;
   /** What the server has stored at `path`, read directly from its store. */
   storedDocument(path: string): WireData | undefined;
   close(): Promise<void>;
@@ -124,6 +127,7 @@ export async function startTestServer(
   return {
     url,
     adminToken: built.adminToken,
+    httpServer: built.app.server,
     storedDocument: (path) => built.documents.readData(path),
     async close() {
       await built.app.close();

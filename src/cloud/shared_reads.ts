@@ -2,7 +2,8 @@
  * A store where a document read again while its first read is on its way, or within a second of
  * its answer, gets that answer instead of asking the cloud once more: the way in reads the
  * profile twice (sign-in, then home), and home reads the years that the profile's arrival asked
- * for ahead. A write to the document forgets what was read of it.
+ * for ahead. A write to the document, or a version of it heard while following, forgets what
+ * was read of it.
  */
 import type { CloudStore, DocumentSnapshot } from './document_store';
 
@@ -44,5 +45,14 @@ export function withSharedReads(store: CloudStore, now: () => number = Date.now)
     delete: (path) => writing(path, () => store.delete(path)),
     add: (collectionPath, data) => store.add(collectionPath, data),
     whereEqual: (collectionPath, field, value) => store.whereEqual(collectionPath, field, value),
+    // A version heard from the cloud may be newer than the answer kept: the next read asks.
+    follow: (path, observer) =>
+      store.follow(path, {
+        next(snapshot) {
+          reads.delete(path);
+          observer.next(snapshot);
+        },
+        error: (error) => observer.error(error),
+      }),
   };
 }

@@ -26,6 +26,7 @@ function notingStore(calls: string[]): CloudStore {
     delete: (path) => real.delete(path),
     add: (collectionPath, data) => real.add(collectionPath, data),
     whereEqual: (collectionPath, field, value) => real.whereEqual(collectionPath, field, value),
+    follow: (path, observer) => real.follow(path, observer),
   };
 }
 

@@ -163,6 +163,27 @@ export interface QueryAnswer {
   readonly docs: ReadonlyArray<{ readonly path: string; readonly data: WireData }>;
 }
 
+/** The documents one follow stream carries; a client with more opens another stream. */
+export const MAX_FOLLOWED_PATHS = 64;
+
+export interface FollowRequest {
+  readonly paths: readonly string[];
+}
+
+/** The follow stream's events: a document as the server now holds it, a path refused, the session over. */
+export const FOLLOW_EVENTS = { snapshot: 'snapshot', refused: 'refused', ended: 'ended' } as const;
+
+/** `event: snapshot`: sent for every followed path when the stream opens, then after each change. */
+export interface FollowSnapshot extends ReadAnswer {
+  readonly path: string;
+}
+
+/** `event: refused`: the path may not be read (or is no document path); nothing more comes for it. */
+export interface FollowRefusal {
+  readonly path: string;
+  readonly error: { readonly code: string; readonly message: string };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Text
 
@@ -526,6 +547,18 @@ export interface CheckedQuery {
   readonly collection: ParsedPath;
   readonly field: string;
   readonly value: WireValue;
+}
+
+/** A follow request's paths, as texts; each is checked on its own, so one bad path refuses only itself. */
+export function checkFollowRequest(body: unknown): string[] {
+  if (!isMap(body) || !Array.isArray(body.paths))
+    throw invalid('A follow request is an object {paths: [document paths]}.');
+  const paths = body.paths as unknown[];
+  if (paths.length === 0 || paths.length > MAX_FOLLOWED_PATHS)
+    throw invalid(`A follow request names 1 to ${MAX_FOLLOWED_PATHS} paths.`);
+  if (!paths.every((path) => typeof path === 'string'))
+    throw invalid('Every followed path is a text.');
+  return [...new Set(paths as string[])];
 }
 
 /** The where-equals query: a collection, a top-level field and a plain value. */

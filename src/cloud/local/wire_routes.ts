@@ -17,6 +17,8 @@ export const ROUTES = {
   docs: '/api/docs/',
   write: '/api/write',
   query: '/api/query',
+  /** `POST` with a `FollowRequest`: answered with a server-sent event stream of snapshots. */
+  follow: '/api/follow',
   remoteConfig: '/api/remote-config',
   pushToken: '/api/push/token',
   pushStream: '/api/push/stream',

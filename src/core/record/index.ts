@@ -15,6 +15,8 @@ export {
   encodeProfileChanges,
   encodePushToken,
   encodePushTokenRemoval,
+  profileText,
+  removeBidiControls,
   splitFullName,
   type ProfileChanges,
   type ProfileValues,

@@ -32,7 +32,7 @@ describe('LoginScreen', () => {
     ['', 'secret123', 'Please enter your email and password.'],
     ['ada@uni.com', '', 'Please enter your email and password.'],
     ['   ', 'secret123', 'Please enter your email and password.'],
-    [' ada@uni.org ', 'secret123', 'Please enter a valid email ending in .com'],
+    [' ada@uni ', 'secret123', 'Please enter a valid email address'],
   ])(
     'refuses email %j with password %j before any network call',
     async (email, password, notice) => {

@@ -44,9 +44,9 @@ describe('RegisterScreen', () => {
     ['no password', { Password: '', 'Confirm Password': '' }, 'Password is required.'],
     ['no confirmation', { 'Confirm Password': '' }, 'Please confirm your password.'],
     [
-      'an address not ending in .com',
-      { 'Email Address': 'ada@uni.edu' },
-      'Enter a valid email ending in .com',
+      'an address without a dot in its domain',
+      { 'Email Address': 'ada@uni' },
+      'Enter a valid email address',
     ],
     [
       'a duration of 10',

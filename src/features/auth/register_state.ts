@@ -5,7 +5,6 @@ import { AppService } from '../../core/services/app_service';
 import { RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 import { withinDeadline } from '../../core/utils/deadline';
-import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
@@ -91,30 +90,37 @@ export class RegisterState extends ScreenState {
     const entry = check.entry;
     dismissKeyboard();
     this._showLoadingOverlay();
-    try {
-      const user = await AccountService.register(entry.email, entry.password);
-      await this._processNewRegistration(user, entry);
-    } catch (error) {
-      logger.error('Registration Error: ', error);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pop();
-      if (error instanceof RegistrationStepError) {
-        TopBanner.show(this.host.navigator, error.notice);
-      } else if (isAuthError(error)) {
-        if (error.code === 'email-already-in-use' && (await this._resumeEarlierRegistration(entry)))
-          return;
-        if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, this._getFriendlyError(error.code));
-      } else {
-        TopBanner.show(this.host.navigator, RegistrationNotices.failed);
-      }
-    }
+    await this.awaitStep(
+      AccountService.register(entry.email, entry.password).then((user) =>
+        this._processNewRegistration(user, entry),
+      ),
+      {
+        closesOverlay: true,
+        then: () => this._showVerificationOverlay(entry.email),
+        failed: (error) => {
+          if (isAuthError(error) && error.code === 'email-already-in-use')
+            void this.resumeOrRefuse(entry, this._getFriendlyError(error.code));
+        },
+        failureNotice: (error) => {
+          if (error instanceof RegistrationStepError) return error.notice;
+          if (!isAuthError(error)) return RegistrationNotices.failed;
+          if (error.code === 'email-already-in-use') return null;
+          return this._getFriendlyError(error.code);
+        },
+        logPrefix: 'Registration Error: ',
+      },
+    );
   }
 
-  /**
-   * The steps after the account exists: the verification mail, the profile document, the
-   * device's copies, then the verification overlay.
-   */
+  /** The address is taken: an earlier registration from this device goes on, or the refusal shows. */
+  private async resumeOrRefuse(entry: RegistrationEntry, refusal: string): Promise<void> {
+    await this.awaitStep(this._resumeEarlierRegistration(entry), {
+      notice: (tookOver) => (tookOver ? null : refusal),
+      logPrefix: 'Registration Error: ',
+    });
+  }
+
+  /** The steps after the account exists: the verification mail, the profile document, the device's copies. */
   async _processNewRegistration(user: AuthUser, entry: RegistrationEntry): Promise<void> {
     try {
       await AccountService.sendVerificationEmail();
@@ -135,9 +141,6 @@ export class RegisterState extends ScreenState {
     }
     await AppService.write(SettingsKeys.programDuration, entry.duration);
     await AppService.write(SettingsKeys.userFullName, entry.fullName);
-    if (!this.host.isMounted()) return;
-    this.host.navigator.pop();
-    this._showVerificationOverlay(entry.email);
   }
 
   /**
@@ -149,19 +152,13 @@ export class RegisterState extends ScreenState {
   private async _resumeEarlierRegistration(entry: RegistrationEntry): Promise<boolean> {
     const current = AccountService.currentUser();
     if (!current) return false;
-    let unverified: boolean | null;
-    try {
-      const matches = await RecordService.findProfilesByEmail(entry.email);
-      // No profile: null. A profile without the flag cannot be read as unverified: the look-up fails.
-      const first = matches[0];
-      if (first && first.isVerified === undefined)
-        throw new Error('The profile has no "isVerified"');
-      unverified = first ? first.isVerified !== true : null;
-    } catch (error) {
-      logger.error('Registration Lookup Error: ', error);
-      return false;
-    }
-    if (!this.host.isMounted()) return true;
+    let unverified: boolean | null = null;
+    // A failed look-up refuses; a screen gone by then shows nothing whatever this answers.
+    const shown = await this.awaitStep(this.isUnverified(entry.email), {
+      then: (answer) => (unverified = answer),
+      logPrefix: 'Registration Lookup Error: ',
+    });
+    if (!shown) return false;
     if (unverified === false) return false;
     if (unverified) {
       this._showVerificationOverlay(entry.email);
@@ -169,18 +166,23 @@ export class RegisterState extends ScreenState {
     }
     if (current.email?.toLowerCase() !== entry.email.toLowerCase()) return false;
     this._showLoadingOverlay();
-    try {
-      await this._processNewRegistration(current, entry);
-    } catch (error) {
-      logger.error('Registration Error: ', error);
-      if (!this.host.isMounted()) return true;
-      this.host.navigator.pop();
-      TopBanner.show(
-        this.host.navigator,
+    await this.awaitStep(this._processNewRegistration(current, entry), {
+      closesOverlay: true,
+      then: () => this._showVerificationOverlay(entry.email),
+      failureNotice: (error) =>
         error instanceof RegistrationStepError ? error.notice : RegistrationNotices.failed,
-      );
-    }
+      logPrefix: 'Registration Error: ',
+    });
     return true;
+  }
+
+  /** Whether the profile of `email` is unverified; null when there is none. */
+  private async isUnverified(email: string): Promise<boolean | null> {
+    const matches = await RecordService.findProfilesByEmail(email);
+    // A profile without the flag cannot be read as unverified: the look-up fails.
+    const first = matches[0];
+    if (first && first.isVerified === undefined) throw new Error('The profile has no "isVerified"');
+    return first ? first.isVerified !== true : null;
   }
 
   _getFriendlyError(code: string): string {
@@ -193,7 +195,7 @@ export class RegisterState extends ScreenState {
 
   /** Only "I HAVE VERIFIED": the way on is through the link in the mail. */
   _showVerificationOverlay(email: string): void {
-    const check = new VerificationCheck(this.host, {
+    const check = new VerificationCheck(this.steps, {
       notVerifiedNotice: RegistrationNotices.verificationNotFound,
       authErrorNotice: registrationErrorMessage,
       failureNotice: RegistrationNotices.failed,

@@ -1,10 +1,8 @@
 import { removeAll, type Route } from '../../app/navigation';
 import { Routes } from '../../app/routes';
-import type { ScreenHost } from '../../app/screen_state';
+import type { ScreenSteps } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { DeadlineError, withinDeadline } from '../../core/utils/deadline';
-import { logger } from '../../core/utils/logger';
-import { TopBanner } from '../../widgets/top_banner';
 
 export interface VerificationCheckOptions {
   /** The notice while the address is still unverified. */
@@ -26,36 +24,39 @@ export class VerificationCheck {
   private checking = false;
 
   constructor(
-    private readonly host: ScreenHost,
+    private readonly screen: ScreenSteps,
     private readonly options: VerificationCheckOptions,
   ) {}
 
   async run(overlay: Route): Promise<void> {
     if (this.checking) return;
     this.checking = true;
-    const { navigator, isMounted } = this.host;
-    try {
-      await AccountService.reload();
-      const current = AccountService.currentUser();
-      if (!current?.emailVerified) {
-        if (isMounted()) TopBanner.show(navigator, this.options.notVerifiedNotice);
-        return;
-      }
-      // Fetched here, not with the sign-in screen: the start path stays small.
-      const { RecordService } = await import('../../core/services/record_service');
-      await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
-      navigator.removeRoute(overlay);
-      if (!isMounted()) return;
-      navigator.pushAndRemoveUntil(
-        Routes.home({ showWelcome: this.options.showWelcome }),
-        removeAll,
-      );
-    } catch (error) {
-      logger.error('Verification Check Error: ', error);
-      if (isMounted()) TopBanner.show(navigator, this.noticeFor(error));
-    } finally {
-      this.checking = false;
-    }
+    const { navigator } = this.screen;
+    await this.screen.awaitStep(this.recordVerified(overlay), {
+      then: (verified) => {
+        if (!verified) return;
+        navigator.pushAndRemoveUntil(
+          Routes.home({ showWelcome: this.options.showWelcome }),
+          removeAll,
+        );
+      },
+      notice: (verified) => (verified ? null : this.options.notVerifiedNotice),
+      failureNotice: (error) => this.noticeFor(error),
+      logPrefix: 'Verification Check Error: ',
+    });
+    this.checking = false;
+  }
+
+  /** Reloads the user; once verified, the profile records it and the overlay closes. */
+  private async recordVerified(overlay: Route): Promise<boolean> {
+    await AccountService.reload();
+    const current = AccountService.currentUser();
+    if (!current?.emailVerified) return false;
+    // Fetched here, not with the sign-in screen: the start path stays small.
+    const { RecordService } = await import('../../core/services/record_service');
+    await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
+    this.screen.navigator.removeRoute(overlay);
+    return true;
   }
 
   private noticeFor(error: unknown): string {

@@ -15,16 +15,20 @@ import { userProfileProvider } from '../../core/providers/user_provider';
 import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
-import { ForegroundMessages } from '../../core/services/foreground_messages';
+import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { UnsentYears } from '../../core/services/unsent_years';
+import { YearRemoval } from '../../core/services/year_removal';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
+import { PredictorEdits } from '../calculator/calculator_state';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
 import { exportTranscript } from './transcript_export';
+import type { TranscriptFormat } from '../../core/transcript/transcript_file';
 import { WelcomePopup } from './welcome_popup';
 
 export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
@@ -61,6 +65,8 @@ export class HomeState extends ScreenState {
   isSwitching = false;
   selectedTab = 0;
   drawerOpen = false;
+  /** The predictor tab's own values, kept across visits to it while home is shown. */
+  readonly predictorEdits = new PredictorEdits();
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
@@ -81,11 +87,12 @@ export class HomeState extends ScreenState {
 
   override initState(): void {
     void this._loadAllData();
-    this.stopMessages = ForegroundMessages.subscribe(({ title, body }) => {
-      if (this.host.isMounted()) {
-        TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
-      }
-    });
+    this.stopMessages = ForegroundMessages.subscribe(
+      this.whileShown((notification) => {
+        const text = notificationText(notification);
+        if (text !== null) TopBanner.show(this.host.navigator, text);
+      }),
+    );
     // initState runs after the first frame, which is when the popup belongs.
     if (this.showWelcome) this._showGlassWelcome();
   }
@@ -119,46 +126,45 @@ export class HomeState extends ScreenState {
 
   async _loadAllData(): Promise<void> {
     this.setState(() => (this.isLoading = true));
-    try {
-      await this._loadSettings();
-    } catch (error) {
-      logger.error('Home Data Sync Error: ', error);
-    }
-    await this._loadData();
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.isLoading = false));
+    await this._loadSettings();
+    // _loadData logs its own failures.
+    await this.awaitStep(this._loadData(), {
+      then: () => (this.isLoading = false),
+      logPrefix: 'Home Data Sync Error: ',
+    });
   }
 
   async _loadSettings(): Promise<void> {
+    await this.awaitStep(this.readSettings(), {
+      then: ({ gradingSystem, programDuration, userName }) => {
+        this.gradingSystem = gradingSystem;
+        this.programDuration = programDuration;
+        this.userName = userName;
+      },
+      logPrefix: 'Home Data Sync Error: ',
+    });
+  }
+
+  private async readSettings() {
     const gradingSystem = await AppService.getGpaSystem();
     const programDuration =
       (await AppService.read(SettingsKeys.programDuration)) ?? DEFAULT_PROGRAM_DURATION;
     const userName = (await AppService.read(SettingsKeys.userFullName)) ?? 'User';
-    if (!this.host.isMounted()) return;
-    this.setState(() => {
-      this.gradingSystem = gradingSystem;
-      this.programDuration = programDuration;
-      this.userName = userName;
-    });
+    return { gradingSystem, programDuration, userName };
   }
 
   async _loadData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
     const editsBefore = this.editCount;
-    try {
-      const profile = await RecordService.getProfile(user.uid, { fetchYearsAhead: true });
-      const stored = profile?.academicYears ?? null;
-      const yearCgpas = new Map<string, number>();
-      for (const year of stored ?? []) {
-        yearCgpas.set(year, await this.readYearCgpa(user.uid, year));
-      }
-      const imagePath = await AppService.getProfileImage();
-      const gradingSystem = await AppService.getGpaSystem();
-      if (!this.host.isMounted()) return;
-      // An edit made while this load ran may be missing from what it read: read again.
-      if (this.editCount !== editsBefore) return this._loadData();
-      this.setState(() => {
+    let readAgain = false;
+    await this.awaitStep(this.readRecord(user.uid), {
+      then: ({ stored, yearCgpas, imagePath, gradingSystem }) => {
+        // An edit made while this load ran may be missing from what it read: read again.
+        if (this.editCount !== editsBefore) {
+          readAgain = true;
+          return;
+        }
         // A missing profile holds no years yet; saving the first one creates it.
         if (stored) this.years = sortYears(stored);
         this.yearCgpas = yearCgpas;
@@ -166,11 +172,25 @@ export class HomeState extends ScreenState {
         this.gradingSystem = gradingSystem;
         this.hasRecord = true;
         this.loadFailed = false;
-      });
-    } catch (error) {
-      logger.error('Home Data Sync Error: ', error);
-      if (this.host.isMounted() && !this.hasRecord) this.setState(() => (this.loadFailed = true));
+      },
+      failed: () => {
+        if (!this.hasRecord) this.loadFailed = true;
+      },
+      logPrefix: 'Home Data Sync Error: ',
+    });
+    if (readAgain) await this._loadData();
+  }
+
+  private async readRecord(uid: string) {
+    const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
+    const stored = profile?.academicYears ?? null;
+    const yearCgpas = new Map<string, number>();
+    for (const year of stored ?? []) {
+      yearCgpas.set(year, await this.readYearCgpa(uid, year));
     }
+    const imagePath = await AppService.getProfileImage();
+    const gradingSystem = await AppService.getGpaSystem();
+    return { stored, yearCgpas, imagePath, gradingSystem };
   }
 
   /**
@@ -187,10 +207,7 @@ export class HomeState extends ScreenState {
     }
   }
 
-  /**
-   * Writes the year list to the device and then to the profile; not awaited by the edits. A
-   * profile that does not exist (its write at registration failed) is created by merge.
-   */
+  /** Writes the year list to the device and then to the profile; not awaited by the edits. */
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
@@ -199,12 +216,7 @@ export class HomeState extends ScreenState {
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
       const user = AccountService.currentUser();
       if (!user) return;
-      try {
-        await RecordService.updateProfile(user.uid, { academicYears: years });
-      } catch (error) {
-        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-        await RecordService.mergeProfile(user.uid, { academicYears: years });
-      }
+      await RecordService.saveYearList(user.uid, years);
     } catch (error) {
       logger.error('Home Save Error: ', error);
     }
@@ -238,47 +250,72 @@ export class HomeState extends ScreenState {
     this.editCount += 1;
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
+    const user = AccountService.currentUser();
+    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
     void this._saveData();
     this.host.redraw();
   }
 
+  /**
+   * Removes the year at once; its notice offers UNDO for five seconds, and the document is
+   * kept by `YearRemoval` until then.
+   */
   async _deleteYear(name: string): Promise<void> {
     const refusal = this.editRefusal();
     if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    const cgpa = this.cgpaOf(name);
     this.editCount += 1;
     this.setState(() => {
       this.years = this.years.filter((year) => year !== name);
       this.yearCgpas.delete(name);
     });
+    // Started first: the list an UNDO writes is issued after it, behind the removal's read.
+    void this._saveData();
+    const user = AccountService.currentUser();
+    if (user) {
+      const removal = YearRemoval.start(user.uid, name);
+      TopBanner.show(this.host.navigator, `${name} deleted`, {
+        label: 'UNDO',
+        onPressed: () => void this.undoDeleteYear(removal, cgpa),
+        onGone: () => void removal.finish(),
+      });
+    }
     try {
       await AppService.removeYearKeys(name);
     } catch (error) {
       logger.error('Home Delete Error: ', error);
     }
-    void this._saveData();
-    const user = AccountService.currentUser();
-    if (!user) return;
-    try {
-      await RecordService.deleteYear(user.uid, name);
-    } catch (error) {
-      logger.error('Home Delete Error: ', error);
+  }
+
+  /** UNDO of a deletion: the card comes back at its place, the service restores the record. */
+  private async undoDeleteYear(removal: YearRemoval, cgpa: number): Promise<void> {
+    const name = removal.yearName;
+    this.editCount += 1;
+    if (!this.years.includes(name)) {
+      this.setState(() => {
+        this.years = sortYears([...this.years, name]);
+        this.yearCgpas.set(name, cgpa);
+      });
     }
+    await removal.undo(this.years);
   }
 
   /** Opens the year's screen; the card shows what was saved there once it closes. */
   async openYear(name: string): Promise<void> {
     if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
-    await this.host.navigator.push(Routes.yearDetail(name));
-    if (this.host.isMounted()) await this._loadData();
+    const closed = this.host.navigator.push(Routes.yearDetail(name));
+    if (await this.awaitStep(closed, { logPrefix: 'Home Data Sync Error: ' }))
+      await this._loadData();
   }
 
   /** The header's export action: which file, then that file of the years on the dashboard. */
   async _exportTranscript(): Promise<void> {
-    const format = await showExportSheet(this.host.navigator);
-    if (!format || !this.host.isMounted()) return;
-    await exportTranscript(this.host.navigator, format, this.years, this.gradingSystem, () =>
-      this.host.isMounted(),
-    );
+    let format: TranscriptFormat | undefined;
+    await this.awaitStep(showExportSheet(this.host.navigator), {
+      then: (chosen) => (format = chosen),
+      logPrefix: 'Transcript Export Error: ',
+    });
+    if (format) await exportTranscript(this.steps, format, this.years, this.gradingSystem);
   }
 
   /** The drawer's "Logout": the drawer closes before the confirmation opens. */
@@ -352,28 +389,40 @@ export class HomeState extends ScreenState {
     const previous = this.gradingSystem;
     const years = [...this.years];
     this.setState(() => (this.isSwitching = true));
+    const switched = await this.awaitStep(this.switchYears(user.uid, years, system, previous), {
+      then: () => {
+        this.gradingSystem = system;
+        this.isSwitching = false;
+      },
+      failed: () => (this.isSwitching = false),
+      failureNotice: switchFailedNotice(system, previous),
+      logPrefix: 'GPA Switch Error: ',
+    });
+    if (switched) await this._loadData();
+  }
+
+  /**
+   * Recomputes, then starts the writes and hands the holder the new scale. A recompute that
+   * fails keeps the old scale in the settings store; a write refused later puts the years back.
+   */
+  private async switchYears(
+    uid: string,
+    years: readonly string[],
+    system: GradingSystem,
+    previous: GradingSystem,
+  ): Promise<void> {
     let writes: Promise<void>[];
     try {
-      const recomputed = await this.recomputeYears(user.uid, years, system);
-      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(user.uid, year, cgpa));
+      const recomputed = await this.recomputeYears(uid, years, system);
+      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(uid, year, cgpa));
     } catch (error) {
-      logger.error('GPA Switch Error: ', error);
       await AppService.saveGpaSystem(previous).catch(() => {});
-      if (this.host.isMounted()) {
-        this.setState(() => (this.isSwitching = false));
-        TopBanner.show(this.host.navigator, switchFailedNotice(system, previous));
-      }
-      return;
+      throw error;
     }
     await gpaSystemProvider.notifier.updateSystem(system);
-    this.setState(() => {
-      this.gradingSystem = system;
-      this.isSwitching = false;
-    });
     void Promise.all(writes).catch((error: unknown) =>
-      this.undoSwitch(user.uid, years, system, previous, error),
+      this.undoSwitch(uid, years, system, previous, error),
     );
-    await this._loadData();
   }
 
   private async recomputeYears(
@@ -403,17 +452,23 @@ export class HomeState extends ScreenState {
     cause: unknown,
   ): Promise<void> {
     logger.error('GPA Switch Error: ', cause);
-    try {
+    const restore = async () => {
       const restored = await this.recomputeYears(uid, years, previous);
       for (const [year, cgpa] of restored) void RecordService.saveYearCgpa(uid, year, cgpa);
       await gpaSystemProvider.notifier.updateSystem(previous);
-    } catch (error) {
-      logger.error('GPA Switch Error: ', error);
-    }
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.gradingSystem = previous));
-    TopBanner.show(this.host.navigator, switchFailedNotice(wanted, previous));
-    await this._loadData();
+    };
+    // Restored or not, the screen shows the old scale again.
+    const showPrevious = () => {
+      this.gradingSystem = previous;
+      void this._loadData();
+    };
+    await this.awaitStep(restore(), {
+      notice: switchFailedNotice(wanted, previous),
+      then: showPrevious,
+      failureNotice: switchFailedNotice(wanted, previous),
+      failed: showPrevious,
+      logPrefix: 'GPA Switch Error: ',
+    });
   }
 }
 

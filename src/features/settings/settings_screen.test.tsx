@@ -160,6 +160,27 @@ describe('SettingsScreen: saving the profile', () => {
     expect(screen.getAllByLabelText('Your account password').at(-1)).toHaveValue('');
   });
 
+  it('keeps no reordering controls and at most 100 characters of each profile text', async () => {
+    await showScreen();
+    edit({
+      'First Name': '\u202Egnp.exe',
+      'Last Name': 'L'.repeat(120),
+      Institution: 'Uni\u2066lag',
+      Program: 'P'.repeat(101),
+    });
+    expect(screen.getByLabelText('First Name')).toHaveValue('gnp.exe');
+    expect(screen.getByLabelText('Last Name')).toHaveValue('L'.repeat(100));
+    confirmWith(TEST_PASSWORD);
+    await waitFor(() => expect(notice()).toBe('Profile updated successfully!'));
+    expect(await RecordService.getProfile(uid)).toMatchObject({
+      firstName: 'gnp.exe',
+      lastName: 'L'.repeat(100),
+      institution: 'Unilag',
+      program: 'P'.repeat(100),
+    });
+    expect(await device.settings.getString('user_full_name')).toBe(`gnp.exe ${'L'.repeat(100)}`);
+  });
+
   it('closes the waiting overlay and saves nothing when the cloud refuses the update', async () => {
     await cloud.services.store.delete(`users/${uid}`);
     const navigator = await showScreen();
