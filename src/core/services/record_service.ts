@@ -67,6 +67,19 @@ export class RecordService {
     await store().set(RecordPaths.profile(uid), encodeProfileChanges(changes), { merge: true });
   }
 
+  /**
+   * Writes the given fields, in order: an update, or a merge that creates the profile when the
+   * server says it is missing (its write at registration failed).
+   */
+  static async saveProfileFields(uid: string, changes: ProfileChanges): Promise<void> {
+    try {
+      await RecordService.updateProfile(uid, changes);
+    } catch (error) {
+      if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
+      await RecordService.mergeProfile(uid, changes);
+    }
+  }
+
   /** Publishes this device's push token with the server's time ("fcmToken", "lastTokenUpdate"). */
   static async publishPushToken(uid: string, token: string): Promise<void> {
     await store().set(RecordPaths.profile(uid), encodePushToken(token), { merge: true });

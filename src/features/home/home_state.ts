@@ -1,5 +1,4 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
-import type { Route } from '../../app/navigation';
 import { Routes } from '../../app/routes';
 import {
   availableYears,
@@ -7,7 +6,6 @@ import {
   degreeClass,
   overallCgpa,
   sortYears,
-  yearCgpa,
   type GradingSystem,
 } from '../../core/grading';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
@@ -17,20 +15,16 @@ import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
+import { ScaleSwitchService, type ScaleSwitch } from '../../core/services/scale_switch_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
-import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
+import { HomeShellState } from './home_shell_state';
 import { exportTranscript } from './transcript_export';
 import { WelcomePopup } from './welcome_popup';
-
-export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
-export const DRAWER_OPEN_SCALE = 0.6;
-/** A drag on the dashboard that ends faster than this (logical pixels a second) moves the drawer. */
-export const DRAWER_FLING_VELOCITY = 500;
 
 export const NOT_LOADED_NOTICE = 'Your academic record has not loaded yet. Please try again.';
 export const SWITCH_RUNNING_NOTICE = 'Please wait while your grading system is switched.';
@@ -40,8 +34,8 @@ export function switchFailedNotice(wanted: GradingSystem, kept: GradingSystem): 
 }
 
 /**
- * The home screen's fields and operations: the dashboard's record (years and their CGPAs), the
- * shell's tab and drawer, and the switch of grading scale.
+ * The home screen's fields and operations: the dashboard's record (years and their CGPAs) and
+ * the switch of grading scale; the tab, drawer and back action are its `shell`'s.
  *
  * The year list may be edited only once a load has given the stored list (`hasRecord`), so a
  * failed load is never saved over it; and not while a scale switch runs.
@@ -59,8 +53,7 @@ export class HomeState extends ScreenState {
   /** The last load failed before any had succeeded: the dashboard offers a retry. */
   loadFailed = false;
   isSwitching = false;
-  selectedTab = 0;
-  drawerOpen = false;
+  readonly shell = new HomeShellState(this.host, () => void this._loadAllData());
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
@@ -92,14 +85,6 @@ export class HomeState extends ScreenState {
   override dispose(): void {
     this.stopMessages?.();
     this.stopMessages = null;
-  }
-
-  get drawerOffset(): { x: number; y: number } {
-    return this.drawerOpen ? DRAWER_OPEN_OFFSET : { x: 0, y: 0 };
-  }
-
-  get drawerScale(): number {
-    return this.drawerOpen ? DRAWER_OPEN_SCALE : 1;
   }
 
   cgpaOf(year: string): number {
@@ -198,12 +183,7 @@ export class HomeState extends ScreenState {
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
       const user = AccountService.currentUser();
       if (!user) return;
-      try {
-        await RecordService.updateProfile(user.uid, { academicYears: years });
-      } catch (error) {
-        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-        await RecordService.mergeProfile(user.uid, { academicYears: years });
-      }
+      await RecordService.saveProfileFields(user.uid, { academicYears: years });
     } catch (error) {
       logger.error('Home Save Error: ', error);
     }
@@ -280,12 +260,6 @@ export class HomeState extends ScreenState {
     );
   }
 
-  /** The drawer's "Logout": the drawer closes before the confirmation opens. */
-  logout(): void {
-    if (this.drawerOpen) this._toggleDrawer();
-    void LogoutDialog.show(this.host.navigator);
-  }
-
   _showGlassWelcome(): void {
     WelcomePopup.show(this.host.navigator);
   }
@@ -296,65 +270,23 @@ export class HomeState extends ScreenState {
     });
   }
 
-  // --- the shell ---------------------------------------------------------------------------
-
-  selectTab(index: number): void {
-    this.setState(() => (this.selectedTab = index));
-    void this._loadAllData();
-  }
-
-  _toggleDrawer(): void {
-    const closing = this.drawerOpen;
-    this.setState(() => (this.drawerOpen = !closing));
-    if (closing) void this._loadAllData();
-  }
-
-  /** The end of a horizontal drag on the dashboard, with its speed to the right (negative: left). */
-  onDragEnd(velocityX: number): void {
-    if (this.selectedTab !== 0) return;
-    if (velocityX > DRAWER_FLING_VELOCITY && !this.drawerOpen) this._toggleDrawer();
-    else if (velocityX < -DRAWER_FLING_VELOCITY && this.drawerOpen) this._toggleDrawer();
-  }
-
-  /**
-   * The system back action may leave the app only from the dashboard with the drawer closed;
-   * it never closes the home screen to show a screen below it.
-   */
-  mayLeaveApp(): boolean {
-    return !this.drawerOpen && this.selectedTab === 0 && !this.host.navigator.canPop();
-  }
-
-  /** A back action that did not leave: it closes the drawer, or else returns to the dashboard. */
-  onBack(): void {
-    if (this.drawerOpen) this._toggleDrawer();
-    else if (this.selectedTab !== 0) this.setState(() => (this.selectedTab = 0));
-  }
-
-  /** Puts another screen in the home screen's place (the drawer's destinations). */
-  leaveFor(route: Route<unknown>): void {
-    void this.host.navigator.pushReplacement(route);
-  }
-
   // --- the grading-scale switch ------------------------------------------------------------
 
   /**
-   * Recomputes every stored year's CGPA on `system`. Every year is read and recomputed before
-   * anything is written, so a year that cannot be read stops the switch with nothing changed:
-   * the stored years, the holder and the settings store all keep the old scale. The writes go
-   * to the device's cache at once and to the server in order; should the server refuse one,
-   * the years are put back on the old scale, so no mix of scales is left.
+   * Switches the record to `system` through the scale switch service. A year that cannot be
+   * read stops it with nothing changed: the holder and the settings store keep the old scale.
+   * Once the years are recomputed the new scale is in force here at once (offline too); should
+   * the server refuse a write, the service puts the record back and so does this screen.
    */
   async _handleGpaSwitch(system: GradingSystem): Promise<void> {
     if (system === this.gradingSystem || this.isSwitching) return;
     const user = AccountService.currentUser();
     if (!user) return;
     const previous = this.gradingSystem;
-    const years = [...this.years];
     this.setState(() => (this.isSwitching = true));
-    let writes: Promise<void>[];
+    let change: ScaleSwitch;
     try {
-      const recomputed = await this.recomputeYears(user.uid, years, system);
-      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(user.uid, year, cgpa));
+      change = await ScaleSwitchService.switchScale(user.uid, this.years, previous, system);
     } catch (error) {
       logger.error('GPA Switch Error: ', error);
       await AppService.saveGpaSystem(previous).catch(() => {});
@@ -365,46 +297,19 @@ export class HomeState extends ScreenState {
       return;
     }
     await gpaSystemProvider.notifier.updateSystem(system);
+    void change.confirmed.then((kept) => {
+      if (!kept) void this.undoSwitch(system, previous);
+    });
+    if (!this.host.isMounted()) return;
     this.setState(() => {
       this.gradingSystem = system;
       this.isSwitching = false;
     });
-    void Promise.all(writes).catch((error: unknown) =>
-      this.undoSwitch(user.uid, years, system, previous, error),
-    );
     await this._loadData();
   }
 
-  private async recomputeYears(
-    uid: string,
-    years: readonly string[],
-    system: GradingSystem,
-  ): Promise<[string, number][]> {
-    const recomputed: [string, number][] = [];
-    for (const year of years) {
-      const stored = await RecordService.getYear(uid, year);
-      if (!stored) continue;
-      const cgpa = yearCgpa(
-        stored.coursesForScaleSwitch(1),
-        stored.coursesForScaleSwitch(2),
-        system,
-      );
-      recomputed.push([year, cgpa]);
-    }
-    return recomputed;
-  }
-
-  private async undoSwitch(
-    uid: string,
-    years: readonly string[],
-    wanted: GradingSystem,
-    previous: GradingSystem,
-    cause: unknown,
-  ): Promise<void> {
-    logger.error('GPA Switch Error: ', cause);
+  private async undoSwitch(wanted: GradingSystem, previous: GradingSystem): Promise<void> {
     try {
-      const restored = await this.recomputeYears(uid, years, previous);
-      for (const [year, cgpa] of restored) void RecordService.saveYearCgpa(uid, year, cgpa);
       await gpaSystemProvider.notifier.updateSystem(previous);
     } catch (error) {
       logger.error('GPA Switch Error: ', error);
