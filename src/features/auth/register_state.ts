@@ -1,9 +1,9 @@
 import { Routes, ScreenTransitions } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError, type AuthUser } from '../../core/services/account_service';
-import { AppService } from '../../core/services/app_service';
+import type { ProfileDocument } from '../../core/record';
+import { ProfileCopyService } from '../../core/services/profile_copy_service';
 import { RecordService } from '../../core/services/record_service';
-import { SettingsKeys } from '../../core/services/settings_keys';
 import { withinDeadline } from '../../core/utils/deadline';
 import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
@@ -122,22 +122,23 @@ export class RegisterState extends ScreenState {
       throw new RegistrationStepError(RegistrationNotices.verificationMailFailed, error);
     }
     try {
-      await withinDeadline(
-        RecordService.createProfile(user.uid, {
-          fullName: entry.fullName,
-          email: entry.email,
-          phone: entry.phone,
-          programDuration: entry.duration,
-        }),
-      );
+      await withinDeadline(this.createProfile(user.uid, entry));
     } catch (error) {
       throw new RegistrationStepError(RegistrationNotices.profileSaveFailed, error);
     }
-    await AppService.write(SettingsKeys.programDuration, entry.duration);
-    await AppService.write(SettingsKeys.userFullName, entry.fullName);
+    await ProfileCopyService.keepNameAndDuration(entry.fullName, entry.duration);
     if (!this.host.isMounted()) return;
     this.host.navigator.pop();
-    this._showVerificationOverlay(entry.email);
+    this._showVerificationOverlay(entry);
+  }
+
+  private createProfile(uid: string, entry: RegistrationEntry): Promise<void> {
+    return RecordService.createProfile(uid, {
+      fullName: entry.fullName,
+      email: entry.email,
+      phone: entry.phone,
+      programDuration: entry.duration,
+    });
   }
 
   /**
@@ -149,24 +150,28 @@ export class RegisterState extends ScreenState {
   private async _resumeEarlierRegistration(entry: RegistrationEntry): Promise<boolean> {
     const current = AccountService.currentUser();
     if (!current) return false;
-    let unverified: boolean | null;
+    let first: ProfileDocument | undefined;
     try {
-      const matches = await RecordService.findProfilesByEmail(entry.email);
-      // No profile: null. A profile without the flag cannot be read as unverified: the look-up fails.
-      const first = matches[0];
+      [first] = await RecordService.findProfilesByEmail(entry.email);
+      // A profile without the flag cannot be read as unverified: the look-up fails.
       if (first && first.isVerified === undefined)
         throw new Error('The profile has no "isVerified"');
-      unverified = first ? first.isVerified !== true : null;
     } catch (error) {
       logger.error('Registration Lookup Error: ', error);
       return false;
     }
-    if (!this.host.isMounted()) return true;
-    if (unverified === false) return false;
-    if (unverified) {
-      this._showVerificationOverlay(entry.email);
+    if (first?.isVerified === true) return false;
+    if (first) {
+      // The device may hold another student's values: this account's profile replaces them.
+      try {
+        await ProfileCopyService.keepProfile(first);
+      } catch (error) {
+        logger.error('Registration Lookup Error: ', error);
+      }
+      if (this.host.isMounted()) this._showVerificationOverlay(entry);
       return true;
     }
+    if (!this.host.isMounted()) return true;
     if (current.email?.toLowerCase() !== entry.email.toLowerCase()) return false;
     this._showLoadingOverlay();
     try {
@@ -192,15 +197,21 @@ export class RegisterState extends ScreenState {
   }
 
   /** Only "I HAVE VERIFIED": the way on is through the link in the mail. */
-  _showVerificationOverlay(email: string): void {
+  _showVerificationOverlay(entry: RegistrationEntry): void {
     const check = new VerificationCheck(this.host, {
       notVerifiedNotice: RegistrationNotices.verificationNotFound,
       authErrorNotice: registrationErrorMessage,
       failureNotice: RegistrationNotices.failed,
+      missingProfile: {
+        create: async () => {
+          const user = AccountService.currentUser();
+          if (user) await this.createProfile(user.uid, entry);
+        },
+      },
       showWelcome: true,
     });
     const overlay = showVerificationOverlay(this.host.navigator, {
-      message: registrationVerificationMessage(email),
+      message: registrationVerificationMessage(entry.email),
       closable: false,
       onVerified: () => void check.run(overlay),
     });

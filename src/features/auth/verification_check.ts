@@ -13,14 +13,20 @@ export interface VerificationCheckOptions {
   authErrorNotice: (code: string) => string;
   /** The notice for any other failure. */
   failureNotice: string;
+  /**
+   * A verified account without a profile document: registration creates it from what was
+   * typed; sign-in says so and stays.
+   */
+  missingProfile: { create: () => Promise<void> } | { notice: string };
   /** Home greets with the welcome popup (after registration only). */
   showWelcome: boolean;
 }
 
 /**
  * "I HAVE VERIFIED" on the sign-in and registration overlays: reloads the signed-in user and,
- * once the address is verified, records it in the profile and opens home with nothing beneath;
- * otherwise the overlay stays with a notice. A second tap while a check runs does nothing.
+ * once the address is verified, records it in the profile, copies the profile to the device and
+ * opens home with nothing beneath; otherwise the overlay stays with a notice. A second tap while
+ * a check runs does nothing.
  */
 export class VerificationCheck {
   private checking = false;
@@ -42,8 +48,20 @@ export class VerificationCheck {
         return;
       }
       // Fetched here, not with the sign-in screen: the start path stays small.
-      const { RecordService } = await import('../../core/services/record_service');
+      const [{ RecordService }, { ProfileCopyService }] = await Promise.all([
+        import('../../core/services/record_service'),
+        import('../../core/services/profile_copy_service'),
+      ]);
+      if (!(await withinDeadline(RecordService.getProfile(current.uid)))) {
+        const missing = this.options.missingProfile;
+        if ('notice' in missing) {
+          if (isMounted()) TopBanner.show(navigator, missing.notice);
+          return;
+        }
+        await withinDeadline(missing.create());
+      }
       await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
+      await ProfileCopyService.copyToDevice(current.uid);
       navigator.removeRoute(overlay);
       if (!isMounted()) return;
       navigator.pushAndRemoveUntil(
