@@ -3,7 +3,7 @@
  * following what the other (or the server's own API) writes.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudStoreError} from '../document_store';
+import type { CloudStoreError } from '../document_store';
 import { type DocumentData } from '../document_store';
 import { ROUTES } from './wire_protocol';
 import { startRealCloud, type RealCloud } from './test_support/real_cloud';

@@ -44,12 +44,46 @@ function profileOf(snapshot: DocumentSnapshot): ProfileDocument | null {
   return snapshot.exists && data ? new ProfileDocument(snapshot.id, data) : null;
 }
 
+function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): YearDocument | null {
+  const data = snapshot.data();
+  return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+}
+
 export class RecordService {
   private constructor() {}
 
   /** users/{uid}, or null when the document does not exist. */
   static async getProfile(uid: string): Promise<ProfileDocument | null> {
     return profileOf(await store().get(RecordPaths.profile(uid)));
+  }
+
+  /**
+   * Follows users/{uid}: `onProfile` hears the version the device holds, then every change
+   * (from this device or another), null while there is no document; a refusal ends it and goes
+   * to `onError`. Returns the function that stops following.
+   */
+  static followProfile(
+    uid: string,
+    onProfile: (profile: ProfileDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.profile(uid), {
+      next: (snapshot) => onProfile(profileOf(snapshot)),
+      error: onError,
+    });
+  }
+
+  /** Follows a year document as `followProfile` does the profile. */
+  static followYear(
+    uid: string,
+    yearName: string,
+    onYear: (year: YearDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.year(uid, yearName), {
+      next: (snapshot) => onYear(yearOf(uid, yearName, snapshot)),
+      error: onError,
+    });
   }
 
   /** Registration: replaces users/{uid} with exactly the seven fields of a new account. */
@@ -101,9 +135,7 @@ export class RecordService {
 
   /** users/{uid}/academic_data/{yearName}, or null when the document does not exist. */
   static async getYear(uid: string, yearName: string): Promise<YearDocument | null> {
-    const snapshot = await store().get(RecordPaths.year(uid, yearName));
-    const data = snapshot.data();
-    return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+    return yearOf(uid, yearName, await store().get(RecordPaths.year(uid, yearName)));
   }
 
   /**

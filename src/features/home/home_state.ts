@@ -10,7 +10,11 @@ import {
 } from '../../core/grading';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { userProfileProvider } from '../../core/providers/user_provider';
-import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
+import {
+  DEFAULT_PROGRAM_DURATION,
+  type ProfileDocument,
+  type YearDocument,
+} from '../../core/record';
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
@@ -57,6 +61,8 @@ export class HomeState extends ScreenState {
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
+  /** The year lists this screen saved: the cloud sending one back is no news. */
+  private readonly savedYearLists = new Set<string>();
 
   constructor(
     host: ScreenHost,
@@ -74,6 +80,7 @@ export class HomeState extends ScreenState {
 
   override initState(): void {
     void this._loadAllData();
+    this.followRecord();
     this.stopMessages = ForegroundMessages.subscribe((notification) => {
       const text = notificationText(notification);
       if (text !== null && this.host.isMounted()) TopBanner.show(this.host.navigator, text);
@@ -157,6 +164,74 @@ export class HomeState extends ScreenState {
     }
   }
 
+  // --- following the record ----------------------------------------------------------------
+
+  /**
+   * While shown, follows the profile (its year list and grading scale) and the document of each
+   * listed year (its CGPA), so that a change made on another device shows without a reload.
+   */
+  private followRecord(): void {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('profile', () =>
+      RecordService.followProfile(
+        user.uid,
+        (profile) => this.takeProfile(user.uid, profile),
+        (error) => logger.error('Home Data Sync Error: ', error),
+      ),
+    );
+  }
+
+  private takeProfile(uid: string, profile: ProfileDocument | null): void {
+    let stored: string[] | null;
+    let system: GradingSystem | null;
+    try {
+      stored = profile?.academicYears ?? null;
+      system = profile?.gpaSystem ?? null;
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+      return;
+    }
+    // The account's scale, once another device switched it (this device's own switch wrote it).
+    if (system !== null && !this.isSwitching && system !== this.gradingSystem) {
+      gpaSystemProvider.notifier
+        .updateSystem(system)
+        .catch((error: unknown) => logger.error('Home Data Sync Error: ', error));
+    }
+    const years = stored ?? [];
+    if (this.hasRecord && stored && !this.savedYearLists.has(JSON.stringify(stored))) {
+      this.setState(() => (this.years = sortYears(stored)));
+    }
+    const followed = new Set(years.map((year) => `year:${year}`));
+    for (const key of this.followedKeys()) {
+      if (key.startsWith('year:') && !followed.has(key)) this.stopFollowing(key);
+    }
+    const already = new Set(this.followedKeys());
+    for (const year of years) {
+      if (already.has(`year:${year}`)) continue;
+      this.keepFollowing(`year:${year}`, () =>
+        RecordService.followYear(
+          uid,
+          year,
+          (document) => this.takeYearCgpa(year, document),
+          (error) => logger.error('Home Data Sync Error: ', error),
+        ),
+      );
+    }
+  }
+
+  private takeYearCgpa(year: string, document: YearDocument | null): void {
+    let cgpa: number;
+    try {
+      cgpa = document?.yearCgpa ?? 0;
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+      return;
+    }
+    if (!this.hasRecord || this.yearCgpas.get(year) === cgpa) return;
+    this.setState(() => this.yearCgpas.set(year, cgpa));
+  }
+
   /**
    * A year this device has never read cannot be read while offline; it keeps the CGPA shown so
    * far (0 for a year added here and never opened) instead of failing the whole load.
@@ -178,6 +253,7 @@ export class HomeState extends ScreenState {
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
+    this.savedYearLists.add(JSON.stringify(years));
     try {
       await AppService.write(SettingsKeys.academicYears, years);
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);

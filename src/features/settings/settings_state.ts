@@ -1,6 +1,7 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { PictureService } from '../../core/services/picture_service';
+import type { ProfileDocument } from '../../core/record';
 import { RecordService } from '../../core/services/record_service';
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
 import { userProfileProvider } from '../../core/providers/user_provider';
@@ -65,6 +66,38 @@ export class SettingsState extends ScreenState {
   override initState(): void {
     this.followSharedState();
     void this._loadSettings();
+    this.followProfile();
+  }
+
+  /** Another device's change to the profile shows at once, unless the form is being edited here. */
+  private followProfile(): void {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('profile', () =>
+      RecordService.followProfile(
+        user.uid,
+        (profile) => {
+          if (!profile || this.editing || this.loading) return;
+          try {
+            this.setState(() => this.showProfile(profile, user.email));
+          } catch (error) {
+            logger.error('Settings Load Error: ', error);
+          }
+        },
+        (error) => logger.error('Settings Load Error: ', error),
+      ),
+    );
+  }
+
+  private showProfile(profile: ProfileDocument, email: string | null): void {
+    this._firstNameController.replace(profile.firstName);
+    this._lastNameController.replace(profile.lastName);
+    this._instController.replace(profile.institution);
+    this._progamController.replace(profile.program);
+    this.durationShown = String(profile.programDuration);
+    this._durationController.replace(this.durationShown);
+    this.email = email ?? '';
+    this.showSavedProfile();
   }
 
   async _loadSettings(): Promise<void> {
@@ -74,18 +107,7 @@ export class SettingsState extends ScreenState {
     try {
       const profile = await RecordService.getProfile(user.uid);
       if (!this.host.isMounted()) return;
-      if (profile) {
-        this.setState(() => {
-          this._firstNameController.replace(profile.firstName);
-          this._lastNameController.replace(profile.lastName);
-          this._instController.replace(profile.institution);
-          this._progamController.replace(profile.program);
-          this.durationShown = String(profile.programDuration);
-          this._durationController.replace(this.durationShown);
-          this.email = user.email ?? '';
-          this.showSavedProfile();
-        });
-      }
+      if (profile) this.setState(() => this.showProfile(profile, user.email));
       const gradingSystem = await AppService.getGpaSystem();
       const picturePath = await AppService.getProfileImage();
       // A PIN set for another account on this device is not this account's lock.
