@@ -17,13 +17,12 @@ class ProbeState extends ScreenState {
   }
 
   load(work: Promise<string>): Promise<boolean> {
-    return this.awaitThenRedraw(
-      work,
-      (value) => {
+    return this.awaitStep(work, {
+      then: (value) => {
         this.loaded = value;
       },
-      'Probe Load Error: ',
-    );
+      logPrefix: 'Probe Load Error: ',
+    });
   }
 }
 

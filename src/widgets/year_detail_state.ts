@@ -1,6 +1,7 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import {
   CourseModel,
+  courseName,
   DEFAULT_GRADING_SYSTEM,
   encodeCourseList,
   gradeDistribution,
@@ -13,6 +14,7 @@ import { AppService } from '../core/services/app_service';
 import { RecordService } from '../core/services/record_service';
 import type { YearDocument } from '../core/record';
 import { logger } from '../core/utils/logger';
+import { TopBanner } from './top_banner';
 
 /**
  * `loaded` only once the stored year has been read (from the server or the device's cache):
@@ -58,7 +60,7 @@ export class YearDetailState extends ScreenState {
       RecordService.followYear(
         user.uid,
         this.yearName,
-        (year) => this.takeVersion(year),
+        this.whileShown((year) => this.takeVersion(year)),
         (error) => logger.error('Firestore Load Error: ', error),
       ),
     );
@@ -96,27 +98,25 @@ export class YearDetailState extends ScreenState {
     let semester1: CourseModel[] = [];
     let semester2: CourseModel[] = [];
     let gradingSystem = this.gradingSystem;
-    let status: YearLoadStatus = 'loaded';
-    try {
+    const read = async () => {
       gradingSystem = await AppService.getGpaSystem();
       const year = await RecordService.getYear(user.uid, this.yearName);
       semester1 = year?.courses(1) ?? [];
       semester2 = year?.courses(2) ?? [];
-    } catch (error) {
-      logger.error('Firestore Load Error: ', error);
-      status = 'failed';
-    }
-    if (!this.host.isMounted()) return;
-    // The following brought a version meanwhile, as new as this read or newer.
-    if (this.versionsHeard !== heardBefore) {
-      this.setState(() => (this.gradingSystem = gradingSystem));
-      return;
-    }
-    this.setState(() => {
+    };
+    // What was read before a failure is shown with it, unless the following brought a version
+    // meanwhile, as new as this read or newer.
+    const show = (status: YearLoadStatus) => {
       this.gradingSystem = gradingSystem;
+      if (this.versionsHeard !== heardBefore) return;
       this.semester1 = semester1;
       this.semester2 = semester2;
       this.loadStatus = status;
+    };
+    await this.awaitStep(read(), {
+      then: () => show('loaded'),
+      failed: () => show('failed'),
+      logPrefix: 'Firestore Load Error: ',
     });
   }
 
@@ -149,12 +149,29 @@ export class YearDetailState extends ScreenState {
     });
   }
 
+  /** Removes the course at once; its notice offers UNDO for five seconds. */
   _deleteCourse(course: CourseModel, isSemester1: boolean): void {
-    this.edit(() => {
-      const courses = this.coursesOf(isSemester1);
-      const at = courses.indexOf(course);
-      if (at >= 0) courses.splice(at, 1);
+    const courses = this.coursesOf(isSemester1);
+    const at = courses.indexOf(course);
+    if (this.loadStatus !== 'loaded' || at < 0) return;
+    this.edit(() => courses.splice(at, 1));
+    TopBanner.show(this.host.navigator, `${course.code} deleted`, {
+      label: 'UNDO',
+      onPressed: () => this.restoreCourse(course, isSemester1, at),
     });
+  }
+
+  /** UNDO: the course goes back to its place in its semester, and the year is saved again. */
+  private restoreCourse(course: CourseModel, isSemester1: boolean, at: number): void {
+    const courses = this.coursesOf(isSemester1);
+    if (courses.includes(course)) return;
+    this.edit(() => courses.splice(Math.min(at, courses.length), 0, course));
+  }
+
+  /** The name field's value once typed: trimmed, at most 40 characters, never empty. */
+  renameCourse(course: CourseModel, typed: string): void {
+    const name = courseName(typed, course.code);
+    if (name !== course.code) this.edit(() => (course.code = name));
   }
 
   /** A selector's report; a missing value is ignored, the value already held still saves. */

@@ -77,6 +77,12 @@ describe('value conversion', () => {
     expect((read.nested as { at: StoredTimestamp }).at.millis).toBe(5);
     expect(read.academic_years).toEqual(['Year 1', 'Year 2']);
   });
+
+  it('writes a stored time read back as that time, so a document can be put back whole', () => {
+    const written = toFirestoreData({ last_updated: new StoredTimestamp(1_766_000_000_123) });
+    expect(written.last_updated).toBeInstanceOf(firestore.Timestamp);
+    expect((written.last_updated as firestore.Timestamp).toMillis()).toBe(1_766_000_000_123);
+  });
 });
 
 describe('FirestoreCloudStore', () => {

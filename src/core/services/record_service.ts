@@ -32,6 +32,7 @@ import {
   type ProfileChanges,
   type Registration,
 } from '../record';
+import { UnsentYears } from './unsent_years';
 
 export { CloudStoreError };
 
@@ -133,9 +134,31 @@ export class RecordService {
     return matches.flatMap((snapshot) => profileOf(snapshot) ?? []);
   }
 
-  /** users/{uid}/academic_data/{yearName}, or null when the document does not exist. */
+  /**
+   * users/{uid}/academic_data/{yearName}, or null when the document does not exist. Offline,
+   * a year added on this device whose listing is still queued has no document to wait for: it
+   * reads as missing, not as unavailable.
+   */
   static async getYear(uid: string, yearName: string): Promise<YearDocument | null> {
-    return yearOf(uid, yearName, await store().get(RecordPaths.year(uid, yearName)));
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await store().get(RecordPaths.year(uid, yearName));
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unavailable') {
+        if (await UnsentYears.has(uid, yearName)) return null;
+      }
+      throw error;
+    }
+    return yearOf(uid, yearName, snapshot);
+  }
+
+  /**
+   * The home screen's year list into "academic_years". A profile that does not exist (its
+   * write at registration failed) is created by merge.
+   */
+  static async saveYearList(uid: string, years: readonly string[]): Promise<void> {
+    await RecordService.saveProfileFields(uid, { academicYears: years });
+    await UnsentYears.forget(uid, years);
   }
 
   /**
@@ -159,6 +182,11 @@ export class RecordService {
   /** The scale switch: merges the recomputed "year_cgpa" alone. */
   static async saveYearCgpa(uid: string, yearName: string, cgpa: number): Promise<void> {
     await store().set(RecordPaths.year(uid, yearName), encodeYearCgpa(cgpa), { merge: true });
+  }
+
+  /** Writes back a year document as it was read: every course, its CGPA and its time. */
+  static async restoreYear(year: YearDocument): Promise<void> {
+    await store().set(RecordPaths.year(year.uid, year.yearName), year.storedFields());
   }
 
   /** Deletes a year's document; its courses are gone for good. */

@@ -2,7 +2,6 @@ import { ScreenState, useScreenState } from '../../app/screen_state';
 import { Routes } from '../../app/routes';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
-import { logger } from '../../core/utils/logger';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -15,16 +14,12 @@ export class SplashState extends ScreenState {
   /** The wait is not cancelled when the screen goes: the check after it finds the screen gone. */
   async _startAppFlow(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
-    let isFirstTime: boolean;
-    try {
-      isFirstTime = await AppService.read(SettingsKeys.isFirstTime);
-    } catch (error) {
-      // Without a settings store there is nowhere sensible to go: the splash stays.
-      logger.error('Splash Settings Error: ', error);
-      return;
-    }
-    if (!this.host.isMounted()) return;
-    this.host.navigator.pushReplacement(isFirstTime ? Routes.onboarding() : Routes.login());
+    // Without a settings store there is nowhere sensible to go: on a failure the splash stays.
+    await this.awaitStep(AppService.read(SettingsKeys.isFirstTime), {
+      then: (isFirstTime) =>
+        this.host.navigator.pushReplacement(isFirstTime ? Routes.onboarding() : Routes.login()),
+      logPrefix: 'Splash Settings Error: ',
+    });
   }
 }
 

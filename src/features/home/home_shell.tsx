@@ -36,7 +36,11 @@ export interface HomeTab {
 
 export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Dashboard', icon: House, build: (home) => <BuildMainDashboard home={home} /> },
-  { label: 'Target Predictor', icon: Calculator, build: () => <CalculatorScreen /> },
+  {
+    label: 'Target Predictor',
+    icon: Calculator,
+    build: (home) => <CalculatorScreen edits={home.predictorEdits} />,
+  },
   { label: 'Exam Analysis', icon: Sparkles, build: () => <GradeAnalysisScreen /> },
   { label: 'Settings', icon: Settings, build: () => <SettingsScreen /> },
 ];

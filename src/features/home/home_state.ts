@@ -21,13 +21,17 @@ import { ForegroundMessages, notificationText } from '../../core/services/foregr
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
 import { ScaleSwitchService, type ScaleSwitch } from '../../core/services/scale_switch_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { UnsentYears } from '../../core/services/unsent_years';
+import { YearRemoval } from '../../core/services/year_removal';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
 import { TopBanner } from '../../widgets/top_banner';
+import { PredictorEdits } from '../calculator/calculator_state';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
 import { HomeShellState } from './home_shell_state';
 import { exportTranscript } from './transcript_export';
+import type { TranscriptFormat } from '../../core/transcript/transcript_file';
 import { WelcomePopup } from './welcome_popup';
 
 export const NOT_LOADED_NOTICE = 'Your academic record has not loaded yet. Please try again.';
@@ -38,8 +42,9 @@ export function switchFailedNotice(wanted: GradingSystem, kept: GradingSystem): 
 }
 
 /**
- * The home screen's fields and operations: the dashboard's record (years and their CGPAs) and
- * the switch of grading scale; the tab, drawer and back action are its `shell`'s.
+ * The home screen's fields and operations: the dashboard's record (years and their CGPAs),
+ * followed while shown, and the switch of grading scale; the tab, drawer and back action are its
+ * `shell`'s.
  *
  * The year list may be edited only once a load has given the stored list (`hasRecord`), so a
  * failed load is never saved over it; and not while a scale switch runs.
@@ -58,6 +63,8 @@ export class HomeState extends ScreenState {
   loadFailed = false;
   isSwitching = false;
   readonly shell = new HomeShellState(this.host, () => void this._loadAllData());
+  /** The predictor tab's own values, kept across visits to it while home is shown. */
+  readonly predictorEdits = new PredictorEdits();
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
@@ -81,10 +88,12 @@ export class HomeState extends ScreenState {
   override initState(): void {
     void this._loadAllData();
     this.followRecord();
-    this.stopMessages = ForegroundMessages.subscribe((notification) => {
-      const text = notificationText(notification);
-      if (text !== null && this.host.isMounted()) TopBanner.show(this.host.navigator, text);
-    });
+    this.stopMessages = ForegroundMessages.subscribe(
+      this.whileShown((notification) => {
+        const text = notificationText(notification);
+        if (text !== null) TopBanner.show(this.host.navigator, text);
+      }),
+    );
     // initState runs after the first frame, which is when the popup belongs.
     if (this.showWelcome) this._showGlassWelcome();
   }
@@ -110,46 +119,45 @@ export class HomeState extends ScreenState {
 
   async _loadAllData(): Promise<void> {
     this.setState(() => (this.isLoading = true));
-    try {
-      await this._loadSettings();
-    } catch (error) {
-      logger.error('Home Data Sync Error: ', error);
-    }
-    await this._loadData();
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.isLoading = false));
+    await this._loadSettings();
+    // _loadData logs its own failures.
+    await this.awaitStep(this._loadData(), {
+      then: () => (this.isLoading = false),
+      logPrefix: 'Home Data Sync Error: ',
+    });
   }
 
   async _loadSettings(): Promise<void> {
+    await this.awaitStep(this.readSettings(), {
+      then: ({ gradingSystem, programDuration, userName }) => {
+        this.gradingSystem = gradingSystem;
+        this.programDuration = programDuration;
+        this.userName = userName;
+      },
+      logPrefix: 'Home Data Sync Error: ',
+    });
+  }
+
+  private async readSettings() {
     const gradingSystem = await AppService.getGpaSystem();
     const programDuration =
       (await AppService.read(SettingsKeys.programDuration)) ?? DEFAULT_PROGRAM_DURATION;
     const userName = (await AppService.read(SettingsKeys.userFullName)) ?? 'User';
-    if (!this.host.isMounted()) return;
-    this.setState(() => {
-      this.gradingSystem = gradingSystem;
-      this.programDuration = programDuration;
-      this.userName = userName;
-    });
+    return { gradingSystem, programDuration, userName };
   }
 
   async _loadData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
     const editsBefore = this.editCount;
-    try {
-      const profile = await RecordService.getProfile(user.uid);
-      const stored = profile?.academicYears ?? null;
-      const yearCgpas = new Map<string, number>();
-      for (const year of stored ?? []) {
-        yearCgpas.set(year, await this.readYearCgpa(user.uid, year));
-      }
-      const imagePath = await AppService.getProfileImage();
-      const gradingSystem = await AppService.getGpaSystem();
-      if (!this.host.isMounted()) return;
-      // An edit made while this load ran may be missing from what it read: read again.
-      if (this.editCount !== editsBefore) return this._loadData();
-      this.setState(() => {
+    let readAgain = false;
+    await this.awaitStep(this.readRecord(user.uid), {
+      then: ({ stored, yearCgpas, imagePath, gradingSystem }) => {
+        // An edit made while this load ran may be missing from what it read: read again.
+        if (this.editCount !== editsBefore) {
+          readAgain = true;
+          return;
+        }
         // A missing profile holds no years yet; saving the first one creates it.
         if (stored) this.years = sortYears(stored);
         this.yearCgpas = yearCgpas;
@@ -157,11 +165,25 @@ export class HomeState extends ScreenState {
         this.gradingSystem = gradingSystem;
         this.hasRecord = true;
         this.loadFailed = false;
-      });
-    } catch (error) {
-      logger.error('Home Data Sync Error: ', error);
-      if (this.host.isMounted() && !this.hasRecord) this.setState(() => (this.loadFailed = true));
+      },
+      failed: () => {
+        if (!this.hasRecord) this.loadFailed = true;
+      },
+      logPrefix: 'Home Data Sync Error: ',
+    });
+    if (readAgain) await this._loadData();
+  }
+
+  private async readRecord(uid: string) {
+    const profile = await RecordService.getProfile(uid);
+    const stored = profile?.academicYears ?? null;
+    const yearCgpas = new Map<string, number>();
+    for (const year of stored ?? []) {
+      yearCgpas.set(year, await this.readYearCgpa(uid, year));
     }
+    const imagePath = await AppService.getProfileImage();
+    const gradingSystem = await AppService.getGpaSystem();
+    return { stored, yearCgpas, imagePath, gradingSystem };
   }
 
   // --- following the record ----------------------------------------------------------------
@@ -176,7 +198,7 @@ export class HomeState extends ScreenState {
     this.keepFollowing('profile', () =>
       RecordService.followProfile(
         user.uid,
-        (profile) => this.takeProfile(user.uid, profile),
+        this.whileShown((profile) => this.takeProfile(user.uid, profile)),
         (error) => logger.error('Home Data Sync Error: ', error),
       ),
     );
@@ -198,22 +220,26 @@ export class HomeState extends ScreenState {
         .updateSystem(system)
         .catch((error: unknown) => logger.error('Home Data Sync Error: ', error));
     }
-    const years = stored ?? [];
     if (this.hasRecord && stored && !this.savedYearLists.has(JSON.stringify(stored))) {
       this.setState(() => (this.years = sortYears(stored)));
     }
-    const followed = new Set(years.map((year) => `year:${year}`));
+    this.followYears(uid, stored ?? []);
+  }
+
+  /** Follows exactly the listed years' documents. */
+  private followYears(uid: string, years: readonly string[]): void {
+    const keys = new Map(years.map((year) => [`year:${year}`, year]));
     for (const key of this.followedKeys()) {
-      if (key.startsWith('year:') && !followed.has(key)) this.stopFollowing(key);
+      if (key.startsWith('year:') && !keys.has(key)) this.stopFollowing(key);
     }
-    const already = new Set(this.followedKeys());
-    for (const year of years) {
-      if (already.has(`year:${year}`)) continue;
-      this.keepFollowing(`year:${year}`, () =>
+    const followed = new Set(this.followedKeys());
+    for (const [key, year] of keys) {
+      if (followed.has(key)) continue;
+      this.keepFollowing(key, () =>
         RecordService.followYear(
           uid,
           year,
-          (document) => this.takeYearCgpa(year, document),
+          this.whileShown((document) => this.takeYearCgpa(year, document)),
           (error) => logger.error('Home Data Sync Error: ', error),
         ),
       );
@@ -228,7 +254,7 @@ export class HomeState extends ScreenState {
       logger.error('Home Data Sync Error: ', error);
       return;
     }
-    if (!this.hasRecord || this.yearCgpas.get(year) === cgpa) return;
+    if (!this.hasRecord || !this.years.includes(year) || this.yearCgpas.get(year) === cgpa) return;
     this.setState(() => this.yearCgpas.set(year, cgpa));
   }
 
@@ -246,10 +272,7 @@ export class HomeState extends ScreenState {
     }
   }
 
-  /**
-   * Writes the year list to the device and then to the profile; not awaited by the edits. A
-   * profile that does not exist (its write at registration failed) is created by merge.
-   */
+  /** Writes the year list to the device and then to the profile; not awaited by the edits. */
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
@@ -259,7 +282,7 @@ export class HomeState extends ScreenState {
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
       const user = AccountService.currentUser();
       if (!user) return;
-      await RecordService.saveProfileFields(user.uid, { academicYears: years });
+      await RecordService.saveYearList(user.uid, years);
     } catch (error) {
       logger.error('Home Save Error: ', error);
     }
@@ -293,13 +316,20 @@ export class HomeState extends ScreenState {
     this.editCount += 1;
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
+    const user = AccountService.currentUser();
+    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
     void this._saveData();
     this.host.redraw();
   }
 
+  /**
+   * Removes the year at once; its notice offers UNDO for five seconds, and the document is
+   * kept by `YearRemoval` until then.
+   */
   async _deleteYear(name: string): Promise<void> {
     const refusal = this.editRefusal();
     if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    const cgpa = this.cgpaOf(name);
     this.editCount += 1;
     this.setState(() => {
       this.years = this.years.filter((year) => year !== name);
@@ -313,27 +343,43 @@ export class HomeState extends ScreenState {
     void this._saveData();
     const user = AccountService.currentUser();
     if (!user) return;
-    try {
-      await RecordService.deleteYear(user.uid, name);
-    } catch (error) {
-      logger.error('Home Delete Error: ', error);
+    const removal = YearRemoval.start(user.uid, name);
+    TopBanner.show(this.host.navigator, `${name} deleted`, {
+      label: 'UNDO',
+      onPressed: () => void this.undoDeleteYear(removal, cgpa),
+      onGone: () => void removal.finish(),
+    });
+  }
+
+  /** UNDO of a deletion: the card comes back at its place, the service restores the record. */
+  private async undoDeleteYear(removal: YearRemoval, cgpa: number): Promise<void> {
+    const name = removal.yearName;
+    this.editCount += 1;
+    if (!this.years.includes(name)) {
+      this.setState(() => {
+        this.years = sortYears([...this.years, name]);
+        this.yearCgpas.set(name, cgpa);
+      });
     }
+    await removal.undo(this.years);
   }
 
   /** Opens the year's screen; the card shows what was saved there once it closes. */
   async openYear(name: string): Promise<void> {
     if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
-    await this.host.navigator.push(Routes.yearDetail(name));
-    if (this.host.isMounted()) await this._loadData();
+    const closed = this.host.navigator.push(Routes.yearDetail(name));
+    if (await this.awaitStep(closed, { logPrefix: 'Home Data Sync Error: ' }))
+      await this._loadData();
   }
 
   /** The header's export action: which file, then that file of the years on the dashboard. */
   async _exportTranscript(): Promise<void> {
-    const format = await showExportSheet(this.host.navigator);
-    if (!format || !this.host.isMounted()) return;
-    await exportTranscript(this.host.navigator, format, this.years, this.gradingSystem, () =>
-      this.host.isMounted(),
-    );
+    let format: TranscriptFormat | undefined;
+    await this.awaitStep(showExportSheet(this.host.navigator), {
+      then: (chosen) => (format = chosen),
+      logPrefix: 'Transcript Export Error: ',
+    });
+    if (format) await exportTranscript(this.steps, format, this.years, this.gradingSystem);
   }
 
   _showGlassWelcome(): void {
@@ -359,41 +405,55 @@ export class HomeState extends ScreenState {
     const user = AccountService.currentUser();
     if (!user) return;
     const previous = this.gradingSystem;
+    const years = [...this.years];
     this.setState(() => (this.isSwitching = true));
-    let change: ScaleSwitch;
-    try {
-      change = await ScaleSwitchService.switchScale(user.uid, this.years, previous, system);
-    } catch (error) {
-      logger.error('GPA Switch Error: ', error);
-      await AppService.saveGpaSystem(previous).catch(() => {});
-      if (this.host.isMounted()) {
-        this.setState(() => (this.isSwitching = false));
-        TopBanner.show(this.host.navigator, switchFailedNotice(system, previous));
-      }
-      return;
-    }
-    await gpaSystemProvider.notifier.updateSystem(system);
-    void change.confirmed.then((kept) => {
-      if (!kept) void this.undoSwitch(system, previous);
+    const switched = await this.awaitStep(this.switchScale(user.uid, years, previous, system), {
+      then: (change) => {
+        this.gradingSystem = system;
+        this.isSwitching = false;
+        void change.confirmed.then((kept) => {
+          if (!kept) void this.undoSwitch(system, previous);
+        });
+      },
+      failed: () => (this.isSwitching = false),
+      failureNotice: switchFailedNotice(system, previous),
+      logPrefix: 'GPA Switch Error: ',
     });
-    if (!this.host.isMounted()) return;
-    this.setState(() => {
-      this.gradingSystem = system;
-      this.isSwitching = false;
-    });
-    await this._loadData();
+    if (switched) await this._loadData();
   }
 
-  private async undoSwitch(wanted: GradingSystem, previous: GradingSystem): Promise<void> {
+  /** The service's switch, then the holder's new scale; a failed switch keeps the old one stored. */
+  private async switchScale(
+    uid: string,
+    years: readonly string[],
+    previous: GradingSystem,
+    system: GradingSystem,
+  ): Promise<ScaleSwitch> {
+    let change: ScaleSwitch;
     try {
-      await gpaSystemProvider.notifier.updateSystem(previous);
+      change = await ScaleSwitchService.switchScale(uid, years, previous, system);
     } catch (error) {
-      logger.error('GPA Switch Error: ', error);
+      await AppService.saveGpaSystem(previous).catch(() => {});
+      throw error;
     }
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.gradingSystem = previous));
-    TopBanner.show(this.host.navigator, switchFailedNotice(wanted, previous));
-    await this._loadData();
+    await gpaSystemProvider.notifier.updateSystem(system);
+    return change;
+  }
+
+  /** The server refused a write of the switch: the service has put the record back. */
+  private async undoSwitch(wanted: GradingSystem, previous: GradingSystem): Promise<void> {
+    // Restored or not, the screen shows the old scale again.
+    const showPrevious = () => {
+      this.gradingSystem = previous;
+      void this._loadData();
+    };
+    await this.awaitStep(gpaSystemProvider.notifier.updateSystem(previous), {
+      notice: switchFailedNotice(wanted, previous),
+      then: showPrevious,
+      failureNotice: switchFailedNotice(wanted, previous),
+      failed: showPrevious,
+      logPrefix: 'GPA Switch Error: ',
+    });
   }
 }
 
