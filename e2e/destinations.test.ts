@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { BuildSettings } from '../src/app/build_settings';
+import { CourseModel, encodeCourseList } from '../src/core/grading';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
 import { newEmail, setupForFile } from './file_setup';
@@ -151,6 +152,39 @@ describe('the year comparison', () => {
 
     await tap(page, 'Back');
     await page.getByRole('button', { name: /^Year 2 CGPA/ }).waitFor();
+  });
+});
+
+describe('the comparison commentary', () => {
+  it('calls a gain of 0.0526 progression, though it is written as 0.05', async () => {
+    const email = newEmail('destinations');
+    const { uid, token } = await app.signUp(email);
+    const list = (...courses: [units: number, grade: string][]) =>
+      encodeCourseList(
+        courses.map(
+          ([units, grade], index) => new CourseModel(`Course ${index + 1}`, units, grade),
+        ),
+      );
+    // Year 1: 4.00 and 4.00. Year 2: 4.00 and 78 points over 19 units, 4.105: D = 0.0526.
+    await app.serverWriteYears(token, uid, {
+      'Year 1': { semester1_json: list([3, 'B']), semester2_json: list([3, 'B']), year_cgpa: 4 },
+      'Year 2': {
+        semester1_json: list([3, 'B']),
+        semester2_json: list([8, 'A'], [8, 'B'], [3, 'D']),
+        year_cgpa: 4.05,
+      },
+    });
+    const page = await app.openHome(email);
+    await openFromDrawer(page, 'Compare');
+    const analysis = page.getByRole('region', { name: 'MarkVale Comparison' });
+    await expect
+      .poll(() => analysis.textContent())
+      .toContain(
+        "Comparing Year 1 to Year 2, there is a clear academic progression! You've improved by 0.05 points.",
+      );
+    await page.locator('.recharts-bar-rectangle').first().waitFor();
+    await shot(page, 'compare_progression');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
 import { SCREENSHOT_DIR, settle } from './harness';
 import { PASSWORD, startRecordApp } from './record_app';
+import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const require = createRequire(import.meta.url);
 const app = setupForFile(startRecordApp);
@@ -331,6 +332,40 @@ describe('the shell', () => {
     await addYear(page, 'Year 2');
     await tap(page, 'Dashboard');
     await openButton(page, 'Year 2').waitFor();
+  });
+});
+
+describe('the target predictor', () => {
+  it('starts from the record, and keeps what the student typed there on the next visit', async () => {
+    const email = newEmail('student');
+    const { uid, token } = await app.signUp(email);
+    await writeThreeYearRecord(app.origin, token, uid);
+    const page = await app.openHome(email);
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+
+    await tap(page, 'Target Predictor');
+    const current = page.getByRole('textbox', { name: 'Current CGPA' });
+    const unitsDone = page.getByRole('textbox', { name: 'Total Units Done' });
+    // The dashboard's 4.11 and the 10 + 12 + 10 units of the three years.
+    await expect.poll(() => current.inputValue()).toBe('4.11');
+    expect(await unitsDone.inputValue()).toBe('32');
+    expect(await page.getByRole('textbox', { name: 'Target CGPA' }).inputValue()).toBe('');
+    await page.getByRole('textbox', { name: 'Target CGPA' }).fill('4.5');
+    await page.getByRole('textbox', { name: 'Remaining Units' }).fill('40');
+    await tap(page, 'Calculate Plan');
+    // (4.5 × 72 − 4.11 × 32) ÷ 40 = 4.8120.
+    await page
+      .getByText('To finish with 4.5, you must maintain a 4.81 GPA in your remaining 40 units.')
+      .waitFor();
+    await shot(page, 'predictor_prefilled');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await current.fill('3.9');
+    await tap(page, 'Dashboard');
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await tap(page, 'Target Predictor');
+    await expect.poll(() => unitsDone.inputValue()).toBe('32');
+    expect(await current.inputValue()).toBe('3.9');
   });
 });
 
