@@ -21,7 +21,7 @@ export { Curves, Transitions, type Curve, type Transition } from './transitions'
 export { NavigatorHost } from './navigator_host';
 export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
 export { appNavigator } from './app_navigator';
-export { lazyScreen, type LazyScreen } from './lazy_screen';
+export { lazyScreen } from './lazy_screen';
 
 /** A `pushAndRemoveUntil` predicate that clears the whole stack. */
 export const removeAll = (): boolean => false;
