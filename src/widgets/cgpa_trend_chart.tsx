@@ -18,7 +18,7 @@ export const OVERALL_LINE_COLOUR = UniTheme.withOpacity(UniTheme.textDark, 0.65)
 const BAND_FILLS = [0.09, 0.04].map((opacity) =>
   UniTheme.withOpacity(UniTheme.primaryBlue, opacity),
 );
-const AXIS_TICK = { fill: '#616161', fontSize: 11 };
+const AXIS_TICK = { fill: '#616161', fontSize: '0.6875rem' };
 /** Above recharts' label layer (2000): the data stays whole where a band's name lies under it. */
 const LINES_ABOVE_LABELS = 2100;
 
@@ -48,7 +48,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
             label={{
               value: band.name,
               position: 'insideRight',
-              fontSize: 9,
+              fontSize: '0.5625rem',
               fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.6),
               // A halo of the card's white keeps the name legible; the lines pass over it.
               stroke: UniTheme.backgroundWhite,
