@@ -18,7 +18,7 @@ export const OVERALL_LINE_COLOUR = UniTheme.withOpacity(UniTheme.textDark, 0.65)
 const BAND_FILLS = [0.09, 0.04].map((opacity) =>
   UniTheme.withOpacity(UniTheme.primaryBlue, opacity),
 );
-const AXIS_TICK = { fill: '#616161', fontSize: 11 };
+const AXIS_TICK = { fill: '#616161', fontSize: '0.6875rem' };
 const BAND_LABEL_SIZE = 10;
 const BAND_LABEL_INSET = 6;
 const POINT_PADDING = 14;

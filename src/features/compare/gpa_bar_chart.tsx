@@ -41,7 +41,7 @@ export default function GpaBarChart({ a, b, maximum, yearA, yearB }: GpaBarChart
             dataKey="group"
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#616161', fontSize: 12 }}
+            tick={{ fill: '#616161', fontSize: '0.75rem' }}
           />
           <YAxis
             domain={[0, maximum]}
@@ -49,7 +49,7 @@ export default function GpaBarChart({ a, b, maximum, yearA, yearB }: GpaBarChart
             tickFormatter={(value: number) => value.toFixed(1)}
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#616161', fontSize: 12 }}
+            tick={{ fill: '#616161', fontSize: '0.75rem' }}
           />
           <Tooltip shared={false} trigger="click" cursor={false} content={BarTooltip} />
           {(['a', 'b'] as const).map((key) => (
