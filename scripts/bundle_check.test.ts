@@ -241,15 +241,31 @@ describe('the built app', () => {
   });
 
   it.each(['local', 'firebase'] as const)(
-    'for %s precaches the page and every script, and is installable with the app icons',
+    'for %s precaches the page, the shell and every small script, and is installable with the app icons',
     (kind) => {
       const built = kind === 'local' ? local : firebase;
       const worker = built.files.get(SERVICE_WORKER)!;
       const scripts = [...built.files.keys()].filter(
         (file) => file.startsWith('assets/') && file.endsWith('.js'),
       );
-      for (const file of ['index.html', 'manifest.webmanifest', ...scripts])
+      const shell = new Set(
+        startPathFiles(built.manifest, [
+          'src/features/auth/login_screen.tsx',
+          'src/features/auth/onboarding_screen.tsx',
+          'src/features/home/home_screen.tsx',
+        ]),
+      );
+      const large = (file: string) => built.files.get(file)!.length > 50 * 1024;
+      for (const file of ['index.html', 'manifest.webmanifest', ...shell]) {
         expect(worker, file).toContain(`"${file}"`);
+      }
+      for (const file of scripts.filter((script) => !large(script)))
+        expect(worker, file).toContain(`"${file}"`);
+      // Kept by the worker when first used instead.
+      for (const marker of ['PDFDocument', 'recharts-bar-rectangle']) {
+        for (const file of jsFilesWith(built, marker).filter(large))
+          expect(worker, file).not.toContain(`"${file}"`);
+      }
       const manifest = JSON.parse(built.files.get('manifest.webmanifest')!) as {
         theme_color: string;
         display: string;

@@ -1,6 +1,7 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { RoutePreloads, Routes } from '../../app/routes';
-import { preloadLatinFaces } from '../../app/start_fonts';
+import { FACES_OF, preloadLatinFaces } from '../../app/start_fonts';
+import { noteSplashDone } from '../../app/start_milestones';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 
@@ -15,10 +16,12 @@ export class SplashState extends ScreenState {
 
   /** During the wait: the next screen's code and type, so it can be used as soon as it shows. */
   _prefetchNextScreen(): void {
-    preloadLatinFaces();
     // A failed read is reported by the flow after the wait, which reads the flag again.
     AppService.read(SettingsKeys.isFirstTime).then(
-      (isFirstTime) => (isFirstTime ? RoutePreloads.onboarding() : RoutePreloads.login()),
+      (isFirstTime) => {
+        preloadLatinFaces(isFirstTime ? FACES_OF.onboarding : FACES_OF.signIn);
+        return isFirstTime ? RoutePreloads.onboarding() : RoutePreloads.login();
+      },
       () => undefined,
     );
   }
@@ -28,8 +31,10 @@ export class SplashState extends ScreenState {
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     // Without a settings store there is nowhere sensible to go: on a failure the splash stays.
     await this.awaitStep(AppService.read(SettingsKeys.isFirstTime), {
-      then: (isFirstTime) =>
-        this.host.navigator.pushReplacement(isFirstTime ? Routes.onboarding() : Routes.login()),
+      then: (isFirstTime) => {
+        this.host.navigator.pushReplacement(isFirstTime ? Routes.onboarding() : Routes.login());
+        noteSplashDone();
+      },
       logPrefix: 'Splash Settings Error: ',
     });
   }
