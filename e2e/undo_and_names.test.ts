@@ -215,6 +215,11 @@ describe('UNDO after deleting a course', () => {
       await reopen(page, email);
       await openYear(page, 'Year 1');
       await expect.poll(() => courseCount(page)).toBe('2Courses');
+
+      const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });
+      await elsewhere.getByText(THREE_YEAR_TOTAL).waitFor();
+      await openYear(elsewhere, 'Year 1');
+      await expect.poll(() => courseCount(elsewhere)).toBe('2Courses');
     },
   );
 });
@@ -249,6 +254,8 @@ describe('a year added offline', () => {
     expect(year4?.year_cgpa).toBe(4);
     await reopen(page, email);
     await page.getByRole('button', { name: 'Year 4 CGPA 4.00' }).waitFor();
+    const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });
+    await elsewhere.getByRole('button', { name: 'Year 4 CGPA 4.00' }).waitFor();
   });
 });
 
