@@ -326,6 +326,47 @@ describe('named courses', () => {
   });
 });
 
+/** A picture three times as tall as it is wide, a face-like disc at its centre. */
+const PORTRAIT = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900">
+    <rect width="300" height="900" fill="#F4A261"/>
+    <circle cx="150" cy="450" r="120" fill="#2A9D8F"/>
+  </svg>`,
+);
+
+describe('a profile picture that is not square', () => {
+  it('fills its circle in Settings and in the drawer, and the name stays clear', async () => {
+    const { page } = await studentWithThreeYears();
+    await tap(page, 'Settings');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change profile picture' }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'portrait.svg', mimeType: 'image/svg+xml', buffer: PORTRAIT });
+    const fits = async (avatar: ReturnType<Page['locator']>, name: ReturnType<Page['locator']>) => {
+      await expect.poll(() => avatar.locator('img').count()).toBe(1);
+      const circle = (await avatar.boundingBox())!;
+      const drawn = (await avatar.locator('img').boundingBox())!;
+      expect(drawn.width).toBeCloseTo(circle.width - 4, 0);
+      expect(drawn.height).toBeCloseTo(circle.height - 4, 0);
+      const text = (await name.boundingBox())!;
+      expect(text.y >= circle.y + circle.height || text.x >= circle.x + circle.width).toBe(true);
+    };
+    await fits(
+      page.getByRole('button', { name: 'Change profile picture' }),
+      page.getByRole('region', { name: 'Profile' }).locator('p').first(),
+    );
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'picture_settings.png') });
+    await tap(page, 'Dashboard');
+    await tap(page, 'Open menu');
+    const drawer = page.getByRole('complementary', { name: 'Menu' });
+    await fits(drawer.getByRole('img', { name: 'Profile picture' }), drawer.locator('p').first());
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'picture_drawer.png') });
+  });
+});
+
 /** A fast horizontal touch drag at height `y`, `distance` pixels in 60 ms. */
 async function swipe(page: Page, distance: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
