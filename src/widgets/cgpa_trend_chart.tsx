@@ -14,11 +14,11 @@ import type { TrendPoint } from '../core/trend/cgpa_trend';
 import { UniTheme } from '../core/utils/app_theme';
 import styles from './cgpa_trend.module.css';
 
-export const OVERALL_LINE_COLOUR = UniTheme.withOpacity(UniTheme.textDark, 0.65);
+export const OVERALL_LINE_COLOUR = 'color-mix(in srgb, var(--mv-text-dark) 65%, transparent)';
 const BAND_FILLS = [0.09, 0.04].map((opacity) =>
   UniTheme.withOpacity(UniTheme.primaryBlue, opacity),
 );
-const AXIS_TICK = { fill: '#616161', fontSize: '0.6875rem' };
+const AXIS_TICK = { fill: 'var(--mv-grey-700)', fontSize: '0.6875rem' };
 /** Above recharts' label layer (2000): the data stays whole where a band's name lies under it. */
 const LINES_ABOVE_LABELS = 2100;
 
@@ -49,9 +49,9 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
               value: band.name,
               position: 'insideRight',
               fontSize: '0.5625rem',
-              fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.6),
-              // A halo of the card's white keeps the name legible; the lines pass over it.
-              stroke: UniTheme.backgroundWhite,
+              fill: 'color-mix(in srgb, var(--mv-accent) 60%, transparent)',
+              // A halo of the card's colour keeps the name legible; the lines pass over it.
+              stroke: 'var(--mv-card)',
               strokeWidth: 3,
               paintOrder: 'stroke',
             }}
