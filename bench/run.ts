@@ -9,6 +9,12 @@ function cell(value: number | string | undefined, digits = 1): string {
   return typeof value === 'number' ? value.toFixed(digits) : value;
 }
 
+function ratio(ours: number | undefined, bare: number | undefined): string {
+  return ours === undefined || bare === undefined || bare === 0
+    ? ''
+    : `${(ours / bare).toFixed(2)}×`;
+}
+
 function printTable(rows: BenchRow[]): void {
   const header = [
     'bench',
@@ -17,10 +23,16 @@ function printTable(rows: BenchRow[]): void {
     'p50 ms',
     'p99 ms',
     'CPU µs',
+    'RSS MB',
     'bare req/s',
-    'bare p99 ms',
-    'bare CPU µs',
-    'ratio',
+    'bare p50',
+    'bare p99',
+    'bare CPU',
+    'bare RSS',
+    'req/s ×',
+    'p99 ×',
+    'CPU ×',
+    'RSS ×',
     'note',
   ];
   const lines = rows.map((row) => [
@@ -30,12 +42,16 @@ function printTable(rows: BenchRow[]): void {
     cell(row.p50Ms, 2),
     cell(row.p99Ms, 2),
     cell(row.cpuMicros, 0),
+    cell(row.rssMb, 0),
     cell(row.bare?.requestsPerSecond, 0),
+    cell(row.bare?.p50Ms, 2),
     cell(row.bare?.p99Ms, 2),
     cell(row.bare?.cpuMicros, 0),
-    row.bare && row.requestsPerSecond !== undefined
-      ? `${(row.requestsPerSecond / row.bare.requestsPerSecond).toFixed(2)}×`
-      : '',
+    cell(row.bare?.rssMb, 0),
+    ratio(row.requestsPerSecond, row.bare?.requestsPerSecond),
+    ratio(row.p99Ms, row.bare?.p99Ms),
+    ratio(row.cpuMicros, row.bare?.cpuMicros),
+    ratio(row.rssMb, row.bare?.rssMb),
     row.note ?? '',
   ]);
   const widths = header.map((title, column) =>
@@ -54,9 +70,11 @@ function printTable(rows: BenchRow[]): void {
   for (const line of lines) console.log(format(line));
 }
 
-// Every bench/*.bench.ts, in name order; a failing bench becomes a row saying so.
+// Every bench/*.bench.ts (or those whose name holds the argument), in name order; a failing
+// bench becomes a row saying so.
+const only = process.argv[2] ?? '';
 const files = readdirSync(benchDir)
-  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => name.endsWith('.bench.ts') && name.includes(only))
   .sort();
 const rows: BenchRow[] = [];
 for (const file of files) {

@@ -1,11 +1,20 @@
 /**
  * Document get and merge against the local cloud in its own process, over loopback, beside the
- * bare endpoint (bench/bare_endpoint.ts) measured in the same run, round by round in turn.
+ * bare endpoint (bench/bare_endpoint.ts) measured in the same run, round by round in turn. Both
+ * run compiled as `npm start` runs the server, on the same cores, with the load on others.
  */
-import type autocannon from 'autocannon';
-import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './bench_types';
-import { load, medianSample, ROUNDS, SECONDS_PER_ROUND, type Sample } from './load';
+import {
+  load,
+  LOAD_NOTE,
+  medianSample,
+  onServerCores,
+  ROUNDS,
+  rssMb,
+  SECONDS_PER_ROUND,
+  type LoadTarget,
+  type Sample,
+} from './load';
 import { postJson, spawnServer, type SpawnedServer } from '../server/spawn_server';
 import { tempDataDir } from '../server/test_support';
 
@@ -17,29 +26,17 @@ const courses = JSON.stringify(
 const FIELDS = { semester1_json: courses, semester2_json: courses, year_cgpa: 3.75 };
 
 interface Target {
-  get: autocannon.Options;
-  merge: autocannon.Options;
+  get: LoadTarget;
+  merge: LoadTarget;
 }
 
-const FRESH_WRITE_ID = fileURLToPath(new URL('./fresh_write_id.cjs', import.meta.url));
-
 /** POSTs to /api/write of `template`, any "[write-id]" in it made afresh for each request. */
-function writes(
-  url: string,
-  headers: Record<string, string>,
-  template: object,
-): autocannon.Options {
+function writes(url: string, headers: Record<string, string>, template: object): LoadTarget {
   return {
-    url,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/write',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body: JSON.stringify(template),
-        setupRequest: FRESH_WRITE_ID,
-      },
-    ],
+    url: `${url}/api/write`,
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(template),
   };
 }
 
@@ -79,20 +76,23 @@ async function bare(server: SpawnedServer): Promise<Target> {
   };
 }
 
+function figures(sample: Sample) {
+  return {
+    requestsPerSecond: sample.requestsPerSecond,
+    p50Ms: sample.p50Ms,
+    p99Ms: sample.p99Ms,
+    cpuMicros: sample.cpuMicrosPerRequest,
+    rssMb: sample.rssMb,
+  };
+}
+
 function row(name: string, connections: number, ours: Sample, yardstick: Sample): BenchRow {
   const failures = ours.failures + yardstick.failures;
   return {
     name,
     concurrency: connections,
-    requestsPerSecond: ours.requestsPerSecond,
-    p50Ms: ours.p50Ms,
-    p99Ms: ours.p99Ms,
-    cpuMicros: ours.cpuMicrosPerRequest,
-    bare: {
-      requestsPerSecond: yardstick.requestsPerSecond,
-      p99Ms: yardstick.p99Ms,
-      cpuMicros: yardstick.cpuMicrosPerRequest,
-    },
+    ...figures(ours),
+    bare: figures(yardstick),
     note: `mean ${ours.meanMs.toFixed(2)} ms (bare ${yardstick.meanMs.toFixed(2)}); median of ${ROUNDS} × ${SECONDS_PER_ROUND} s${
       failures > 0 ? `; ${failures} failed requests` : ''
     }`,
@@ -103,19 +103,29 @@ export default async function serverDocsBench(): Promise<BenchRow[]> {
   const data = tempDataDir();
   const servers: SpawnedServer[] = [];
   try {
-    const ours = await spawnServer(`${data.dir}/markvale`);
+    const ours = await spawnServer(`${data.dir}/markvale`, { runWith: onServerCores });
     servers.push(ours);
-    const yardstick = await spawnServer(`${data.dir}/bare`, { script: 'bench/bare_endpoint.ts' });
+    const yardstick = await spawnServer(`${data.dir}/bare`, {
+      script: 'bench/bare_endpoint.ts',
+      runWith: onServerCores,
+    });
     servers.push(yardstick);
     const targets = { ours: await markvale(ours), bare: await bare(yardstick) };
     const pids = { ours: ours.child.pid, bare: yardstick.child.pid };
-    const rows: BenchRow[] = [];
+    const rows: BenchRow[] = [
+      {
+        name: 'server: idle, after start',
+        rssMb: rssMb(pids.ours),
+        bare: { rssMb: rssMb(pids.bare) },
+        note: LOAD_NOTE,
+      },
+    ];
     for (const kind of ['get', 'merge'] as const) {
       for (const connections of CONCURRENCY_LEVELS) {
         const samples = { ours: [] as Sample[], bare: [] as Sample[] };
         for (let round = 0; round < ROUNDS; round += 1) {
-          samples.ours.push(await load({ ...targets.ours[kind], connections }, pids.ours));
-          samples.bare.push(await load({ ...targets.bare[kind], connections }, pids.bare));
+          samples.ours.push(await load(targets.ours[kind], connections, pids.ours));
+          samples.bare.push(await load(targets.bare[kind], connections, pids.bare));
         }
         rows.push(
           row(

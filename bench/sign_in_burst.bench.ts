@@ -79,15 +79,15 @@ export default async function signInBurstBench(): Promise<BenchRow[]> {
     const signIns = new Map<number, number>();
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const kind of ['document', 'page'] as const) {
-        const options = { ...reads[kind], connections: READ_CONNECTIONS };
-        samples[kind].quiet.push(await load(options, server.child.pid));
+        const target = reads[kind];
+        samples[kind].quiet.push(await load(target, READ_CONNECTIONS, server.child.pid));
         let stop!: () => void;
         const burst = signInBurst(
           server.url,
           SIGN_IN_CLIENTS,
           new Promise((resolve) => (stop = resolve)),
         );
-        samples[kind].burst.push(await load(options, server.child.pid));
+        samples[kind].burst.push(await load(target, READ_CONNECTIONS, server.child.pid));
         stop();
         for (const [status, count] of await burst)
           signIns.set(status, (signIns.get(status) ?? 0) + count);

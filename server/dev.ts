@@ -1,6 +1,6 @@
 import { createServer } from 'vite';
 import { startServer, type RunningServer } from './app';
-import { listenProblem, portFrom } from './start_up';
+import { closeOnSignals, listenProblem, portFrom } from './start_up';
 
 // The local cloud on its own port, and Vite with hot reload in front of it on one origin.
 const port = portFrom(process.env.PORT);
@@ -18,6 +18,7 @@ try {
   process.exit(1);
 }
 const target = cloud.url;
+const ownListeners = process.listeners('SIGTERM');
 const vite = await createServer({
   server: {
     host: '127.0.0.1',
@@ -25,6 +26,10 @@ const vite = await createServer({
     proxy: { '/api': target, '/dev': target, '/auth': target },
   },
 });
+// Vite's own SIGTERM handler ends the process once Vite alone has closed (with code 143); here
+// the local cloud closes with it, and the stop ends with code 0.
+for (const listener of process.listeners('SIGTERM'))
+  if (!ownListeners.includes(listener)) process.off('SIGTERM', listener);
 await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 console.log(`MarkVale (dev, hot reload) at ${appUrl}`);
@@ -33,8 +38,4 @@ console.log(
 );
 console.log(`Data folder: ${cloud.dataDir}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void Promise.all([vite.close(), cloud.close()]).then(() => process.exit(0));
-  });
-}
+closeOnSignals(() => Promise.all([vite.close(), cloud.close()]));

@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from './app';
-import { listenProblem, portFrom } from './start_up';
+import { closeOnSignals, listenProblem, portFrom } from './start_up';
 
 const port = portFrom(process.env.PORT);
 if (typeof port !== 'number') {
@@ -22,8 +22,4 @@ console.log(`MarkVale is running at ${server.url}/`);
 console.log(`Outbox: ${server.url}/dev/outbox (admin token in ${server.dataDir}/admin-token)`);
 console.log(`Data folder: ${server.dataDir}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
-}
+closeOnSignals(() => server.close());

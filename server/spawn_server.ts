@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { compileServer } from '../scripts/server_bundle.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -10,13 +11,24 @@ export interface SpawnedServer {
 
 /**
  * Runs `server/main.ts` (or another script of the project that prints "running at <url>") as
- * its own process on a free port and waits for the address it prints.
+ * its own process on a free port, compiled as `npm start` runs it, and waits for the address it
+ * prints.
  */
 export async function spawnServer(
   dataDir: string,
-  { script = 'server/main.ts', staticDir = dataDir }: { script?: string; staticDir?: string } = {},
+  {
+    script = 'server/main.ts',
+    staticDir = dataDir,
+    runWith = (command) => command,
+  }: {
+    script?: string;
+    staticDir?: string;
+    /** The command line that runs the server's (a bench pins it to cores with taskset). */
+    runWith?: (command: string[]) => string[];
+  } = {},
 ): Promise<SpawnedServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const [command, ...args] = runWith([process.execPath, await compileServer(script)]);
+  const child = spawn(command!, args, {
     cwd: PROJECT_ROOT,
     env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],

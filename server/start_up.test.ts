@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
+import { compileServer } from '../scripts/server_bundle.mjs';
 import { tempDataDir } from './test_support';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,7 +19,7 @@ async function start(
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const data = tempDataDir();
   removers.push(data.remove);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [await compileServer('server/main.ts')], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, MARKVALE_DATA: data.dir, MARKVALE_STATIC_DIR: data.dir, ...settings },
   });

@@ -1,4 +1,4 @@
-/** Reading `PORT` and saying, in one line, why the server could not listen. */
+/** Reading `PORT`, saying in one line why the server could not listen, and stopping on a signal. */
 
 export const DEFAULT_PORT = 8787;
 
@@ -21,4 +21,23 @@ export function listenProblem(error: unknown, port: number): string | undefined 
     return `Port ${port} needs privileges this user does not have; choose another port with the PORT variable.`;
   }
   return undefined;
+}
+
+/**
+ * Runs `close` on the first SIGINT or SIGTERM, then ends the process with code 0. Later signals
+ * wait for it: Ctrl-C at a terminal reaches npm and the server both, and npm passes it on again.
+ */
+export function closeOnSignals(close: () => Promise<unknown>): void {
+  let closing: Promise<unknown> | undefined;
+  const stop = () => {
+    closing ??= close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { act, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userProfileProvider } from '../core/providers/user_provider';
 import { installTestPorts } from '../test/ports';
-import { Navigator, NavigatorHost, pageRoute } from './navigation';
+import { renderScreen } from '../test/screen';
 import { ScreenState, useScreenState } from './screen_state';
 
 class ProbeState extends ScreenState {
@@ -35,14 +35,7 @@ function Probe() {
   return <p>{`${state.name} / ${state.loaded}`}</p>;
 }
 
-function show() {
-  const navigator = new Navigator(pageRoute(() => <Probe />));
-  return render(
-    <StrictMode>
-      <NavigatorHost navigator={navigator} />
-    </StrictMode>,
-  );
-}
+const show = () => renderScreen(() => <Probe />, { strict: true });
 
 beforeEach(() => {
   installTestPorts();
@@ -50,7 +43,7 @@ beforeEach(() => {
 
 describe('ScreenState', () => {
   it('follows an app-wide holder while shown, StrictMode’s second mount included', async () => {
-    const view = show();
+    const view = await show();
     expect(await screen.findByText('MarkVale Student / nothing')).toBeInTheDocument();
     await act(() => userProfileProvider.notifier.updateName('Ada Lovelace'));
     expect(screen.getByText('Ada Lovelace / nothing')).toBeInTheDocument();
@@ -62,7 +55,7 @@ describe('ScreenState', () => {
 
   it('applies an awaited result only while the screen is shown, and logs a failure', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const view = show();
+    const view = await show();
     await act(async () => expect(await probe.load(Promise.resolve('Year 1'))).toBe(true));
     expect(screen.getByText(/\/ Year 1$/)).toBeInTheDocument();
 

@@ -15,7 +15,6 @@ import type {
 import type { ScreenOrientation } from '../platform/orientation';
 import type { SystemBars } from '../platform/system_bars';
 import { UpdateService } from '../core/services/update_service';
-import { createUnavailableCloud } from './unavailable_cloud';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
   id: 'high_importance_channel',
@@ -80,6 +79,8 @@ async function bringUpCloud(deps: StartupDeps): Promise<CloudServices> {
     return cloud;
   } catch (error) {
     logger.error('Firebase connection failed: ', error);
+    // Fetched only when it is needed: the cloud could not be brought up.
+    const { createUnavailableCloud } = await import('./unavailable_cloud');
     return createUnavailableCloud(error);
   }
 }

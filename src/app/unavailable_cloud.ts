@@ -70,6 +70,7 @@ export function createUnavailableCloud(cause: unknown): CloudServices {
       ? String(REMOTE_CONFIG_DEFAULTS[key as keyof typeof REMOTE_CONFIG_DEFAULTS])
       : '';
   const remoteConfig: RemoteConfig = {
+    ensureInitialized: async () => undefined,
     setConfigSettings: fail,
     fetchAndActivate: fail,
     getInt: (key) => wholeNumberOrZero(defaultOf(key)),

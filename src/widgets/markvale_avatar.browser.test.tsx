@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../core/utils/global.css';
+import type { ImagePicker } from '../platform/image_picker';
 import { MemoryImagePicker } from '../platform/memory/memory_image_picker';
 import { installTestPorts } from '../test/ports';
 import { MarkValeAvatar } from './markvale_avatar';
@@ -15,13 +16,14 @@ function picture(width: number, height: number): string {
   return `data:image/svg+xml;base64,${btoa(svg)}`;
 }
 
-class ShapedPicker extends MemoryImagePicker {
-  constructor(private readonly source: string) {
-    super();
-  }
-  override async imageSource() {
-    return this.source;
-  }
+/** A gallery whose kept picture is drawn from `source`. */
+function shapedPicker(source: string): ImagePicker {
+  const gallery = new MemoryImagePicker();
+  return {
+    pickImage: () => gallery.pickImage(),
+    fileExists: async () => true,
+    imageSource: async () => source,
+  };
 }
 
 describe('MarkValeAvatar with a picture that is not square', () => {
@@ -29,7 +31,7 @@ describe('MarkValeAvatar with a picture that is not square', () => {
     ['portrait', 120, 360],
     ['landscape', 360, 120],
   ])('a %s picture fills its circle and stays inside it', async (shape, width, height) => {
-    installTestPorts({ imagePicker: new ShapedPicker(picture(width, height)) });
+    installTestPorts({ imagePicker: shapedPicker(picture(width, height)) });
     render(
       <div style={{ background: '#0056D2', padding: 20, width: 390 }}>
         <MarkValeAvatar radius={30} imagePath="kept/picture" />

@@ -112,7 +112,7 @@ export class FollowStream {
       }
       this.delayMs = this.retry.initialDelayMs;
       const ended = await this.readEvents(response.body);
-      if (ended && this.sessions.current() === session) {
+      if (ended) {
         if (this.connection === connection) this.connection = null;
         await this.sessions.refuse(session);
         return;

@@ -2,14 +2,14 @@
 import { AuthError, type AuthService, type AuthUser, type EmailCredential } from '../auth';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { SessionKeeper } from './session_keeper';
-import {
-  ROUTES,
-  type CredentialsBody,
-  type MeAnswer,
-  type SessionAnswer,
-  type TokenAnswer,
-  type WireUser,
+import type {
+  CredentialsBody,
+  MeAnswer,
+  SessionAnswer,
+  TokenAnswer,
+  WireUser,
 } from './wire_protocol';
+import { ROUTES } from './wire_routes';
 
 function userOf(raw: WireUser): AuthUser {
   return { uid: raw.uid, email: raw.email ?? null, emailVerified: raw.emailVerified === true };

@@ -45,12 +45,67 @@ function profileOf(snapshot: DocumentSnapshot): ProfileDocument | null {
   return snapshot.exists && data ? new ProfileDocument(snapshot.id, data) : null;
 }
 
+function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): YearDocument | null {
+  const data = snapshot.data();
+  return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+}
+
 export class RecordService {
   private constructor() {}
 
-  /** users/{uid}, or null when the document does not exist. */
-  static async getProfile(uid: string): Promise<ProfileDocument | null> {
-    return profileOf(await store().get(RecordPaths.profile(uid)));
+  /**
+   * users/{uid}, or null when the document does not exist. With `fetchYearsAhead` (the way into
+   * home), every year the profile lists is asked for as soon as it arrives, all at once; the
+   * reader still reads them one by one in its own order and gets these answers, since the store
+   * shares a read made within a second, failures included.
+   */
+  static async getProfile(
+    uid: string,
+    { fetchYearsAhead = false }: { fetchYearsAhead?: boolean } = {},
+  ): Promise<ProfileDocument | null> {
+    const profile = profileOf(await store().get(RecordPaths.profile(uid)));
+    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile);
+    return profile;
+  }
+
+  private static fetchYearsAhead(uid: string, profile: ProfileDocument): void {
+    try {
+      for (const year of profile.academicYears)
+        store()
+          .get(RecordPaths.year(uid, year))
+          .catch(() => undefined);
+    } catch {
+      // A list that cannot be read fails where the reader reads it.
+    }
+  }
+
+  /**
+   * Follows users/{uid}: `onProfile` hears the version the device holds, then every change
+   * (from this device or another), null while there is no document; a refusal ends it and goes
+   * to `onError`. Returns the function that stops following.
+   */
+  static followProfile(
+    uid: string,
+    onProfile: (profile: ProfileDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.profile(uid), {
+      next: (snapshot) => onProfile(profileOf(snapshot)),
+      error: onError,
+    });
+  }
+
+  /** Follows a year document as `followProfile` does the profile. */
+  static followYear(
+    uid: string,
+    yearName: string,
+    onYear: (year: YearDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.year(uid, yearName), {
+      next: (snapshot) => onYear(yearOf(uid, yearName, snapshot)),
+      error: onError,
+    });
   }
 
   /** Registration: replaces users/{uid} with exactly the seven fields of a new account. */
@@ -66,6 +121,19 @@ export class RecordService {
   /** Writes the given fields, in order, creating the profile when it is missing. */
   static async mergeProfile(uid: string, changes: ProfileChanges): Promise<void> {
     await store().set(RecordPaths.profile(uid), encodeProfileChanges(changes), { merge: true });
+  }
+
+  /**
+   * Writes the given fields, in order: an update, or a merge that creates the profile when the
+   * server says it is missing (its write at registration failed).
+   */
+  static async saveProfileFields(uid: string, changes: ProfileChanges): Promise<void> {
+    try {
+      await RecordService.updateProfile(uid, changes);
+    } catch (error) {
+      if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
+      await RecordService.mergeProfile(uid, changes);
+    }
   }
 
   /** Publishes this device's push token with the server's time ("fcmToken", "lastTokenUpdate"). */
@@ -102,8 +170,7 @@ export class RecordService {
       }
       throw error;
     }
-    const data = snapshot.data();
-    return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+    return yearOf(uid, yearName, snapshot);
   }
 
   /**
@@ -111,12 +178,7 @@ export class RecordService {
    * write at registration failed) is created by merge.
    */
   static async saveYearList(uid: string, years: readonly string[]): Promise<void> {
-    try {
-      await RecordService.updateProfile(uid, { academicYears: years });
-    } catch (error) {
-      if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-      await RecordService.mergeProfile(uid, { academicYears: years });
-    }
+    await RecordService.saveProfileFields(uid, { academicYears: years });
     await UnsentYears.forget(uid, years);
   }
 

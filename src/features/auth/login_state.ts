@@ -1,6 +1,7 @@
 import { removeAll, type Route } from '../../app/navigation';
-import { Routes } from '../../app/routes';
+import { RoutePreloads, Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
+import { whenIdle } from '../../app/when_idle';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
@@ -31,6 +32,8 @@ export class LoginState extends ScreenState {
 
   override initState(): void {
     void this._checkSecurityStatus();
+    // Home's code arrives while the student types, so the sign-in's tap waits only for the cloud.
+    whenIdle(() => void RoutePreloads.home());
   }
 
   async _checkSecurityStatus(): Promise<void> {
@@ -83,19 +86,14 @@ export class LoginState extends ScreenState {
     return true;
   }
 
-  /** Refreshes the profile values the device keeps from the user's document, one write at a time. */
+  /**
+   * Refreshes the profile values the device keeps from the user's document, one write at a
+   * time; a user without a document keeps what the device has.
+   */
   private async _storeProfileOnDevice(uid: string): Promise<void> {
     // The record's code is fetched once the sign-in has gone through, not on the start path.
-    const { RecordService } = await import('../../core/services/record_service');
-    const profile = await RecordService.getProfile(uid);
-    if (!profile) return;
-    const pin = profile.securityPin;
-    if (pin !== null) {
-      await AppService.write(SettingsKeys.securityPin, pin);
-      await AppService.write(SettingsKeys.biometricsEnabled, profile.biometricsEnabled);
-    }
-    await AppService.write(SettingsKeys.programDuration, profile.programDurationForDevice);
-    await AppService.write(SettingsKeys.userFullName, profile.fullName);
+    const { ProfileCopyService } = await import('../../core/services/profile_copy_service');
+    await ProfileCopyService.copyToDevice(uid);
   }
 
   _handleAuthErrors(code: string): void {
@@ -130,6 +128,7 @@ export class LoginState extends ScreenState {
             notVerifiedNotice: SignInNotices.stillNotVerified,
             authErrorNotice: signInErrorMessage,
             failureNotice: SignInNotices.networkError,
+            missingProfile: { notice: SignInNotices.profileMissing },
             showWelcome: false,
           });
           const overlay = showVerificationOverlay(this.host.navigator, {

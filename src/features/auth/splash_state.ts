@@ -1,5 +1,6 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
-import { Routes } from '../../app/routes';
+import { RoutePreloads, Routes } from '../../app/routes';
+import { preloadLatinFaces } from '../../app/start_fonts';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 
@@ -8,7 +9,18 @@ export const SPLASH_DELAY_MS = 2000;
 /** Shows the wordmark for two seconds, then hands over to onboarding (first run) or sign-in. */
 export class SplashState extends ScreenState {
   override initState(): void {
+    this._prefetchNextScreen();
     void this._startAppFlow();
+  }
+
+  /** During the wait: the next screen's code and type, so it can be used as soon as it shows. */
+  _prefetchNextScreen(): void {
+    preloadLatinFaces();
+    // A failed read is reported by the flow after the wait, which reads the flag again.
+    AppService.read(SettingsKeys.isFirstTime).then(
+      (isFirstTime) => (isFirstTime ? RoutePreloads.onboarding() : RoutePreloads.login()),
+      () => undefined,
+    );
   }
 
   /** The wait is not cancelled when the screen goes: the check after it finds the screen gone. */

@@ -1,0 +1,1 @@
+export function compileServer(entry: string): Promise<string>;
