@@ -76,6 +76,13 @@ describe('the palette', () => {
     expect(palette.slice(darkStart)).toMatch(/color-scheme:\s*dark/);
   });
 
+  // The splash screen's logotype is a picture of fixed size.
+  it.each(
+    filesUnder(SRC, ['.css']).filter((path) => path !== 'features/auth/splash_screen.module.css'),
+  )('%s sizes its type in rem, so the reader’s text size scales it', (path) => {
+    expect(withoutComments(read(path)).match(/font-size:\s*[\d.]+px/g) ?? []).toEqual([]);
+  });
+
   it.each(['top', 'right', 'bottom', 'left'])(
     'reads the %s inset from the shell, else from env()',
     (side) => {
