@@ -58,7 +58,7 @@ beforeEach(() => {
 describe('ScreenState', () => {
   it('keeps a following while shown: replaced under its key, stopped with the screen', async () => {
     followLog.length = 0;
-    const view = show();
+    const view = await show();
     await screen.findByText('MarkVale Student / nothing');
     probe.keep('year');
     probe.keep('year');
