@@ -4,6 +4,23 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { fencesPlugin } from './scripts/eslint_fences.mjs';
 
+const IMPURE_GLOBALS = [
+  'Date',
+  'fetch',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+];
+const PURE =
+  'Pure rules take the time, chance and stored values as arguments; the services do the I/O.';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'public/firebase-messaging-sw.js'] },
   js.configs.recommended,
@@ -43,6 +60,42 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/utils/logger.ts', '**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The pure rules answer from their arguments alone: no clock, chance, network, timer or storage.
+    files: ['src/core/{grading,planning,feedback,record,security,trend}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...IMPURE_GLOBALS.map((name) => ({ name, message: PURE })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: PURE },
+        ...['globalThis', 'window', 'self'].flatMap((object) =>
+          IMPURE_GLOBALS.map((property) => ({ object, property, message: PURE })),
+        ),
+      ],
+    },
+  },
+  {
+    // An awaited step asks whether its screen is still shown only through ScreenState.awaitStep.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/screen_state.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.property.name='isMounted']",
+          "CallExpression[callee.name='isMounted']",
+        ].map((selector) => ({
+          selector,
+          message:
+            'Take awaited steps through this.awaitStep (timers and messages: this.whileShown) in src/app/screen_state.ts.',
+        })),
+      ],
+    },
   },
   {
     files: ['scripts/**/*.mjs'],

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { precompressedFiles } from './src/app/precompressed_files.ts';
 import { installableApp } from './src/app/service_worker/installable_app.ts';
 import { preloadFirebaseAdapters } from './src/cloud/firebase/preload_plugin.js';
 
@@ -10,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), installableApp(), preloadFirebaseAdapters()],
+  plugins: [react(), installableApp(), preloadFirebaseAdapters(), precompressedFiles()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(

@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { BuildSettings } from '../src/app/build_settings';
+import { CourseModel, encodeCourseList } from '../src/core/grading';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations } from './harness';
+import { SCREENSHOT_DIR, seriousViolations, settle } from './harness';
 import { startRecordApp } from './record_app';
 
 const app = setupForFile(startRecordApp);
@@ -38,8 +39,8 @@ async function newStudent() {
   return { email, page };
 }
 
-async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
-  await page.waitForTimeout(settleMs);
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `destinations_${name}.png`) });
 }
 
@@ -139,7 +140,7 @@ describe('the year comparison', () => {
 
     await page.locator('.recharts-bar-rectangle').nth(1).tap();
     await expect.poll(() => page.getByText('5.00', { exact: true }).count()).toBeGreaterThan(0);
-    await shot(page, 'compare_tooltip', 200);
+    await shot(page, 'compare_tooltip');
 
     await page.getByRole('button', { name: /^Second year/ }).tap();
     await page.getByRole('option', { name: 'Year 1', exact: true }).tap();
@@ -154,6 +155,39 @@ describe('the year comparison', () => {
   });
 });
 
+describe('the comparison commentary', () => {
+  it('calls a gain of 0.0526 progression, though it is written as 0.05', async () => {
+    const email = newEmail('destinations');
+    const { uid, token } = await app.signUp(email);
+    const list = (...courses: [units: number, grade: string][]) =>
+      encodeCourseList(
+        courses.map(
+          ([units, grade], index) => new CourseModel(`Course ${index + 1}`, units, grade),
+        ),
+      );
+    // Year 1: 4.00 and 4.00. Year 2: 4.00 and 78 points over 19 units, 4.105: D = 0.0526.
+    await app.serverWriteYears(token, uid, {
+      'Year 1': { semester1_json: list([3, 'B']), semester2_json: list([3, 'B']), year_cgpa: 4 },
+      'Year 2': {
+        semester1_json: list([3, 'B']),
+        semester2_json: list([8, 'A'], [8, 'B'], [3, 'D']),
+        year_cgpa: 4.05,
+      },
+    });
+    const page = await app.openHome(email);
+    await openFromDrawer(page, 'Compare');
+    const analysis = page.getByRole('region', { name: 'MarkVale Comparison' });
+    await expect
+      .poll(() => analysis.textContent())
+      .toContain(
+        "Comparing Year 1 to Year 2, there is a clear academic progression! You've improved by 0.05 points.",
+      );
+    await page.locator('.recharts-bar-rectangle').first().waitFor();
+    await shot(page, 'compare_progression');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
 describe('the About screen and the feedback sheet', () => {
   it('shows the version, shares by copying where the browser has no share sheet', async () => {
     const { page } = await newStudent();
@@ -164,7 +198,7 @@ describe('the About screen and the feedback sheet', () => {
     await shot(page, 'about');
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByText(BuildSettings.aboutFooter).scrollIntoViewIfNeeded();
-    await shot(page, 'about_end', 200);
+    await shot(page, 'about_end');
 
     const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
     await tap(page, 'Share MarkVale');
@@ -206,7 +240,7 @@ describe('the About screen and the feedback sheet', () => {
 
     await sheet.getByRole('button', { name: 'Submit to Developer' }).tap();
     await sheet.getByText('Thank You!').waitFor();
-    await shot(page, 'feedback_thanks', 1200);
+    await shot(page, 'feedback_thanks');
     expect(await seriousViolations(page)).toEqual([]);
 
     const stored = feedbackDocuments().filter((document) => document.sender_email === email);

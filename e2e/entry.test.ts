@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { ONBOARDING_DONE, SCREENSHOT_DIR, startHarness, type AppPage } from './harness';
+import { ONBOARDING_DONE, SCREENSHOT_DIR, settle, startHarness, type AppPage } from './harness';
 
 const harness = setupForFile(startHarness);
 
@@ -17,10 +17,10 @@ const PASSWORD = 'first-secret-1';
 const shot = (app: AppPage, name: string) =>
   app.page.screenshot({ path: join(SCREENSHOT_DIR, `entry_${name}.png`) });
 
-/** Lets entrance animations finish so a screenshot shows the screen at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+/** Resolves once the page has drawn a frame after everything already queued. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
   );
 }
 
@@ -208,7 +208,7 @@ describe('registration', () => {
     await expect.poll(() => page.locator('[data-route-name="login"]').count()).toBe(2);
   });
 
-  it('takes up an unverified registration of this device again instead of refusing it', async () => {
+  it('keeps its overlay up through Escape and back, and takes the registration up again after a restart', async () => {
     const app = await openSignIn();
     const { page } = app;
     const email = newEmail('mary');
@@ -217,9 +217,28 @@ describe('registration', () => {
     await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     const overlay = page.getByRole('dialog', { name: 'Verify Email' });
     await overlay.waitFor();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => overlay.count()).toBe(0);
+    await settle(page);
 
+    // A closing route leaves the top at once and turns inert while its exit plays.
+    const overlayIsTop = () =>
+      overlay.evaluate(
+        (dialog) => dialog.closest('[data-route-kind]')?.hasAttribute('inert') === false,
+      );
+    for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await back();
+      await nextFrame(page);
+      expect(await overlayIsTop()).toBe(true);
+    }
+    expect(
+      await screen(page, 'register').getByRole('textbox', { name: 'Email Address' }).inputValue(),
+    ).toBe(email);
+    await overlay.getByRole('button', { name: 'I HAVE VERIFIED' }).tap();
+    await expectNotice(page, 'Verification not found. Please click the link in your email.');
+
+    await page.reload();
+    await signInHeading(page).waitFor();
+    await page.getByRole('button', { name: 'Register' }).tap();
+    await fillRegistration(page, email);
     await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await overlay.waitFor();
     expect(await notice(page, 'already registered').count()).toBe(0);
@@ -264,6 +283,76 @@ describe('registration', () => {
     await screen(page, 'register').getByRole('button', { name: 'Create Account' }).tap();
     await expectNotice(page, 'Connection error. Please check your internet.');
     await expectNoLoadingOverlay(page);
+  });
+});
+
+describe('e-mail addresses', () => {
+  const REFUSED = [
+    'ada.unilag.edu.ng',
+    'ada@unilag',
+    '@ox.ac.uk',
+    'ada@@mit.edu',
+    'ada lovelace@mit.edu',
+    'ada@mit..edu',
+  ];
+  const WELL_FORMED = ['ada@unilag.edu.ng', 'Alan.Turing@Ox.AC.uk', 'grace@mit.edu'];
+
+  it('are taken in any well-formed shape on sign-in, the reset sheet and registration, and refused otherwise', async () => {
+    const registered = 'katherine@nasa.gov';
+    await harness.createAccount(registered, PASSWORD, { profile: { email: registered } });
+    const app = await openSignIn();
+    const { page } = app;
+
+    for (const address of REFUSED) {
+      expect(await freshNotice(page, () => signIn(page, address, PASSWORD))).toBe(
+        'Please enter a valid email address',
+      );
+    }
+    for (const address of WELL_FORMED) {
+      await expectNoLoadingOverlay(page);
+      expect(await freshNotice(page, () => signIn(page, ` ${address} `, PASSWORD))).toBe(
+        'Account not found. Please register first.',
+      );
+    }
+    await expectNoLoadingOverlay(page);
+
+    await page.getByRole('button', { name: 'Forgot Password?' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Forgot Password?' });
+    const resetFor = async (address: string) => {
+      await sheet.getByRole('textbox', { name: 'Email Address' }).fill(address);
+      return freshNotice(page, () => sheet.getByRole('button', { name: 'Submit' }).tap());
+    };
+    for (const address of REFUSED) {
+      expect(await resetFor(address)).toBe('Enter a valid email address.');
+    }
+    for (const address of WELL_FORMED) {
+      await expectNoLoadingOverlay(page);
+      expect(await resetFor(address)).toBe('This email is not registered with us.');
+    }
+    await expectNoLoadingOverlay(page);
+    expect(await resetFor(` ${registered} `)).toBe('Reset link sent! Check your mailbox or spam.');
+    await harness.latestLink(registered, 'resetPassword');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Register' }).tap();
+    const form = screen(page, 'register');
+    await fillRegistration(page, REFUSED[0]!);
+    for (const address of REFUSED) {
+      await form.getByRole('textbox', { name: 'Email Address' }).fill(address);
+      expect(
+        await freshNotice(page, () => form.getByRole('button', { name: 'Create Account' }).tap()),
+      ).toBe('Enter a valid email address');
+    }
+    const typed = 'Ada.Obi@UniLag.edu.ng';
+    await form.getByRole('textbox', { name: 'Email Address' }).fill(` ${typed} `);
+    await form.getByRole('button', { name: 'Create Account' }).tap();
+    const overlay = page.getByRole('dialog', { name: 'Verify Email' });
+    await overlay.waitFor();
+    await expect
+      .poll(() => overlay.textContent())
+      .toContain(`A verification link has been sent to ${typed}.`);
+    expect((await harness.readProfile(typed, PASSWORD))?.email).toBe(typed);
+    await harness.latestLink(typed, 'verifyEmail');
   });
 });
 
@@ -512,7 +601,9 @@ describe('update notice', () => {
       await harness.setRemoteConfig({ latest_version_code: 1, update_url: address });
       await page.reload();
       await signInHeading(page).waitFor();
-      await page.waitForTimeout(500);
+      // The strip asks once it is drawn; its answer, and the redraw after it, come before the count.
+      await app.waitForConsoleLine('DEBUG: Local Version is 1, Firebase Version is 1');
+      await settle(page);
       expect(await page.getByRole('complementary', { name: 'Update' }).count()).toBe(0);
     } finally {
       await harness.setRemoteConfig({});
@@ -528,6 +619,18 @@ async function fillRegistration(page: Page, email: string): Promise<void> {
   await form.getByRole('textbox', { name: 'Program Duration (4-9 Years)' }).fill('4');
   await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await form.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
+}
+
+/** The text of the first notice shown after `act`, never one already on screen before it. */
+async function freshNotice(page: Page, act: () => Promise<void>): Promise<string> {
+  await page.evaluate(() => {
+    for (const shown of document.querySelectorAll('[role="status"]'))
+      shown.setAttribute('data-seen', '');
+  });
+  await act();
+  const fresh = page.locator('[role="status"]:not([data-seen])').first();
+  await fresh.waitFor();
+  return (await fresh.textContent()) ?? '';
 }
 
 /** The waiting overlay has gone (it fades out after closing). */

@@ -2,7 +2,7 @@
  * End-to-end harness: the local cloud in-process on a free port with a temporary data folder,
  * serving the built app from dist/, and Debian's Chromium through playwright-core.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +17,7 @@ import {
 import type { AxeResults } from 'axe-core';
 import { startServer, type RunningServer, type StartServerOptions } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { settleAnimations } from '../src/test/settle';
 
 export const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -47,7 +48,9 @@ const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core');
 
 /** axe-core's serious and critical findings on `page` as it is now, as "rule: element". */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated, not added as a script tag: the app's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.evaluate(`${readFileSync(AXE_SOURCE, 'utf8')}\n;undefined`);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -61,6 +64,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
       );
   });
+}
+
+/** Resolves once the page's running animations have ended (sheets, dialogs, pages, the drawer). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(settleAnimations);
 }
 
 /** Runs before the app: onboarding counts as done, so the splash screen leads to sign-in. */
@@ -84,15 +92,21 @@ export interface OutboxMessage {
   sentAt: string;
 }
 
+export interface OpenAppOptions {
+  context?: BrowserContextOptions;
+  /** Runs in the page before the app's own scripts, given `initArg`. */
+  initScript?(arg: unknown): void;
+  initArg?: unknown;
+}
+
 export interface Harness {
   url: string;
   server: RunningServer;
   browser: Browser;
   /**
    * A fresh browser context (empty storage) with the app opened; a phone unless told otherwise.
-   * `initScript` runs in the page before the app's own scripts.
    */
-  openApp(options?: { context?: BrowserContextOptions; initScript?: () => void }): Promise<AppPage>;
+  openApp(options?: OpenAppOptions): Promise<AppPage>;
   outbox(): Promise<OutboxMessage[]>;
   /** The newest link of that kind sent to the address; fails when there is none. */
   latestLink(email: string, kind: OutboxMessage['kind']): Promise<string>;
@@ -188,10 +202,10 @@ export async function startHarness(
     url: server.url,
     server,
     browser,
-    async openApp({ context: contextOptions = PHONE_CONTEXT, initScript } = {}) {
+    async openApp({ context: contextOptions = PHONE_CONTEXT, initScript, initArg } = {}) {
       const context = await browser.newContext(contextOptions);
       contexts.push(context);
-      if (initScript) await context.addInitScript(initScript);
+      if (initScript) await context.addInitScript(initScript, initArg);
       const page = await context.newPage();
       const consoleLines: string[] = [];
       const waiters = new Set<() => void>();

@@ -7,8 +7,9 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR, settle } from './harness';
 import { PASSWORD, startRecordApp } from './record_app';
+import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const require = createRequire(import.meta.url);
 const app = setupForFile(startRecordApp);
@@ -21,8 +22,7 @@ async function newStudent() {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions settle so the picture shows the resting state.
-  await page.waitForTimeout(450);
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `record_${name}.png`) });
 }
 
@@ -282,7 +282,7 @@ describe('the shell', () => {
     const { page } = await newStudent();
     await page.getByText('No info added yet').waitFor();
     await swipe(page, 200, 1000);
-    await page.waitForTimeout(350);
+    await settle(page);
     expect(await drawerOpen(page)).toBe('false');
     await swipe(page, 200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('true');
@@ -290,15 +290,15 @@ describe('the shell', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await swipe(page, -200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('false');
-    // The panel moves back over 300 ms; a tap lands where it comes to rest.
-    await page.waitForTimeout(350);
+    // A tap lands where the panel comes to rest.
+    await settle(page);
 
     // Chromium turns a touch that comes while the swipe's fling runs into a fling stop, not a
     // tap; a click reaches the button all the same.
     await page.getByRole('button', { name: 'Target Predictor' }).click();
     await page.getByText('Target Predictor (5.0 Scale)').waitFor();
     await swipe(page, 200, 60);
-    await page.waitForTimeout(350);
+    await settle(page);
     expect(await drawerOpen(page)).toBe('false');
   });
 
@@ -319,7 +319,7 @@ describe('the shell', () => {
     ).resolves.toBe('page');
 
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
+    await settle(page);
     await page.getByText('No info added yet').waitFor();
   });
 
@@ -335,8 +335,42 @@ describe('the shell', () => {
   });
 });
 
+describe('the target predictor', () => {
+  it('starts from the record, and keeps what the student typed there on the next visit', async () => {
+    const email = newEmail('student');
+    const { uid, token } = await app.signUp(email);
+    await writeThreeYearRecord(app.origin, token, uid);
+    const page = await app.openHome(email);
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+
+    await tap(page, 'Target Predictor');
+    const current = page.getByRole('textbox', { name: 'Current CGPA' });
+    const unitsDone = page.getByRole('textbox', { name: 'Total Units Done' });
+    // The dashboard's 4.11 and the 10 + 12 + 10 units of the three years.
+    await expect.poll(() => current.inputValue()).toBe('4.11');
+    expect(await unitsDone.inputValue()).toBe('32');
+    expect(await page.getByRole('textbox', { name: 'Target CGPA' }).inputValue()).toBe('');
+    await page.getByRole('textbox', { name: 'Target CGPA' }).fill('4.5');
+    await page.getByRole('textbox', { name: 'Remaining Units' }).fill('40');
+    await tap(page, 'Calculate Plan');
+    // (4.5 × 72 − 4.11 × 32) ÷ 40 = 4.8120.
+    await page
+      .getByText('To finish with 4.5, you must maintain a 4.81 GPA in your remaining 40 units.')
+      .waitFor();
+    await shot(page, 'predictor_prefilled');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await current.fill('3.9');
+    await tap(page, 'Dashboard');
+    await page.getByText(THREE_YEAR_TOTAL).waitFor();
+    await tap(page, 'Target Predictor');
+    await expect.poll(() => unitsDone.inputValue()).toBe('32');
+    expect(await current.inputValue()).toBe('3.9');
+  });
+});
+
 describe('what arrives while home is shown', () => {
-  it('shows a push message received in the foreground as a notice', async () => {
+  it('shows a push message received in the foreground as a notice; one without a title by its body alone', async () => {
     const email = newEmail('student');
     const { uid, token } = await app.signUp(email);
     const context = await app.pushReadyContext(token, uid);
@@ -348,6 +382,9 @@ describe('what arrives while home is shown', () => {
         return page.getByText('Results: Second semester results are out').count();
       })
       .toBeGreaterThan(0);
+
+    await app.push(email, undefined, 'Only a body');
+    await page.getByRole('status').getByText('Only a body', { exact: true }).waitFor();
   });
 
   it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {

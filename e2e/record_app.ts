@@ -49,8 +49,11 @@ export interface RecordApp {
    * with the token published in the account's profile.
    */
   pushReadyContext(token: string, uid: string): Promise<BrowserContext>;
-  /** Sends a push message to the account's published device, as the sender of messages would. */
-  push(email: string, title: string, body: string): Promise<void>;
+  /**
+   * Sends a push message to the account's published device, as the sender of messages would;
+   * without a title when it is undefined.
+   */
+  push(email: string, title: string | undefined, body: string): Promise<void>;
   /** One write straight to the server, as another device of the account would send it. */
   serverWrite(token: string, write: Record<string, unknown>): Promise<void>;
   /** Sets the account's list of years and each year's document, in that order, on the server. */

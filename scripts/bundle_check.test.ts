@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,7 +36,7 @@ type Manifest = Record<string, ManifestChunk>;
 interface BuiltApp {
   outDir: string;
   manifest: Manifest;
-  /** Every emitted file but the manifest, by path relative to the output folder. */
+  /** Every emitted file but the manifest and the compressed copies, by path relative to the output folder. */
   files: Map<string, string>;
 }
 
@@ -70,7 +70,8 @@ async function buildApp(firebaseConfig: string | undefined): Promise<BuiltApp> {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
   const files = new Map<string, string>();
   for (const path of listFiles(outDir)) {
-    if (path !== manifestPath) files.set(relative(outDir, path), readFileSync(path, 'latin1'));
+    if (path !== manifestPath && !/\.(br|gz)$/.test(path))
+      files.set(relative(outDir, path), readFileSync(path, 'latin1'));
   }
   return { outDir, manifest, files };
 }
@@ -93,8 +94,10 @@ function startChunks(manifest: Manifest): Set<string> {
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
 
-/** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
-const START_PATH_BUDGET_BYTES = 100 * 1024;
+/** The start path's budget: the JS and CSS the splash is painted with, gzipped. */
+const START_PATH_BUDGET_BYTES = 87 * 1024;
+/** With the screen after the splash (sign-in, or onboarding on a first run), fetched as it waits. */
+const NEXT_SCREEN_BUDGET_BYTES = 100 * 1024;
 
 /** A manifest entry and everything it imports statically, as manifest keys. */
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
@@ -105,9 +108,10 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
 }
 
 /**
- * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
- * imports and their styles. Screens behind routes (onboarding, registration, home, …) and the
- * device adapters fetched on first use are not in it.
+ * The JS and CSS files a start fetches before the first paint: the entry with its static imports
+ * and their styles, and with `extraRoots` (a lazily loaded screen) and theirs. Screens behind
+ * routes (sign-in, onboarding, registration, home, …) and the adapters fetched on first use or
+ * after the first paint are not in it.
  */
 function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
   const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
@@ -153,27 +157,36 @@ describe('the built app', () => {
     }
   });
 
-  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+  it('keeps every screen but the splash out of the start path, which stays within 87 KB gzip', () => {
     const startFiles = startPathFiles(local.manifest);
     const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
-    // A text only the target predictor draws.
-    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
-    expect(
-      [...local.files.values()].some((text) =>
-        text.includes('Find out the minimum GPA required to hit your goal.'),
-      ),
-    ).toBe(true);
+    // Texts only the target predictor and the sign-in screen draw.
+    for (const text of [
+      'Find out the minimum GPA required to hit your goal.',
+      'Sign in to continue your analysis',
+    ]) {
+      expect(startText).not.toContain(text);
+      expect([...local.files.values()].some((file) => file.includes(text))).toBe(true);
+    }
     const startPath = gzipTotal(local, startFiles);
-    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
-    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
-    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    const nextScreens = {
+      'sign-in': 'src/features/auth/login_screen.tsx',
+      onboarding: 'src/features/auth/onboarding_screen.tsx',
+    };
+    const withNext = Object.entries(nextScreens).map(([name, key]) => {
+      expect(local.manifest[key]?.isDynamicEntry, key).toBe(true);
+      return [name, gzipTotal(local, startPathFiles(local.manifest, [key]))] as const;
+    });
     console.log(
-      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
-        `first launch with onboarding: ${kb(firstLaunch)}`,
+      `Start path (the splash's first paint), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        withNext
+          .map(([name, bytes]) => `with ${name}, fetched during the splash: ${kb(bytes)}`)
+          .join('; '),
     );
     expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
-    // A first run passes onboarding on its way from the splash to sign-in.
-    expect(firstLaunch).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
+    // The screen after the splash arrives while the splash waits.
+    for (const [name, bytes] of withNext)
+      expect([name, bytes <= NEXT_SCREEN_BUDGET_BYTES]).toEqual([name, true]);
   });
 
   it.each([
@@ -198,6 +211,27 @@ describe('the built app', () => {
     ).toEqual([]);
   });
 
+  it('writes a Brotli and a gzip copy of every script, style sheet, picture, page and manifest', () => {
+    const texts = [...local.files.keys()].filter((file) =>
+      /\.(js|css|svg|html|webmanifest)$/.test(file),
+    );
+    expect(texts).toEqual(
+      expect.arrayContaining(['index.html', SERVICE_WORKER, 'manifest.webmanifest']),
+    );
+    for (const [extension, decompress] of [
+      ['br', brotliDecompressSync],
+      ['gz', gunzipSync],
+    ] as const) {
+      for (const file of texts) {
+        const original = readFileSync(join(local.outDir, file));
+        const copy = join(local.outDir, `${file}.${extension}`);
+        // A copy that would be no smaller (a file of a few bytes) is left out.
+        if (original.length < 512 && !existsSync(copy)) continue;
+        expect(decompress(readFileSync(copy)).equals(original), copy).toBe(true);
+      }
+    }
+  });
+
   it('for the local cloud contains no Firebase code, its service worker included', () => {
     const withFirebase = [...local.files]
       .map(([file, text]) => [file, markersIn(text)] as const)
@@ -207,15 +241,31 @@ describe('the built app', () => {
   });
 
   it.each(['local', 'firebase'] as const)(
-    'for %s precaches the page and every script, and is installable with the app icons',
+    'for %s precaches the page, the shell and every small script, and is installable with the app icons',
     (kind) => {
       const built = kind === 'local' ? local : firebase;
       const worker = built.files.get(SERVICE_WORKER)!;
       const scripts = [...built.files.keys()].filter(
         (file) => file.startsWith('assets/') && file.endsWith('.js'),
       );
-      for (const file of ['index.html', 'manifest.webmanifest', ...scripts])
+      const shell = new Set(
+        startPathFiles(built.manifest, [
+          'src/features/auth/login_screen.tsx',
+          'src/features/auth/onboarding_screen.tsx',
+          'src/features/home/home_screen.tsx',
+        ]),
+      );
+      const large = (file: string) => built.files.get(file)!.length > 50 * 1024;
+      for (const file of ['index.html', 'manifest.webmanifest', ...shell]) {
         expect(worker, file).toContain(`"${file}"`);
+      }
+      for (const file of scripts.filter((script) => !large(script)))
+        expect(worker, file).toContain(`"${file}"`);
+      // Kept by the worker when first used instead.
+      for (const marker of ['PDFDocument', 'recharts-bar-rectangle']) {
+        for (const file of jsFilesWith(built, marker).filter(large))
+          expect(worker, file).not.toContain(`"${file}"`);
+      }
       const manifest = JSON.parse(built.files.get('manifest.webmanifest')!) as {
         theme_color: string;
         display: string;

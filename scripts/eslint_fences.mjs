@@ -13,6 +13,11 @@ function folder(path) {
   return new RegExp(`^${path.replaceAll('/', '\\/')}(\\/|$)`);
 }
 
+/** One module, named with or without its ending ("../core/ports" or "../core/ports.ts"). */
+function oneModule(path) {
+  return new RegExp(`^${path.replaceAll('/', '\\/')}(\\.tsx?)?$`);
+}
+
 /** @typedef {{ name: string, files: RegExp, forbid?: RegExp[], except?: RegExp[], onlyFrom?: RegExp[], message: string }} Fence */
 
 const ADAPTERS = [
@@ -34,6 +39,9 @@ export const FENCES = [
       folder('src/platform'),
       folder('src/cloud'),
       folder('server'),
+      oneModule('src/core/ports'),
+      folder('src/app/devices'),
+      oneModule('src/app/composition_root'),
     ],
     message: 'Screens reach devices and the cloud only through the services of src/core.',
   },
@@ -61,6 +69,18 @@ export const FENCES = [
     files: /^src\/(platform|cloud)\/[^/]+\.tsx?$/,
     forbid: ADAPTERS,
     message: 'A port never imports an adapter.',
+  },
+  {
+    name: 'browser adapters',
+    files: /^src\/platform\/web\//,
+    forbid: [folder('src/platform/native'), folder('src/platform/memory')],
+    message: "The adapters of one platform never import another platform's.",
+  },
+  {
+    name: 'Android adapters',
+    files: /^src\/platform\/native\//,
+    forbid: [folder('src/platform/web'), folder('src/platform/memory')],
+    message: "The adapters of one platform never import another platform's.",
   },
   {
     name: 'in-memory twins',

@@ -26,6 +26,24 @@ describe.each([
     "import { useState } from 'react';",
   ],
   [
+    'screens (the ports registry)',
+    'src/features/home/fixture.ts',
+    "import { ports } from '../../core/ports';",
+    "import { AppService } from '../../core/services/app_service';",
+  ],
+  [
+    'screens (the device modules)',
+    'src/widgets/fixture.ts',
+    "import { createWebDevice } from '../app/devices/web_device';",
+    "import { Routes } from '../app/routes';",
+  ],
+  [
+    'screens (the composition root)',
+    'src/features/settings/fixture.ts',
+    "import { composeApp } from '../../app/composition_root';",
+    "import { ScreenState } from '../../app/screen_state';",
+  ],
+  [
     'pure rules',
     'src/core/grading/fixture.ts',
     "import { useState } from 'react';",
@@ -56,9 +74,27 @@ describe.each([
     "import type { AuthUser } from './auth';",
   ],
   [
+    'browser adapters',
+    'src/platform/web/fixture.ts',
+    "import type { PreferencesBackend } from '../native/preferences_settings_store';",
+    "import type { PreferencesBackend } from '../preferences_settings_store';",
+  ],
+  [
+    'browser adapters (twins)',
+    'src/platform/web/fixture.ts',
+    "import { MemorySettingsStore } from '../memory/memory_settings_store';",
+    "import { webBiometrics } from './web_biometrics';",
+  ],
+  [
+    'Android adapters',
+    'src/platform/native/fixture.ts',
+    "import { localStoragePreferences } from '../web/local_storage_preferences';",
+    "import { PreferencesSettingsStore } from '../preferences_settings_store';",
+  ],
+  [
     'in-memory twins',
     'src/platform/memory/fixture.ts',
-    "import { PreferencesSettingsStore } from '../native/preferences_settings_store';",
+    "import { NativeShareSheet } from '../native/native_share_sheet';",
     "import type { SettingsStore } from '../settings_store';",
   ],
   [
@@ -100,12 +136,88 @@ describe('the debug log', () => {
   });
 });
 
+// Each pure module answers from its arguments: a use of the clock, chance, the network, a timer
+// or storage is refused, while the same code in a service passes.
+describe.each([
+  [
+    'the clock',
+    'src/core/grading/fixture.ts',
+    'export const now = Date.now();\n',
+    'no-restricted-globals',
+  ],
+  [
+    'a new date',
+    'src/core/record/fixture.ts',
+    'export const now = new Date();\n',
+    'no-restricted-globals',
+  ],
+  [
+    'chance',
+    'src/core/feedback/fixture.ts',
+    'export const pick = Math.random();\n',
+    'no-restricted-properties',
+  ],
+  [
+    'the network',
+    'src/core/planning/fixture.ts',
+    "export const page = fetch('/');\n",
+    'no-restricted-globals',
+  ],
+  [
+    'the network by globalThis',
+    'src/core/trend/fixture.ts',
+    "export const page = globalThis.fetch('/');\n",
+    'no-restricted-properties',
+  ],
+  [
+    'a timer',
+    'src/core/security/fixture.ts',
+    'setTimeout(() => {}, 1);\n',
+    'no-restricted-globals',
+  ],
+  [
+    'storage',
+    'src/core/grading/fixture.ts',
+    "export const kept = localStorage.getItem('x');\n",
+    'no-restricted-globals',
+  ],
+  [
+    'storage by window',
+    'src/core/planning/fixture.ts',
+    "export const kept = window.sessionStorage.getItem('x');\n",
+    'no-restricted-properties',
+  ],
+])('a pure module using %s', (_name, path, code, rule) => {
+  it('is refused', async () => {
+    expect(await problems(path, code)).toContain(rule);
+  });
+
+  it('passes in a service', async () => {
+    expect(await problems('src/core/services/fixture.ts', code)).not.toContain(rule);
+  });
+});
+
 describe('screens', () => {
   it('do not call fetch', async () => {
     expect(await problems('src/features/home/fixture.tsx', "void fetch('/api');\n")).toContain(
       'no-restricted-globals',
     );
   });
+});
+
+describe('awaited steps', () => {
+  it.each([
+    ['a host', 'if (this.host.isMounted()) redraw();\n'],
+    ['a taken-out check', 'if (isMounted()) redraw();\n'],
+  ])(
+    'ask whether the screen is still shown only in the screen-state module (%s)',
+    async (_case, code) => {
+      expect(await problems('src/features/home/fixture.ts', code)).toContain(
+        'no-restricted-syntax',
+      );
+      expect(await problems('src/app/screen_state.ts', code)).not.toContain('no-restricted-syntax');
+    },
+  );
 });
 
 describe('tests', () => {

@@ -45,3 +45,10 @@ export function mayQuery(
 ): boolean {
   return collection.text === 'users' && field === 'email' && value === caller.email;
 }
+
+/** The grading scales a profile's "gpa_system" may name; a profile without one is fine. */
+const GRADING_SCALES: readonly unknown[] = ['5.0', '4.0'];
+
+export function namesKnownScale(after: unknown): boolean {
+  return after === undefined || GRADING_SCALES.includes(after);
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  checkFollowRequest,
   DEVICE_TOKEN_HEADER,
   ROUTES,
   type MeAnswer,
@@ -11,6 +12,7 @@ import {
 import { invalidArgument } from './api_error';
 import type { Accounts } from './accounts';
 import { bearerTokenOf, readDocument } from './document_reads';
+import type { DocumentFollowers } from './document_follow';
 import type { DocumentStore } from './document_store';
 import { isDeviceToken, newDeviceToken, type PushHub } from './push';
 import type { RemoteConfigStore } from './remote_config';
@@ -36,6 +38,7 @@ export interface ApiServices {
   documents: DocumentStore;
   remoteConfig: RemoteConfigStore;
   push: PushHub;
+  followers: DocumentFollowers;
   keepAliveMs?: number;
 }
 
@@ -92,6 +95,14 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   app.post<{ Reply: QueryAnswer }>(ROUTES.query, async (request) => {
     const { account } = accounts.authenticate(bearerToken(request));
     return documents.query(account, request.body);
+  });
+
+  app.post(ROUTES.follow, async (request, reply) => {
+    const token = bearerToken(request);
+    const { account } = accounts.authenticate(token);
+    const paths = checkFollowRequest(request.body);
+    reply.hijack();
+    services.followers.open(token!, account.uid, paths, reply.raw);
   });
 
   app.get<{ Reply: RemoteConfigAnswer }>(ROUTES.remoteConfig, async () => ({

@@ -10,6 +10,7 @@ import { registerApiRoutes } from './api_routes';
 import { systemClock, type Clock } from './clock';
 import { ExternalChanges, openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
+import { DocumentFollowers } from './document_follow';
 import { serveDocumentRead, type DocumentReadServices } from './document_reads';
 import { DocumentStore } from './document_store';
 import {
@@ -23,7 +24,9 @@ import { describeOutboxMessage, Outbox } from './outbox';
 import type { HashingLimits } from './passwords';
 import { PushHub } from './push';
 import { RemoteConfigStore } from './remote_config';
+import { registerSecurityHeaders } from './security_headers';
 import { ServerLog, type LogSink, type ServerLogOptions } from './server_log';
+import { staticFileOptions } from './static_files';
 
 export interface StartServerOptions {
   port?: number;
@@ -98,7 +101,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
   const root = staticDir ? resolve(staticDir) : undefined;
   if (root && existsSync(root)) {
     // Files are looked up per request, so a rebuild shows without a restart.
-    void app.register(fastifyStatic, { root, index: 'index.html' });
+    void app.register(fastifyStatic, staticFileOptions(root));
   }
   app.setNotFoundHandler((request, reply) => {
     // Client routes get the app; a missing asset (a name with an extension) stays a 404.
@@ -141,6 +144,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   documents.pruneExpiredWriteIds();
   const remoteConfig = new RemoteConfigStore(db);
   const push = new PushHub();
+  const followers = new DocumentFollowers(accounts, documents, options.keepAliveMs);
   const reads: DocumentReadServices = {
     accounts,
     documents,
@@ -184,6 +188,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     });
   }
 
+  registerSecurityHeaders(app);
   registerJsonParser(app);
   registerErrors(app, log);
   registerApiRoutes(app, {
@@ -191,13 +196,17 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     documents,
     remoteConfig,
     push,
+    followers,
     keepAliveMs: options.keepAliveMs,
   });
   void app.register(registerActionPages, { accounts });
   registerDevRoutes(app, { adminToken, accounts, documents, outbox, remoteConfig, push });
   registerStatic(app, options.staticDir);
 
-  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('preClose', async () => {
+    push.closeAll();
+    followers.closeAll();
+  });
   app.addHook('onClose', async () => {
     log?.close();
     db.close();

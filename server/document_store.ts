@@ -12,7 +12,14 @@ import {
   type WireData,
 } from '../src/cloud/local/wire_protocol';
 import { ApiError, invalidArgument, notFound, permissionDenied } from './api_error';
-import { isProfilePath, keepsOwnEmail, mayAccess, mayQuery, type Caller } from './access_rules';
+import {
+  isProfilePath,
+  keepsOwnEmail,
+  mayAccess,
+  mayQuery,
+  namesKnownScale,
+  type Caller,
+} from './access_rules';
 import type { Clock } from './clock';
 import type Database from 'better-sqlite3';
 import type { Db, ExternalChanges } from './database';
@@ -143,6 +150,7 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
   /** The documents the group being applied has written so far. */
   private groupDocuments = new Map<string, StoredDocument>();
+  private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
 
   constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
     this.now = now;
@@ -195,6 +203,11 @@ export class DocumentStore {
     return entry;
   }
 
+  /** Hears the paths of every group's documents once that group is on disk. */
+  onCommitted(listener: (paths: readonly string[]) => void): void {
+    this.committedListeners.push(listener);
+  }
+
   /** A stored document's fields, or undefined; no access check (the server's own reads). */
   readData(path: string): WireData | undefined {
     const entry = this.stored(path);
@@ -229,9 +242,11 @@ export class DocumentStore {
     this.flushScheduled = this.queue.length > 0;
     if (this.flushScheduled) setImmediate(() => this.flush());
     let answers: Array<WriteAnswer | Error>;
+    let written: string[];
     try {
       answers = this.commitGroup(group);
       for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
+      written = [...this.groupDocuments.keys()];
     } catch (error) {
       // Nothing of the group is on disk: every write of it fails, and none is remembered.
       for (const queued of group) queued.reject(error);
@@ -244,6 +259,7 @@ export class DocumentStore {
       if (answer instanceof Error) queued.reject(answer);
       else queued.resolve(answer);
     });
+    if (written.length > 0) for (const listener of this.committedListeners) listener(written);
   }
 
   private applyOne(caller: Caller, write: CheckedWrite): WriteAnswer | Error {
@@ -296,6 +312,9 @@ export class DocumentStore {
     const result = applyWrite(existing, write.op, write.data, this.now())!;
     if (isProfilePath(write.path) && !keepsOwnEmail(caller, existing?.email, result.email)) {
       throw permissionDenied("A profile may hold only its own account's e-mail address.");
+    }
+    if (isProfilePath(write.path) && !namesKnownScale(result.gpa_system)) {
+      throw permissionDenied('A profile names its grading scale as "5.0" or "4.0".');
     }
     const text = encodeDocument(result);
     this.upsertDocument.run(path, text);

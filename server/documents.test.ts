@@ -255,6 +255,22 @@ describe('the query of users on email', () => {
   });
 
   it.each([
+    ['set', { gpa_system: '4.0' }, 200],
+    ['merge', { gpa_system: '5.0' }, 200],
+    ['update', { gpa_system: '4.0' }, 200],
+    ['update', { gpa_system: del }, 200],
+    ['merge', { gpa_system: '3.0' }, 403],
+    ['update', { gpa_system: 4 }, 403],
+  ])(
+    'a profile %s of %j is answered %i: "gpa_system" names a scale or is absent',
+    async (op, data, status) => {
+      await cloud.write(alice.token, { op: 'set', path: profile(), data: { firstName: 'Ada' } });
+      const answer = await cloud.write(alice.token, { op, path: profile(), data });
+      expect(answer.statusCode).toBe(status);
+    },
+  );
+
+  it.each([
     [
       'another collection',
       { collection: 'feedback', field: 'email', value: 'x' },

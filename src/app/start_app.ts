@@ -15,7 +15,6 @@ import type {
 import type { ScreenOrientation } from '../platform/orientation';
 import type { SystemBars } from '../platform/system_bars';
 import { UpdateService } from '../core/services/update_service';
-import { createUnavailableCloud } from './unavailable_cloud';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
   id: 'high_importance_channel',
@@ -32,6 +31,17 @@ export const NAVIGATION_BAR_STYLE = {
   navigationBarColor: '#FFFFFF',
   navigationBarIconsDark: true,
 } as const;
+
+/** Under the dark theme: the dark bottom bar's colour with light icons (values-night*). */
+export const DARK_NAVIGATION_BAR_STYLE = {
+  navigationBarColor: '#1D232D',
+  navigationBarIconsDark: false,
+} as const;
+
+/** The system's dark mode, as the WebView reports it to the page's styles. */
+function prefersDarkTheme(): boolean {
+  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+}
 
 /** Push messages that arrive while the app is in the background: logged, nothing else. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -69,6 +79,8 @@ async function bringUpCloud(deps: StartupDeps): Promise<CloudServices> {
     return cloud;
   } catch (error) {
     logger.error('Firebase connection failed: ', error);
+    // Fetched only when it is needed: the cloud could not be brought up.
+    const { createUnavailableCloud } = await import('./unavailable_cloud');
     return createUnavailableCloud(error);
   }
 }
@@ -95,7 +107,11 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     await prepareDevice(() => device.notificationChannels.createChannel(HIGH_IMPORTANCE_CHANNEL));
   }
   await prepareDevice(() => device.orientation.lockPortrait());
-  await prepareDevice(() => device.systemBars.setStyle(NAVIGATION_BAR_STYLE));
+  await prepareDevice(() =>
+    device.systemBars.setStyle(
+      prefersDarkTheme() ? DARK_NAVIGATION_BAR_STYLE : NAVIGATION_BAR_STYLE,
+    ),
+  );
 
   cloud.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 

@@ -4,7 +4,7 @@
  */
 import type { AuthService } from '../cloud/auth';
 import type { CloudServices } from '../cloud/cloud_services';
-import type { CloudStore } from '../cloud/document_store';
+import { CloudStoreError, type CloudStore } from '../cloud/document_store';
 import type { PushMessaging } from '../cloud/push_messaging';
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from '../cloud/remote_config';
 import { wholeNumberOrZero } from '../core/utils/whole_number';
@@ -29,6 +29,7 @@ export function createUnavailableCloud(cause: unknown): CloudServices {
       queueMicrotask(() => listener(null));
       return () => {};
     },
+    onSessionEnded: () => () => {},
     signInWithEmailAndPassword: fail,
     createUserWithEmailAndPassword: fail,
     sendEmailVerification: fail,
@@ -47,6 +48,14 @@ export function createUnavailableCloud(cause: unknown): CloudServices {
     delete: fail,
     add: fail,
     whereEqual: fail,
+    follow(_path, observer) {
+      queueMicrotask(() =>
+        observer.error(
+          new CloudStoreError('unavailable', String(new CloudUnavailableError(cause))),
+        ),
+      );
+      return () => {};
+    },
   };
 
   const messaging: PushMessaging = {
@@ -61,6 +70,7 @@ export function createUnavailableCloud(cause: unknown): CloudServices {
       ? String(REMOTE_CONFIG_DEFAULTS[key as keyof typeof REMOTE_CONFIG_DEFAULTS])
       : '';
   const remoteConfig: RemoteConfig = {
+    ensureInitialized: async () => undefined,
     setConfigSettings: fail,
     fetchAndActivate: fail,
     getInt: (key) => wholeNumberOrZero(defaultOf(key)),

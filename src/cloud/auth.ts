@@ -51,6 +51,11 @@ export interface AuthService {
   /** The signed-in user, or null; valid after `ready`. */
   readonly currentUser: AuthUser | null;
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  /**
+   * Hears when the service refuses the sign-in kept on the device (signed out elsewhere, a
+   * password change or reset); the user is then signed out here, with nothing queued dropped.
+   */
+  onSessionEnded(listener: () => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Sends the verification e-mail to the current user. */

@@ -7,6 +7,11 @@
  * queued in issue order, survives a reload, and its promise settles when the server has it
  * (or rejects when the server refuses it, after which the cache is put right). Reads go to the
  * server when it is reachable and to the cache when it is not.
+ *
+ * Following a document: the observer hears the version the device holds (when it holds one)
+ * and then every change, made here or on another device, until it stops following. Offline it
+ * hears nothing new and catches up when the connection returns. Offline conflicts are
+ * last-writer-wins per document, as in Firestore.
  */
 
 export type DocumentData = { [field: string]: unknown };
@@ -72,6 +77,14 @@ export class CloudStoreError extends Error {
   }
 }
 
+/** Hears the versions of one followed document. */
+export interface DocumentObserver {
+  /** The version the device holds when following starts, then every later one. */
+  next(snapshot: DocumentSnapshot): void;
+  /** Following has ended for good ("permission-denied", …); nothing more arrives. */
+  error(error: CloudStoreError): void;
+}
+
 export interface CloudStore {
   applySettings(settings: CloudStoreSettings): Promise<void>;
   get(path: string): Promise<DocumentSnapshot>;
@@ -84,4 +97,6 @@ export interface CloudStore {
   add(collectionPath: string, data: DocumentData): Promise<string>;
   /** All documents of the collection whose `field` equals `value` (exact comparison). */
   whereEqual(collectionPath: string, field: string, value: unknown): Promise<DocumentSnapshot[]>;
+  /** Follows the document at `path` until the returned function is called. */
+  follow(path: string, observer: DocumentObserver): () => void;
 }

@@ -10,6 +10,8 @@ export const REMOTE_CONFIG_DEFAULTS = {
 } as const;
 
 export interface RemoteConfig {
+  /** Resolves once the values activated on an earlier run can be read; never fails. */
+  ensureInitialized(): Promise<void>;
   setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
   /** Fetches the published parameters and activates them; true when new values were activated. */
   fetchAndActivate(): Promise<boolean>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySettingsStore } from './memory/memory_settings_store';
-import { PreferencesSettingsStore } from './native/preferences_settings_store';
+import { PreferencesSettingsStore } from './preferences_settings_store';
 import { fakePreferences } from '../test/fake_preferences';
 import type { SettingsStore } from './settings_store';
 

@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from '../platform/native/preferences_settings_store';
+import type { PreferencesBackend } from '../platform/preferences_settings_store';
 
 /** Capacitor Preferences as a browser has it: plain text under each key, in memory. */
 export function fakePreferences(initial: Record<string, string> = {}) {

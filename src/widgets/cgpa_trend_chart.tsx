@@ -14,13 +14,32 @@ import type { TrendPoint } from '../core/trend/cgpa_trend';
 import { UniTheme } from '../core/utils/app_theme';
 import styles from './cgpa_trend.module.css';
 
-export const OVERALL_LINE_COLOUR = UniTheme.withOpacity(UniTheme.textDark, 0.65);
+export const OVERALL_LINE_COLOUR = 'color-mix(in srgb, var(--mv-text-dark) 65%, transparent)';
 const BAND_FILLS = [0.09, 0.04].map((opacity) =>
   UniTheme.withOpacity(UniTheme.primaryBlue, opacity),
 );
-const AXIS_TICK = { fill: '#616161', fontSize: 11 };
-/** Above recharts' label layer (2000): the data stays whole where a band's name lies under it. */
-const LINES_ABOVE_LABELS = 2100;
+const AXIS_TICK = { fill: 'var(--mv-grey-700)', fontSize: '0.6875rem' };
+const BAND_LABEL_SIZE = 10;
+const BAND_LABEL_INSET = 6;
+const POINT_PADDING = 14;
+
+/** The drawn width of a band's name; an estimate where the page cannot measure text. */
+function labelWidth(text: string): number {
+  const context =
+    typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!context) return text.length * BAND_LABEL_SIZE * 0.6;
+  context.font = `${BAND_LABEL_SIZE}px Poppins, sans-serif`;
+  return context.measureText(text).width;
+}
+
+/**
+ * The band names sit in a lane right of the plot, beside their bands, where the lines never go:
+ * neither the names nor the data are crossed out.
+ */
+function labelLane(bands: readonly DegreeClassBand[]): number {
+  const widest = Math.max(0, ...bands.map((band) => labelWidth(band.name)));
+  return Math.ceil(widest) + 2 * BAND_LABEL_INSET;
+}
 
 export interface CgpaTrendChartProps {
   points: readonly TrendPoint[];
@@ -30,11 +49,12 @@ export interface CgpaTrendChartProps {
 
 export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChartProps) {
   const ticks = Array.from({ length: maximum + 1 }, (_, value) => value);
+  const lane = labelLane(bands);
   return (
     <ResponsiveContainer width="100%" height="100%">
       <LineChart
         data={[...points]}
-        margin={{ top: 6, right: 10, bottom: 0, left: -22 }}
+        margin={{ top: 6, right: lane, bottom: 0, left: -22 }}
         accessibilityLayer={false}
       >
         {bands.map((band, index) => (
@@ -47,13 +67,10 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
             stroke="none"
             label={{
               value: band.name,
-              position: 'insideRight',
-              fontSize: 9,
-              fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.6),
-              // A halo of the card's white keeps the name legible; the lines pass over it.
-              stroke: UniTheme.backgroundWhite,
-              strokeWidth: 3,
-              paintOrder: 'stroke',
+              position: 'right',
+              offset: BAND_LABEL_INSET,
+              fontSize: BAND_LABEL_SIZE,
+              fill: 'color-mix(in srgb, var(--mv-accent) 75%, transparent)',
             }}
           />
         ))}
@@ -62,7 +79,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
           axisLine={false}
           tickLine={false}
           tick={AXIS_TICK}
-          padding={{ left: 14, right: 14 }}
+          padding={{ left: POINT_PADDING, right: POINT_PADDING }}
         />
         <YAxis
           domain={[0, maximum]}
@@ -80,7 +97,6 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
           strokeDasharray="5 4"
           dot={false}
           isAnimationActive={false}
-          zIndex={LINES_ABOVE_LABELS}
         />
         <Line
           dataKey="yearCgpa"
@@ -90,7 +106,6 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
           dot={{ r: 3.5, fill: UniTheme.primaryBlue, strokeWidth: 0 }}
           activeDot={{ r: 5 }}
           isAnimationActive={false}
-          zIndex={LINES_ABOVE_LABELS}
         />
       </LineChart>
     </ResponsiveContainer>

@@ -8,7 +8,6 @@ import { OutreachService } from '../core/services/outreach_service';
 import { RecordService } from '../core/services/record_service';
 import { logger } from '../core/utils/logger';
 import { AnimationController } from './animation_controller';
-import { TopBanner } from './top_banner';
 
 export const CONFETTI_DURATION_MS = 3000;
 export const SHEET_CLOSE_DELAY_MS = 4000;
@@ -75,13 +74,12 @@ export class FeedbackSheetState extends ScreenState {
     this.setState(() => {
       this.senderEmail = senderEmail(user.email);
     });
-    await this.awaitThenRedraw(
-      RecordService.getProfile(user.uid),
-      (profile) => {
+    await this.awaitStep(RecordService.getProfile(user.uid), {
+      then: (profile) => {
         if (profile) this.senderName = profile.fullName;
       },
-      'Feedback Profile Error: ',
-    );
+      logPrefix: 'Feedback Profile Error: ',
+    });
   }
 
   async _submitFeedback(): Promise<void> {
@@ -98,25 +96,27 @@ export class FeedbackSheetState extends ScreenState {
       this.sending = true;
     });
 
+    await this.awaitStep(this.send(feedback), {
+      notice: (reached) => (reached ? null : SEND_FAILED_NOTICE),
+      then: (reached) => {
+        this.sending = false;
+        if (!reached) return;
+        this.submitted = true;
+        this._confettiController.forward(0);
+        this.closeTimer = setTimeout(
+          this.whileShown(() => this.host.navigator.removeRoute(this.route)),
+          SHEET_CLOSE_DELAY_MS,
+        );
+      },
+      logPrefix: 'Feedback Send Error: ',
+    });
+  }
+
+  /** The document, then the mail: whether either reached the developer's side. */
+  private async send(feedback: Feedback): Promise<boolean> {
     const document = await this.addFeedbackDocument(feedback);
     const mailOpened = await this.openMail(feedbackMailto(BuildSettings.supportEmail, feedback));
-
-    if (!this.host.isMounted()) return;
-    if (document === 'failed' && !mailOpened) {
-      this.setState(() => {
-        this.sending = false;
-      });
-      TopBanner.show(this.host.navigator, SEND_FAILED_NOTICE);
-      return;
-    }
-    this.setState(() => {
-      this.sending = false;
-      this.submitted = true;
-    });
-    this._confettiController.forward(0);
-    this.closeTimer = setTimeout(() => {
-      if (this.host.isMounted()) this.host.navigator.removeRoute(this.route);
-    }, SHEET_CLOSE_DELAY_MS);
+    return document !== 'failed' || mailOpened;
   }
 
   private async addFeedbackDocument(feedback: Feedback): Promise<DocumentOutcome> {

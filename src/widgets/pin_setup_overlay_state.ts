@@ -10,7 +10,6 @@ import {
   type StoredPin,
 } from '../core/security/pin_record';
 import { AppLockService } from '../core/services/app_lock_service';
-import { TopBanner } from './top_banner';
 import { logger } from '../core/utils/logger';
 
 export const PIN_LENGTH = 4;
@@ -76,23 +75,17 @@ export class PinSetupOverlayState extends ScreenState {
   }
 
   async _loadSecurityData(): Promise<void> {
-    try {
-      const [lock, keptUser] = await Promise.all([
-        AppLockService.readLock(),
-        AppLockService.keptUser(),
-      ]);
-      if (!this.host.isMounted()) return;
-      this.keptUser = keptUser;
-      // A PIN of another account counts as none here: this account may set its own.
-      const ownership = storedPinOwnership(readStoredPin(lock.storedPin), keptUser?.uid ?? null);
-      this.setState(() => {
+    await this.awaitStep(Promise.all([AppLockService.readLock(), AppLockService.keptUser()]), {
+      then: ([lock, keptUser]) => {
+        this.keptUser = keptUser;
+        // A PIN of another account counts as none here: this account may set its own.
+        const ownership = storedPinOwnership(readStoredPin(lock.storedPin), keptUser?.uid ?? null);
         this.storedRecord = lock.storedPin;
         this.fingerprintOn = lock.biometricsEnabled;
         this.disabling = !this.isLoginMode && (ownership === 'own' || ownership === 'unbound');
-      });
-    } catch (error) {
-      logger.error('PIN Load Error: ', error);
-    }
+      },
+      logPrefix: 'PIN Load Error: ',
+    });
   }
 
   _handleKeyTap(digit: string): void {
@@ -133,21 +126,23 @@ export class PinSetupOverlayState extends ScreenState {
   }
 
   async _showBiometricPrompt(): Promise<void> {
-    let canCheck: boolean;
     this.busy = true;
-    try {
-      canCheck = await AppLockService.canCheckBiometrics();
-    } catch (error) {
-      logger.log(String(error));
-      canCheck = false;
-    } finally {
+    // A device that cannot check stores the PIN alone, whether the sheet is still shown or not.
+    const canCheck = async () => {
+      const can = await AppLockService.canCheckBiometrics().catch(biometricErrorMeansNo);
       this.busy = false;
-    }
-    if (!canCheck) {
-      await this._finalize(false);
-      return;
-    }
-    if (!this.host.isMounted()) return;
+      if (!can) await this._finalize(false);
+      return can;
+    };
+    await this.awaitStep(canCheck(), {
+      then: (can) => {
+        if (can) this.openFingerprintOffer();
+      },
+      logPrefix: 'PIN Setup Error: ',
+    });
+  }
+
+  private openFingerprintOffer(): void {
     this.busy = true;
     this.offerRoute = this.fingerprintOffer(this);
     void this.host.navigator.push(this.offerRoute).then(() => {
@@ -166,82 +161,65 @@ export class PinSetupOverlayState extends ScreenState {
   }
 
   async _finalize(fingerprintOn: boolean): Promise<void> {
-    const user = this.keptUser;
-    if (!user) {
-      this._leaveForPassword();
-      return;
-    }
     this.busy = true;
-    try {
-      const record = await createPinRecord(this.entry, user.uid);
-      await AppLockService.storeLock(record, fingerprintOn, user.uid);
-    } catch (error) {
-      // The sheet stays open with what was typed; a write that failed stored nothing further.
-      logger.error('PIN Setup Error: ', error);
-      return;
-    } finally {
-      this.busy = false;
-    }
-    if (!this.host.isMounted()) return;
-    if (this.offerRoute) this.host.navigator.removeRoute(this.offerRoute);
-    this.host.navigator.removeRoute(this.sheet);
-    TopBanner.show(this.host.navigator, PinMessages.setupComplete);
+    // On a failure the sheet stays open with what was typed; a write that failed stored nothing further.
+    await this.awaitStep(this.storeLock(fingerprintOn), {
+      notice: outcomeNotice,
+      then: (outcome) => this.show(outcome),
+      logPrefix: 'PIN Setup Error: ',
+    });
+    this.busy = false;
+  }
+
+  private async storeLock(fingerprintOn: boolean): Promise<PinOutcome> {
+    const user = this.keptUser;
+    if (!user) return 'usePassword';
+    const record = await createPinRecord(this.entry, user.uid);
+    await AppLockService.storeLock(record, fingerprintOn, user.uid);
+    return 'setUp';
   }
 
   async _verifyAgainstStored(): Promise<void> {
     this.busy = true;
-    try {
-      await this.checkEntry();
-    } catch (error) {
-      logger.error('PIN Check Error: ', error);
-      // The PIN could not be checked: at sign-in the password is the way in; elsewhere try again.
-      if (this.isLoginMode) this._leaveForPassword();
-      else if (this.host.isMounted()) this.setState(() => (this.entry = ''));
-    } finally {
-      this.busy = false;
-    }
+    // The PIN could not be checked: at sign-in the password is the way in; elsewhere try again.
+    const failed: PinOutcome = this.isLoginMode ? 'usePassword' : 'retry';
+    await this.awaitStep(this.checkEntry(), {
+      notice: outcomeNotice,
+      then: (outcome) => this.show(outcome),
+      failureNotice: () => outcomeNotice(failed),
+      failed: () => this.show(failed),
+      logPrefix: 'PIN Check Error: ',
+    });
+    this.busy = false;
   }
 
   /** The keypad's fingerprint key, at sign-in. */
   async _handleFingerprintLogin(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    try {
-      const stored = readStoredPin(this.storedRecord);
-      if (!(await this.mayStandFor(stored))) {
-        this._leaveForPassword();
-        return;
-      }
-      if (!(await AppLockService.authenticate('Login to MarkVale'))) return;
-      await this.openHomeIfSignInHolds();
-    } catch (error) {
-      logger.log(String(error));
-    } finally {
-      this.busy = false;
-    }
+    await this.awaitStep(this.fingerprintLogin(), {
+      notice: outcomeNotice,
+      then: (outcome) => this.show(outcome),
+      // Biometric errors are logged as their text alone.
+      logPrefix: '',
+    });
+    this.busy = false;
   }
 
-  private async checkEntry(): Promise<void> {
+  private async fingerprintLogin(): Promise<PinOutcome> {
+    if (!(await this.mayStandFor(readStoredPin(this.storedRecord)))) return 'usePassword';
+    if (!(await AppLockService.authenticate('Login to MarkVale'))) return 'stay';
+    return this.homeIfSignInHolds();
+  }
+
+  private async checkEntry(): Promise<PinOutcome> {
     const stored = readStoredPin(this.storedRecord);
     const ownership = storedPinOwnership(stored, this.keptUser?.uid ?? null);
-    if (ownership === 'notThisSignIn') {
-      this._leaveForPassword();
-      return;
-    }
-    if (!(await pinMatches(stored, this.entry))) {
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
-        this.entry = '';
-        this.errorText = PinMessages.incorrect;
-      });
-      return;
-    }
+    if (ownership === 'notThisSignIn') return 'usePassword';
+    if (!(await pinMatches(stored, this.entry))) return 'incorrect';
     const user = this.keptUser!;
     if (stored.kind === 'plainDigits') {
-      if (this.isLoginMode && !(await this.mayStandFor(stored))) {
-        this._leaveForPassword();
-        return;
-      }
+      if (this.isLoginMode && !(await this.mayStandFor(stored))) return 'usePassword';
       this.storedRecord = await AppLockService.replacePlainDigits(
         await createPinRecord(this.entry, user.uid),
         user.uid,
@@ -249,12 +227,9 @@ export class PinSetupOverlayState extends ScreenState {
     }
     if (this.disabling) {
       await AppLockService.removeLock();
-      if (!this.host.isMounted()) return;
-      TopBanner.show(this.host.navigator, PinMessages.disabled);
-      this.host.navigator.removeRoute(this.sheet);
-      return;
+      return 'disabled';
     }
-    await this.openHomeIfSignInHolds();
+    return this.homeIfSignInHolds();
   }
 
   /**
@@ -276,21 +251,56 @@ export class PinSetupOverlayState extends ScreenState {
     }
   }
 
-  private async openHomeIfSignInHolds(): Promise<void> {
-    if (!(await AppLockService.isSignInCurrent())) {
-      this._leaveForPassword();
-      return;
-    }
-    if (!this.host.isMounted()) return;
-    void this.host.navigator.pushReplacement(Routes.home({ showWelcome: false }));
+  private async homeIfSignInHolds(): Promise<PinOutcome> {
+    return (await AppLockService.isSignInCurrent()) ? 'home' : 'usePassword';
   }
 
-  /** Opens nothing: closes the sheet and asks for the password. */
-  _leaveForPassword(): void {
-    if (!this.host.isMounted()) return;
-    this.host.navigator.removeRoute(this.sheet);
-    TopBanner.show(this.host.navigator, PinMessages.usePassword);
+  /** What a check or a store ends in on the sheet (its notice comes from `outcomeNotice`). */
+  private show(outcome: PinOutcome): void {
+    const navigator = this.host.navigator;
+    switch (outcome) {
+      case 'incorrect':
+        this.entry = '';
+        this.errorText = PinMessages.incorrect;
+        return;
+      case 'retry':
+        this.entry = '';
+        return;
+      case 'setUp':
+        if (this.offerRoute) navigator.removeRoute(this.offerRoute);
+        navigator.removeRoute(this.sheet);
+        return;
+      case 'disabled':
+      case 'usePassword':
+        // Opens nothing: the sheet closes (at sign-in, the password is asked for).
+        navigator.removeRoute(this.sheet);
+        return;
+      case 'home':
+        void navigator.pushReplacement(Routes.home({ showWelcome: false }));
+        return;
+      case 'stay':
+        return;
+    }
   }
+}
+
+/** How a PIN check or store ends on the sheet. */
+type PinOutcome = 'incorrect' | 'retry' | 'setUp' | 'disabled' | 'usePassword' | 'home' | 'stay';
+
+const OUTCOME_NOTICES: Partial<Record<PinOutcome, string>> = {
+  setUp: PinMessages.setupComplete,
+  disabled: PinMessages.disabled,
+  usePassword: PinMessages.usePassword,
+};
+
+function outcomeNotice(outcome: PinOutcome): string | null {
+  return OUTCOME_NOTICES[outcome] ?? null;
+}
+
+/** A biometric error is logged as its text and counts as a no. */
+function biometricErrorMeansNo(error: unknown): false {
+  logger.log(String(error));
+  return false;
 }
 
 /** A digit that would make the PIN longer than four is ignored. */

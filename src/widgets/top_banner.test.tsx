@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { TopBanner } from './top_banner';
@@ -93,5 +93,53 @@ describe('TopBanner', () => {
     const stack = document.querySelector('[data-navigator-stack]')!;
     const order = [...stack.children].map((layer) => layer.textContent);
     expect(order).toEqual(['Screen', 'Dialog', 'Above the dialog', 'Later']);
+  });
+
+  describe('with an action', () => {
+    const showWithUndo = (message: string) => {
+      const pressed = vi.fn();
+      const gone = vi.fn();
+      act(() =>
+        TopBanner.show(navigator, message, { label: 'UNDO', onPressed: pressed, onGone: gone }),
+      );
+      return { pressed, gone };
+    };
+
+    it('stays 5 s, then slides away and reports that it has gone', () => {
+      const { pressed, gone } = showWithUndo('Year 2 deleted');
+      expect(screen.getByRole('status').textContent).toBe('Year 2 deleted');
+      expect(screen.getByRole('button', { name: 'UNDO' })).toBeTruthy();
+      advance(4999);
+      expect(gone).not.toHaveBeenCalled();
+      advance(1);
+      expect(document.querySelector('[data-phase]')?.getAttribute('data-phase')).toBe('leaving');
+      advance(400);
+      expect(screen.queryByRole('button', { name: 'UNDO' })).toBeNull();
+      expect(gone).toHaveBeenCalledTimes(1);
+      expect(pressed).not.toHaveBeenCalled();
+    });
+
+    it('goes at once when its button is pressed, and runs the action instead of the end', () => {
+      const { pressed, gone } = showWithUndo('Course 3 deleted');
+      advance(1000);
+      fireEvent.click(screen.getByRole('button', { name: 'UNDO' }));
+      expect(pressed).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Course 3 deleted')).toBeNull();
+      advance(10_000);
+      expect(gone).not.toHaveBeenCalled();
+    });
+
+    it('has gone, for good, when another notice replaces it', () => {
+      const { pressed, gone } = showWithUndo('Year 2 deleted');
+      show('Saved');
+      expect(gone).toHaveBeenCalledTimes(1);
+      expect(banners()).toEqual(['Saved:entering']);
+      expect(pressed).not.toHaveBeenCalled();
+    });
+
+    it('takes the keyboard focus when the control that was used has gone', () => {
+      showWithUndo('Year 2 deleted');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'UNDO' }));
+    });
   });
 });

@@ -1,9 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { OverlayEntry, type Navigator } from '../app/navigation';
 import styles from './top_banner.module.css';
 
 export const BANNER_SLIDE_MS = 400;
 export const BANNER_SHOWN_MS = 2000;
+/** A notice with an action stays longer, so there is time to reach its button. */
+export const BANNER_WITH_ACTION_SHOWN_MS = 5000;
+
+/** A notice's one button ("UNDO"); `onGone` runs once the notice has gone without it. */
+export interface BannerAction {
+  readonly label: string;
+  onPressed(): void;
+  onGone?(): void;
+}
 
 type BannerPhase = 'entering' | 'leaving';
 
@@ -18,6 +27,7 @@ class ActiveBanner {
   constructor(
     private readonly navigator: Navigator,
     readonly message: string,
+    readonly action: BannerAction | null,
   ) {
     this.entry = new OverlayEntry(() => <BannerView banner={this} />);
   }
@@ -25,7 +35,8 @@ class ActiveBanner {
   show(): void {
     this.navigator.insertOverlay(this.entry);
     // The stay starts with the slide-in, not after it.
-    this.timer = setTimeout(() => this.leave(), BANNER_SHOWN_MS);
+    const stay = this.action ? BANNER_WITH_ACTION_SHOWN_MS : BANNER_SHOWN_MS;
+    this.timer = setTimeout(() => this.leave(), stay);
   }
 
   /** Gone at once, without sliding; its pending steps will do nothing. */
@@ -35,7 +46,19 @@ class ActiveBanner {
     clearTimeout(this.timer);
     this.navigator.removeOverlay(this.entry);
     if (slot === this) slot = null;
+    this.action?.onGone?.();
   }
+
+  /** The button: the notice goes at once and its action runs instead of `onGone`. */
+  press = (): void => {
+    const action = this.action;
+    if (this.removed || !action) return;
+    this.removed = true;
+    clearTimeout(this.timer);
+    this.navigator.removeOverlay(this.entry);
+    if (slot === this) slot = null;
+    action.onPressed();
+  };
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -56,15 +79,16 @@ let slot: ActiveBanner | null = null;
 
 /**
  * The app's notice: a blue banner sliding down from the top edge over everything open at that
- * moment, for two seconds. A new banner replaces the one on screen at once.
+ * moment, for two seconds (five with an action button). A new banner replaces the one on
+ * screen at once.
  */
 export class TopBanner {
   private constructor() {}
 
   /** `navigator` is the caller's, from `useNavigator()`. Returns at once. */
-  static show(navigator: Navigator, message: string): void {
+  static show(navigator: Navigator, message: string, action: BannerAction | null = null): void {
     slot?.remove();
-    const banner = new ActiveBanner(navigator, message);
+    const banner = new ActiveBanner(navigator, message, action);
     slot = banner;
     banner.show();
   }
@@ -72,14 +96,29 @@ export class TopBanner {
 
 function BannerView({ banner }: { banner: ActiveBanner }) {
   const phase = useSyncExternalStore(banner.subscribe, banner.getPhase, banner.getPhase);
+  const actionRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // The control that was used is usually the one just removed (a deleted row's button): the
+    // keyboard's focus then lands on the notice's button instead of the top of the page.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) actionRef.current?.focus({ preventScroll: true });
+  }, []);
+  const className = `${styles.banner} ${phase === 'leaving' ? styles.leaving : styles.entering}`;
+  if (!banner.action) {
+    return (
+      <div className={className} role="status" aria-live="polite" data-phase={phase}>
+        {banner.message}
+      </div>
+    );
+  }
   return (
-    <div
-      className={`${styles.banner} ${phase === 'leaving' ? styles.leaving : styles.entering}`}
-      role="status"
-      aria-live="polite"
-      data-phase={phase}
-    >
-      {banner.message}
+    <div className={`${className} ${styles.withAction}`} data-phase={phase}>
+      <span role="status" aria-live="polite" className={styles.message}>
+        {banner.message}
+      </span>
+      <button ref={actionRef} type="button" className={styles.action} onClick={banner.press}>
+        {banner.action.label}
+      </button>
     </div>
   );
 }

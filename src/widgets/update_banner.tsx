@@ -12,13 +12,12 @@ class UpdateBannerState extends ScreenState {
   }
 
   async _checkUpdate(): Promise<void> {
-    await this.awaitThenRedraw(
-      UpdateService.isUpdateAvailable(),
-      (available) => {
+    await this.awaitStep(UpdateService.isUpdateAvailable(), {
+      then: (available) => {
         this.updateAvailable = available;
       },
-      'Update Check Error: ',
-    );
+      logPrefix: 'Update Check Error: ',
+    });
   }
 
   /** Opens the published download address; what the launcher answers is not looked at. */

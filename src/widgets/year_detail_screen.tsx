@@ -1,7 +1,13 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { BookOpen, Plus, Trash2 } from 'lucide-react';
 import { useNavigator } from '../app/navigation';
-import { formatGpa, GRADE_LETTERS, type CourseModel } from '../core/grading';
+import {
+  courseName,
+  formatGpa,
+  GRADE_LETTERS,
+  MAX_COURSE_NAME_LENGTH,
+  type CourseModel,
+} from '../core/grading';
 import { BackButton } from './back_button';
 import { DropdownMenu } from './dropdown_menu';
 import { Shimmer, ShimmerBlock } from './shimmer';
@@ -117,6 +123,7 @@ function BuildSemesterView({
                 key={index}
                 state={state}
                 course={course}
+                code={course.code}
                 grade={course.grade}
                 unit={course.unit}
                 position={index + 1}
@@ -197,12 +204,53 @@ function GradeCircle({ grade }: { grade: string }) {
 }
 
 /**
- * One course. The selectors change the course in place, so its grade and units come as their
- * own props: a row is drawn again only when they (or its place) change.
+ * A course's name, edited in place and saved when the field is left (or on Enter); what is
+ * shown afterwards is the name as kept: trimmed, or the stored one when left empty.
+ */
+function CourseNameField({
+  code,
+  position,
+  onRename,
+}: {
+  code: string;
+  position: number;
+  onRename: (typed: string) => void;
+}) {
+  const [draft, setDraft] = useState(code);
+  const [shownCode, setShownCode] = useState(code);
+  if (shownCode !== code) {
+    setShownCode(code);
+    setDraft(code);
+  }
+  return (
+    <input
+      type="text"
+      className={styles.courseName}
+      aria-label={`Name of course ${position}`}
+      value={draft}
+      maxLength={MAX_COURSE_NAME_LENGTH}
+      autoComplete="off"
+      enterKeyHint="done"
+      onChange={(event) => setDraft(event.target.value)}
+      onBlur={() => {
+        setDraft(courseName(draft, code));
+        onRename(draft);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') event.currentTarget.blur();
+      }}
+    />
+  );
+}
+
+/**
+ * One course. The row's fields change the course in place, so its name, grade and units come
+ * as their own props: a row is drawn again only when they (or its place) change.
  */
 const BuildCourseItem = memo(function BuildCourseItem({
   state,
   course,
+  code,
   grade,
   unit,
   position,
@@ -210,6 +258,7 @@ const BuildCourseItem = memo(function BuildCourseItem({
 }: {
   state: YearDetailState;
   course: CourseModel;
+  code: string;
   grade: string;
   unit: number;
   position: number;
@@ -224,6 +273,11 @@ const BuildCourseItem = memo(function BuildCourseItem({
         onSelected={(chosen) => state.changeGrade(course, chosen)}
         renderButton={() => <GradeCircle grade={grade} />}
         renderOption={(letter) => <GradeCircle grade={letter} />}
+      />
+      <CourseNameField
+        code={code}
+        position={position}
+        onRename={(typed) => state.renameCourse(course, typed)}
       />
       <DropdownMenu
         label={`Units of course ${position}`}

@@ -36,4 +36,19 @@ describe('the year screen on the local cloud', () => {
     expect(stored?.semesterText(1)).toBe('[{"code":"Course 1","unit":1,"grade":"A"}]');
     expect(stored?.semesterText(2)).toBe('[{"code":"Course 1","unit":1,"grade":"B"}]');
   });
+
+  it('keeps a course’s name trimmed and never empty, in the stored format', async () => {
+    const year = yearState();
+    await year._loadData();
+    year._addCourseInstantly(true);
+    year._addCourseInstantly(true);
+    const [first, second] = year.semester1;
+    year.renameCourse(first!, '  MTH 101: Calculus  ');
+    year.renameCourse(second!, '   ');
+    await expect
+      .poll(async () => (await RecordService.getYear(uid, 'Year 1'))?.semesterText(1))
+      .toBe(
+        '[{"code":"MTH 101: Calculus","unit":1,"grade":"A"},{"code":"Course 2","unit":1,"grade":"A"}]',
+      );
+  });
 });

@@ -1,7 +1,9 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import {
   CourseModel,
+  courseName,
   DEFAULT_GRADING_SYSTEM,
+  encodeCourseList,
   gradeDistribution,
   semesterGpa,
   totalUnits,
@@ -10,7 +12,9 @@ import {
 import { AccountService } from '../core/services/account_service';
 import { AppService } from '../core/services/app_service';
 import { RecordService } from '../core/services/record_service';
+import type { YearDocument } from '../core/record';
 import { logger } from '../core/utils/logger';
+import { TopBanner } from './top_banner';
 
 /**
  * `loaded` only once the stored year has been read (from the server or the device's cache):
@@ -19,48 +23,100 @@ import { logger } from '../core/utils/logger';
  */
 export type YearLoadStatus = 'loading' | 'loaded' | 'failed';
 
-/** One academic year's two semesters of courses, saved whole after every change. */
+/** Both course lists as one text: what a version of the year holds. */
+function versionOf(semester1: readonly CourseModel[], semester2: readonly CourseModel[]): string {
+  return `${encodeCourseList(semester1)}\n${encodeCourseList(semester2)}`;
+}
+
+/**
+ * One academic year's two semesters of courses, saved whole after every change. While shown it
+ * follows its year document, so a change made on another device shows at once and the next edit
+ * here starts from it.
+ */
 export class YearDetailState extends ScreenState {
   tabIndex: 0 | 1 = 0;
   loadStatus: YearLoadStatus = 'loading';
   gradingSystem: GradingSystem = DEFAULT_GRADING_SYSTEM;
   semester1: CourseModel[] = [];
   semester2: CourseModel[] = [];
+  /** The versions this screen saved: the cloud sending one back is no news. */
+  private readonly savedVersions = new Set<string>();
+  /** Bumped by each version the following brings; a load that overlapped one is out of date. */
+  private versionsHeard = 0;
 
   constructor(
     host: ScreenHost,
     readonly yearName: string,
   ) {
     super(host);
+    this.followGradingSystem((system) => (this.gradingSystem = system));
   }
 
   override initState(): void {
     void this._loadData();
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('year', () =>
+      RecordService.followYear(
+        user.uid,
+        this.yearName,
+        this.whileShown((year) => this.takeVersion(year)),
+        (error) => logger.error('Firestore Load Error: ', error),
+      ),
+    );
+  }
+
+  /** A version of the year from the cloud: another device's change replaces what is shown. */
+  private takeVersion(year: YearDocument | null): void {
+    let semester1: CourseModel[];
+    let semester2: CourseModel[];
+    try {
+      semester1 = year?.courses(1) ?? [];
+      semester2 = year?.courses(2) ?? [];
+    } catch (error) {
+      logger.error('Firestore Load Error: ', error);
+      return;
+    }
+    this.versionsHeard += 1;
+    const version = versionOf(semester1, semester2);
+    if (this.loadStatus === 'loaded') {
+      if (this.savedVersions.has(version)) return;
+      if (version === versionOf(this.semester1, this.semester2)) return;
+    }
+    this.setState(() => {
+      this.semester1 = semester1;
+      this.semester2 = semester2;
+      this.loadStatus = 'loaded';
+    });
   }
 
   async _loadData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
     if (this.loadStatus === 'failed') this.setState(() => (this.loadStatus = 'loading'));
+    const heardBefore = this.versionsHeard;
     let semester1: CourseModel[] = [];
     let semester2: CourseModel[] = [];
     let gradingSystem = this.gradingSystem;
-    let status: YearLoadStatus = 'loaded';
-    try {
+    const read = async () => {
       gradingSystem = await AppService.getGpaSystem();
       const year = await RecordService.getYear(user.uid, this.yearName);
       semester1 = year?.courses(1) ?? [];
       semester2 = year?.courses(2) ?? [];
-    } catch (error) {
-      logger.error('Firestore Load Error: ', error);
-      status = 'failed';
-    }
-    if (!this.host.isMounted()) return;
-    this.setState(() => {
+    };
+    // What was read before a failure is shown with it, unless the following brought a version
+    // meanwhile, as new as this read or newer.
+    const show = (status: YearLoadStatus) => {
       this.gradingSystem = gradingSystem;
+      if (this.versionsHeard !== heardBefore) return;
       this.semester1 = semester1;
       this.semester2 = semester2;
       this.loadStatus = status;
+    };
+    await this.awaitStep(read(), {
+      then: () => show('loaded'),
+      failed: () => show('failed'),
+      logPrefix: 'Firestore Load Error: ',
     });
   }
 
@@ -68,6 +124,7 @@ export class YearDetailState extends ScreenState {
   async _saveData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
+    this.savedVersions.add(versionOf(this.semester1, this.semester2));
     try {
       await RecordService.saveYear(
         user.uid,
@@ -92,12 +149,29 @@ export class YearDetailState extends ScreenState {
     });
   }
 
+  /** Removes the course at once; its notice offers UNDO for five seconds. */
   _deleteCourse(course: CourseModel, isSemester1: boolean): void {
-    this.edit(() => {
-      const courses = this.coursesOf(isSemester1);
-      const at = courses.indexOf(course);
-      if (at >= 0) courses.splice(at, 1);
+    const courses = this.coursesOf(isSemester1);
+    const at = courses.indexOf(course);
+    if (this.loadStatus !== 'loaded' || at < 0) return;
+    this.edit(() => courses.splice(at, 1));
+    TopBanner.show(this.host.navigator, `${course.code} deleted`, {
+      label: 'UNDO',
+      onPressed: () => this.restoreCourse(course, isSemester1, at),
     });
+  }
+
+  /** UNDO: the course goes back to its place in its semester, and the year is saved again. */
+  private restoreCourse(course: CourseModel, isSemester1: boolean, at: number): void {
+    const courses = this.coursesOf(isSemester1);
+    if (courses.includes(course)) return;
+    this.edit(() => courses.splice(Math.min(at, courses.length), 0, course));
+  }
+
+  /** The name field's value once typed: trimmed, at most 40 characters, never empty. */
+  renameCourse(course: CourseModel, typed: string): void {
+    const name = courseName(typed, course.code);
+    if (name !== course.code) this.edit(() => (course.code = name));
   }
 
   /** A selector's report; a missing value is ignored, the value already held still saves. */

@@ -3,7 +3,7 @@
  * never fetches them.
  */
 import { Preferences } from '@capacitor/preferences';
-import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
+import { PreferencesSettingsStore } from '../../platform/preferences_settings_store';
 import { nativeAppVersion } from '../../platform/native/native_app_version';
 import { nativeBackButton } from '../../platform/native/native_back_button';
 import { nativeBiometrics } from '../../platform/native/native_biometrics';

@@ -9,7 +9,7 @@ import type { ImagePicker } from '../../platform/image_picker';
 import type { NotificationPermission } from '../../platform/notification_permission';
 import type { ShareSheet } from '../../platform/share_sheet';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { PreferencesSettingsStore } from '../../platform/native/preferences_settings_store';
+import { PreferencesSettingsStore } from '../../platform/preferences_settings_store';
 import { localStoragePreferences } from '../../platform/web/local_storage_preferences';
 import { webAppVersion } from '../../platform/web/web_app_version';
 import { createWebBackButton } from '../../platform/web/web_back_button';

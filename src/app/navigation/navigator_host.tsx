@@ -212,7 +212,11 @@ function SheetPanel({ navigator, route, boxRef, animation }: SheetPanelProps) {
     ...animation.style,
     ...(route.heightFactor !== undefined
       ? { height: `${route.heightFactor * 100}%` }
-      : { maxHeight: route.isScrollControlled ? '100%' : SHEET_STANDARD_MAX_HEIGHT }),
+      : {
+          maxHeight: route.isScrollControlled
+            ? 'calc(100% - var(--mv-inset-top))'
+            : SHEET_STANDARD_MAX_HEIGHT,
+        }),
   };
 
   return (

@@ -58,6 +58,7 @@ async function translated<T>(operation: () => Promise<T>): Promise<T> {
 
 export class FirebaseAuthService implements AuthService {
   private readonly auth: Auth;
+  private signingOut = false;
 
   constructor(app: FirebaseApp) {
     // IndexedDB keeps the sign-in across restarts, in the browser and in the Android WebView.
@@ -74,6 +75,19 @@ export class FirebaseAuthService implements AuthService {
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     return this.auth.onAuthStateChanged((user) => listener(toAuthUser(user)));
+  }
+
+  /**
+   * The SDK signs the user out itself when it cannot refresh the kept sign-in (a password change
+   * or reset elsewhere revokes it): a user who goes without this device's own `signOut`.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    let signedIn = this.auth.currentUser !== null;
+    return this.auth.onAuthStateChanged((user) => {
+      const ended = signedIn && user === null && !this.signingOut;
+      signedIn = user !== null;
+      if (ended) listener();
+    });
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
@@ -122,7 +136,14 @@ export class FirebaseAuthService implements AuthService {
   }
 
   signOut(): Promise<void> {
-    return translated(() => signOut(this.auth));
+    return translated(async () => {
+      this.signingOut = true;
+      try {
+        await signOut(this.auth);
+      } finally {
+        this.signingOut = false;
+      }
+    });
   }
 
   private requireUser(): User {

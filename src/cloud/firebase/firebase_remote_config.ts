@@ -15,13 +15,18 @@ import { wholeNumberOrZero } from '../../core/utils/whole_number';
 
 export class FirebaseRemoteConfig implements RemoteConfig {
   private readonly remoteConfig: FirebaseRemoteConfigInstance;
+  private readonly initialized: Promise<void>;
 
   constructor(app: FirebaseApp) {
     this.remoteConfig = getRemoteConfig(app);
     this.remoteConfig.defaultConfig = { ...REMOTE_CONFIG_DEFAULTS };
     // Loads the values activated on an earlier run, so checks made before this run's fetch see
     // them. A failure here resurfaces in fetchAndActivate, where the caller sees it.
-    ensureInitialized(this.remoteConfig).catch(() => undefined);
+    this.initialized = ensureInitialized(this.remoteConfig).catch(() => undefined);
+  }
+
+  ensureInitialized(): Promise<void> {
+    return this.initialized;
   }
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {

@@ -30,6 +30,7 @@ vi.mock('firebase/firestore', async (importOriginal) => {
     updateDoc: vi.fn(async () => {}),
     deleteDoc: vi.fn(async () => {}),
     addDoc: vi.fn(async () => ({ id: 'generated-id' })),
+    onSnapshot: vi.fn(() => vi.fn()),
   };
 });
 
@@ -75,6 +76,12 @@ describe('value conversion', () => {
     expect(read.pending).toBeNull();
     expect((read.nested as { at: StoredTimestamp }).at.millis).toBe(5);
     expect(read.academic_years).toEqual(['Year 1', 'Year 2']);
+  });
+
+  it('writes a stored time read back as that time, so a document can be put back whole', () => {
+    const written = toFirestoreData({ last_updated: new StoredTimestamp(1_766_000_000_123) });
+    expect(written.last_updated).toBeInstanceOf(firestore.Timestamp);
+    expect((written.last_updated as firestore.Timestamp).toMillis()).toBe(1_766_000_000_123);
   });
 });
 
@@ -199,5 +206,36 @@ describe('FirestoreCloudStore', () => {
     const failure = await store.update('users/u1', { isVerified: true }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudStoreError);
     expect((failure as CloudStoreError).code).toBe('not-found');
+  });
+
+  it('follows a document with onSnapshot: each version converted, a refusal as CloudStoreError, stop unsubscribes', () => {
+    const store = new FirestoreCloudStore(app);
+    const unsubscribe = vi.fn();
+    vi.mocked(firestore.onSnapshot).mockReturnValueOnce(unsubscribe);
+    const heard: unknown[] = [];
+    const errors: CloudStoreError[] = [];
+    const stop = store.follow('users/u1', {
+      next: (snapshot) => heard.push(snapshot.exists ? snapshot.data() : 'missing'),
+      error: (error) => errors.push(error),
+    });
+    const [ref, onNext, onError] = vi.mocked(firestore.onSnapshot).mock.calls[0] as unknown as [
+      { path: string },
+      (snapshot: firestore.DocumentSnapshot) => void,
+      (error: Error) => void,
+    ];
+    expect(ref.path).toBe('users/u1');
+    onNext(fakeSnapshot('users/u1', undefined));
+    onNext(fakeSnapshot('users/u1', { gpa_system: '4.0', at: firestore.Timestamp.fromMillis(7) }));
+    onError(
+      Object.assign(new Error('Missing or insufficient permissions.'), {
+        code: 'permission-denied',
+      }),
+    );
+    expect(heard).toEqual(['missing', { gpa_system: '4.0', at: new StoredTimestamp(7) }]);
+    expect(errors.map((error) => [error instanceof CloudStoreError, error.code])).toEqual([
+      [true, 'permission-denied'],
+    ]);
+    stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   getDocs,
   initializeFirestore,
   memoryLocalCache,
+  onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
@@ -25,6 +26,7 @@ import {
   type CloudStore,
   type CloudStoreSettings,
   type DocumentData,
+  type DocumentObserver,
   type DocumentSnapshot,
 } from '../document_store';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firestore_values';
@@ -48,6 +50,12 @@ function toLocalCache(settings: CloudStoreSettings) {
 
 function sameSettings(a: CloudStoreSettings, b: CloudStoreSettings): boolean {
   return a.persistenceEnabled === b.persistenceEnabled && a.cacheSizeBytes === b.cacheSizeBytes;
+}
+
+function asStoreError(error: unknown): CloudStoreError {
+  const translated = toStoreError(error);
+  if (translated instanceof CloudStoreError) return translated;
+  return new CloudStoreError('unknown', error instanceof Error ? error.message : String(error));
 }
 
 function toStoreError(error: unknown): unknown {
@@ -147,6 +155,21 @@ export class FirestoreCloudStore implements CloudStore {
       const result = await getDocs(matching);
       return result.docs.map(toSnapshot);
     });
+  }
+
+  /** Firestore's own listener: the cached version first, then every change it hears of. */
+  follow(path: string, observer: DocumentObserver): () => void {
+    try {
+      return onSnapshot(
+        doc(this.db(), path),
+        (snapshot) => observer.next(toSnapshot(snapshot)),
+        (error) => observer.error(asStoreError(error)),
+      );
+    } catch (error) {
+      const refused = asStoreError(error);
+      queueMicrotask(() => observer.error(refused));
+      return () => {};
+    }
   }
 
   private db(): Firestore {

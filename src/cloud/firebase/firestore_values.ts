@@ -12,8 +12,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-/** A value to write: the port's special values become the SDK's, inside maps and lists too. */
+/**
+ * A value to write: the port's special values become the SDK's, inside maps and lists too, and
+ * a stored time read back is written as that time.
+ */
 export function toFirestoreValue(value: unknown): unknown {
+  if (value instanceof StoredTimestamp) return Timestamp.fromMillis(value.millis);
   if (isFieldValue(value)) {
     return value.kind === 'serverTimestamp' ? firestoreServerTimestamp() : firestoreDeleteField();
   }

@@ -1,20 +1,12 @@
 /** The clients of the embedded local cloud (server/), the default backend. */
 import type { CloudServices } from '../cloud_services';
-import { deviceStorage } from './device_storage';
-import { createHttpClient } from './http_client';
+import { openClientParts, type LocalClientOptions } from './client_parts';
 import { LocalAuth } from './local_auth';
-import { DEFAULT_DATABASE_NAME, openLocalDatabase } from './local_database';
-import { DEFAULT_RETRY_POLICY, LocalDocumentStore, type RetryPolicy } from './local_document_store';
-import { LocalPushMessaging } from './local_push_messaging';
+import type { LocalDocumentStore, RetryPolicy } from './local_document_store';
+import { createDeferredClients } from './deferred_clients';
 import { LocalRemoteConfig } from './local_remote_config';
-import { SessionKeeper } from './session_keeper';
 
-export interface LocalCloudOptions {
-  /** The local cloud's address; the page's origin when absent. */
-  baseUrl?: string;
-  fetch?: typeof fetch;
-  /** The IndexedDB database (and localStorage prefix) of this client's device state. */
-  indexedDBName?: string;
+export interface LocalCloudOptions extends LocalClientOptions {
   /** How long to wait between attempts while the server cannot be reached. */
   retry?: RetryPolicy;
 }
@@ -27,20 +19,14 @@ export interface LocalCloudServices extends CloudServices {
 }
 
 export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloudServices {
-  const name = options.indexedDBName ?? DEFAULT_DATABASE_NAME;
-  const retry = options.retry ?? DEFAULT_RETRY_POLICY;
-  const http = createHttpClient(options.baseUrl, options.fetch);
-  const database = openLocalDatabase(name);
-  const sessions = new SessionKeeper(database);
-  const storage = deviceStorage(name);
-  const store = new LocalDocumentStore(http, sessions, database, name, retry);
-  const messaging = new LocalPushMessaging(http, storage, retry);
+  const parts = openClientParts(options);
+  const { store, messaging } = createDeferredClients(parts, options.retry);
   return {
     backend: 'local',
-    auth: new LocalAuth(http, sessions),
+    auth: new LocalAuth(parts.http, parts.sessions),
     store,
     messaging,
-    remoteConfig: new LocalRemoteConfig(http, storage),
+    remoteConfig: new LocalRemoteConfig(parts.http, parts.storage),
     async close() {
       messaging.close();
       await store.close();

@@ -2,14 +2,14 @@
 import { AuthError, type AuthService, type AuthUser, type EmailCredential } from '../auth';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { SessionKeeper } from './session_keeper';
-import {
-  ROUTES,
-  type CredentialsBody,
-  type MeAnswer,
-  type SessionAnswer,
-  type TokenAnswer,
-  type WireUser,
+import type {
+  CredentialsBody,
+  MeAnswer,
+  SessionAnswer,
+  TokenAnswer,
+  WireUser,
 } from './wire_protocol';
+import { ROUTES } from './wire_routes';
 
 function userOf(raw: WireUser): AuthUser {
   return { uid: raw.uid, email: raw.email ?? null, emailVerified: raw.emailVerified === true };
@@ -83,7 +83,7 @@ export class LocalAuth implements AuthService {
         this.sessions.current() === session
       ) {
         // The server ended this session (e.g. a password change elsewhere): it is no sign-in any more.
-        await this.sessions.replace(null);
+        await this.sessions.refuse(session);
         throw new AuthError('user-token-expired', 'This sign-in has ended; sign in again.');
       }
       throw authErrorOf(error);
@@ -92,6 +92,10 @@ export class LocalAuth implements AuthService {
     if (this.sessions.current() === session)
       await this.sessions.replace({ token: session.token, user });
     return user;
+  }
+
+  onSessionEnded(listener: () => void): () => void {
+    return this.sessions.onEnded(listener);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -153,6 +157,9 @@ export class LocalAuth implements AuthService {
     try {
       return await this.http.request<T>(method, path, { body, token });
     } catch (error) {
+      const session = this.sessions.current();
+      if (error instanceof ApiError && error.status === 401 && token && session?.token === token)
+        await this.sessions.refuse(session);
       throw authErrorOf(error);
     }
   }

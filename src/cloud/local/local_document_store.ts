@@ -20,6 +20,7 @@ import {
   type CloudStore,
   type CloudStoreSettings,
   type DocumentData,
+  type DocumentObserver,
   type DocumentSnapshot,
 } from '../document_store';
 import {
@@ -34,8 +35,10 @@ import {
   toWireValue,
   type KnownDocument,
 } from './document_values';
+import { FollowStream } from './follow_stream';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { LocalDatabase, QueuedWrite, ServerDocument } from './local_database';
+import type { KeptSession } from './local_database';
 import type { SessionKeeper } from './session_keeper';
 import {
   checkQueryRequest,
@@ -44,6 +47,7 @@ import {
   ProtocolError,
   ROUTES,
   wireEquals,
+  type FollowSnapshot,
   type QueryAnswer,
   type QueryRequest,
   type ReadAnswer,
@@ -71,6 +75,12 @@ interface Waiter {
 }
 
 type SettledMessage = { writeId: string; error?: { code: string; message: string } };
+
+/** One screen's following of a document, with the version it last heard (as JSON). */
+interface Follower {
+  readonly observer: DocumentObserver;
+  lastHeard?: string;
+}
 
 class LocalSnapshot implements DocumentSnapshot {
   readonly id: string;
@@ -117,6 +127,8 @@ export class LocalDocumentStore implements CloudStore {
   private retryDelayMs: number;
   private closed = false;
   private readonly stopListening: Array<() => void> = [];
+  private readonly followers = new Map<string, Set<Follower>>();
+  private readonly followStream: FollowStream;
 
   constructor(
     private readonly http: HttpClient,
@@ -131,6 +143,16 @@ export class LocalDocumentStore implements CloudStore {
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<SettledMessage>) => this.settleHere(event.data);
     }
+    this.followStream = new FollowStream(http, sessions, retry, {
+      snapshot: (snapshot) => void this.takeFollowed(snapshot),
+      refused: ({ path, error }) => {
+        const refused = this.followers.get(path);
+        this.followers.delete(path);
+        this.followStream.follow(this.followers.keys());
+        for (const follower of refused ?? [])
+          follower.observer.error(new CloudStoreError(error.code, error.message));
+      },
+    });
     this.stopListening.push(sessions.onChange(() => this.flush()));
     if (typeof window !== 'undefined') {
       const onOnline = () => this.flush();
@@ -146,10 +168,10 @@ export class LocalDocumentStore implements CloudStore {
   async get(path: string): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
     const before = await this.local((db) => db.get('documents', path));
-    const fromServer = await this.readServer(() =>
+    const fromServer = await this.readServer((token) =>
       this.http
         .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
-          token: this.sessions.current()?.token,
+          token,
           timeoutMs: READ_TIMEOUT_MS,
         })
         .then((answer): KnownDocument =>
@@ -214,11 +236,11 @@ export class LocalDocumentStore implements CloudStore {
       db.getAllFromIndex('documents', 'collection', collectionPath),
     );
     const versionBefore = new Map(before.map((record) => [record.path, record.version]));
-    const fromServer = await this.readServer(() =>
+    const fromServer = await this.readServer((token) =>
       this.http
         .request<QueryAnswer>('POST', ROUTES.query, {
           body: query,
-          token: this.sessions.current()?.token,
+          token,
           timeoutMs: READ_TIMEOUT_MS,
         })
         .then((answer) => answer.docs),
@@ -251,6 +273,28 @@ export class LocalDocumentStore implements CloudStore {
     });
   }
 
+  /**
+   * The observer hears the version this device holds (if any) at once, then each version the
+   * server sends and each write made here, until the returned function is called.
+   */
+  follow(path: string, observer: DocumentObserver): () => void {
+    checkDocumentPath(path);
+    const follower: Follower = { observer };
+    const set = this.followers.get(path) ?? new Set<Follower>();
+    set.add(follower);
+    this.followers.set(path, set);
+    this.followStream.follow(this.followers.keys());
+    void this.local((db) => this.viewOf(db, path)).then((view) => {
+      if (view) this.tell(follower, path, view);
+    });
+    return () => {
+      const followers = this.followers.get(path);
+      if (!followers?.delete(follower)) return;
+      if (followers.size === 0) this.followers.delete(path);
+      this.followStream.follow(this.followers.keys());
+    };
+  }
+
   /** Tries to send the queue now (the network came back, a new sign-in). */
   flush(): void {
     this.retryDelayMs = this.retry.initialDelayMs;
@@ -259,6 +303,8 @@ export class LocalDocumentStore implements CloudStore {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.followStream.close();
+    this.followers.clear();
     clearTimeout(this.retryTimer);
     for (const stop of this.stopListening) stop();
     this.channel?.close();
@@ -295,6 +341,7 @@ export class LocalDocumentStore implements CloudStore {
     return queued.then(
       () => {
         this.kick();
+        void this.tellFollowers(path);
         return settled;
       },
       (error: unknown) => {
@@ -305,19 +352,59 @@ export class LocalDocumentStore implements CloudStore {
   }
 
   /** The server's answer, or null when it cannot be reached (the cache answers then). */
-  private async readServer<T>(read: () => Promise<T>): Promise<T | null> {
+  private async readServer<T>(read: (token: string | undefined) => Promise<T>): Promise<T | null> {
+    const session = this.sessions.current();
     try {
-      const answer = await read();
+      const answer = await read(session?.token);
       if (this.retryTimer !== undefined) this.flush();
       return answer;
     } catch (error) {
       if (error instanceof UnreachableError) return null;
       if (error instanceof ApiError) {
         if (isRetryable(error)) return null;
+        if (error.status === 401) await this.sessionRefused(session);
         throw new CloudStoreError(error.code, error.message);
       }
       throw error;
     }
+  }
+
+  private async sessionRefused(session: KeptSession | null): Promise<void> {
+    if (session) await this.sessions.refuse(session);
+  }
+
+  /** A version the follow stream brought: the server state of the document from now on. */
+  private async takeFollowed(snapshot: FollowSnapshot): Promise<void> {
+    const known: KnownDocument = snapshot.exists
+      ? { exists: true, data: snapshot.data ?? {} }
+      : { exists: false };
+    await this.local(async (db) => {
+      const current = await db.get('documents', snapshot.path);
+      // A newer version, so that a read that started before it does not put an older one back.
+      await db.put('documents', {
+        ...known,
+        path: snapshot.path,
+        collection: collectionOf(snapshot.path),
+        version: (current?.version ?? 0) + 1,
+      });
+    });
+    await this.tellFollowers(snapshot.path);
+  }
+
+  /** The document as this device now shows it (server state and queued writes), to its followers. */
+  private async tellFollowers(path: string): Promise<void> {
+    if (!this.followers.has(path)) return;
+    const view = await this.local((db) => this.viewOf(db, path));
+    if (!view) return;
+    for (const follower of this.followers.get(path) ?? []) this.tell(follower, path, view);
+  }
+
+  private tell(follower: Follower, path: string, view: KnownDocument): void {
+    if (!this.followers.get(path)?.has(follower)) return;
+    const heard = JSON.stringify(view);
+    if (heard === follower.lastHeard) return;
+    follower.lastHeard = heard;
+    follower.observer.next(new LocalSnapshot(path, view.exists ? view.data : undefined));
   }
 
   /** Stores what the server showed, unless a write it confirmed meanwhile made that out of date. */
@@ -424,9 +511,14 @@ export class LocalDocumentStore implements CloudStore {
       if (error instanceof UnreachableError) return 'unreachable';
       if (!(error instanceof ApiError)) throw error;
       // An ended session keeps its writes until the account signs in again.
-      if (error.status === 401) return 'paused';
+      if (error.status === 401) {
+        await this.sessionRefused(session);
+        return 'paused';
+      }
       if (isRetryable(error)) return 'unreachable';
       await this.local((db) => db.delete('queue', head.seq!));
+      // The refused write no longer shows: followers see the document without it.
+      void this.tellFollowers(head.path);
       // A write issued before a reload has nobody left to tell but the log.
       if (!this.waiters.has(head.writeId)) logger.error('Local Cloud Sync Error: ', error);
       this.settle({ writeId: head.writeId, error: { code: error.code, message: error.message } });

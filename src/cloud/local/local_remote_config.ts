@@ -10,7 +10,8 @@ import {
 import { wholeNumberOrZero } from '../../core/utils/whole_number';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type { DeviceStorage } from './device_storage';
-import { ROUTES, wireEquals, type RemoteConfigAnswer } from './wire_protocol';
+import type { RemoteConfigAnswer } from './wire_protocol';
+import { ROUTES, wireEquals } from './wire_routes';
 
 type Parameters = Record<string, unknown>;
 
@@ -64,6 +65,9 @@ export class LocalRemoteConfig implements RemoteConfig {
   ) {
     this.active = storage.read<Parameters>(ACTIVE_KEY);
   }
+
+  /** The active values are read from the device when asked, so they can always be read. */
+  async ensureInitialized(): Promise<void> {}
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     const { fetchTimeoutMillis, minimumFetchIntervalMillis } = settings;

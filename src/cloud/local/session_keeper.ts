@@ -8,6 +8,8 @@ export class SessionKeeper {
   private session: KeptSession | null = null;
   private readonly restored: Promise<void>;
   private readonly listeners = new Set<(session: KeptSession | null) => void>();
+  private readonly endedListeners = new Set<() => void>();
+  private readonly refused = new Set<string>();
 
   constructor(private readonly database: Promise<LocalDatabase>) {
     this.restored = database
@@ -37,6 +39,26 @@ export class SessionKeeper {
     else await db.delete('session', SESSION_KEY);
     this.session = session;
     for (const listener of [...this.listeners]) listener(session);
+  }
+
+  /**
+   * The server refused `session` (signed out elsewhere, a password change or reset): it is
+   * forgotten, once, and the ended-listeners hear of it. Writes queued under it stay queued for
+   * the account's next sign-in.
+   */
+  async refuse(session: KeptSession): Promise<void> {
+    // Several requests may meet the refusal at once; the first one ends the session.
+    if (this.refused.has(session.token)) return;
+    this.refused.add(session.token);
+    await this.restored;
+    if (this.session?.token !== session.token) return;
+    await this.replace(null);
+    for (const listener of [...this.endedListeners]) listener();
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   onChange(listener: (session: KeptSession | null) => void): () => void {

@@ -7,29 +7,16 @@
  * Pure TypeScript with no Node or DOM APIs: it runs under tsx in the server and in the browser.
  */
 
-// ---------------------------------------------------------------------------------------------
-// Routes
-
-export const ROUTES = {
-  signUp: '/api/auth/signUp',
-  signIn: '/api/auth/signIn',
-  signOut: '/api/auth/signOut',
-  me: '/api/auth/me',
-  sendVerification: '/api/auth/sendVerification',
-  sendPasswordReset: '/api/auth/sendPasswordReset',
-  reauthenticate: '/api/auth/reauthenticate',
-  updatePassword: '/api/auth/updatePassword',
-  /** Followed by the document's path, each segment percent-encoded on its own. */
-  docs: '/api/docs/',
-  write: '/api/write',
-  query: '/api/query',
-  remoteConfig: '/api/remote-config',
-  pushToken: '/api/push/token',
-  pushStream: '/api/push/stream',
-} as const;
-
-/** The push stream's header that names the device. */
-export const DEVICE_TOKEN_HEADER = 'x-device-token';
+// The routes, the error body and value equality live in wire_routes.ts, which the clients the app
+// starts with import without the rest.
+export {
+  DEVICE_TOKEN_HEADER,
+  ROUTES,
+  errorBody,
+  readErrorBody,
+  wireEquals,
+  type ErrorBody,
+} from './wire_routes';
 
 // ---------------------------------------------------------------------------------------------
 // Errors
@@ -83,22 +70,6 @@ export const STATUS_OF_CODE: Readonly<Record<ErrorCode, number>> = {
   unavailable: 503,
   internal: 500,
 };
-
-/** Every error answer: a 4xx/5xx status and this body. */
-export interface ErrorBody {
-  readonly error: { readonly code: string; readonly message: string };
-}
-
-export function errorBody(code: string, message: string): ErrorBody {
-  return { error: { code, message } };
-}
-
-/** The code and message of an error answer's body, if it has the shape. */
-export function readErrorBody(body: unknown): { code: string; message: string } | undefined {
-  const error = (body as Partial<ErrorBody> | null | undefined)?.error;
-  if (typeof error?.code !== 'string') return undefined;
-  return { code: error.code, message: typeof error.message === 'string' ? error.message : '' };
-}
 
 /** A status after which the same request may succeed later, unchanged. */
 export function isRetryableStatus(status: number): boolean {
@@ -186,6 +157,27 @@ export interface QueryRequest {
 
 export interface QueryAnswer {
   readonly docs: ReadonlyArray<{ readonly path: string; readonly data: WireData }>;
+}
+
+/** The documents one follow stream carries; a client with more opens another stream. */
+export const MAX_FOLLOWED_PATHS = 64;
+
+export interface FollowRequest {
+  readonly paths: readonly string[];
+}
+
+/** The follow stream's events: a document as the server now holds it, a path refused, the session over. */
+export const FOLLOW_EVENTS = { snapshot: 'snapshot', refused: 'refused', ended: 'ended' } as const;
+
+/** `event: snapshot`: sent for every followed path when the stream opens, then after each change. */
+export interface FollowSnapshot extends ReadAnswer {
+  readonly path: string;
+}
+
+/** `event: refused`: the path may not be read (or is no document path); nothing more comes for it. */
+export interface FollowRefusal {
+  readonly path: string;
+  readonly error: { readonly code: string; readonly message: string };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -509,23 +501,6 @@ export function applyWrite(
   }
 }
 
-/** Exact comparison of two values, numbers by value (so 3 and 3.0 match), maps by their fields. */
-export function wireEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, index) => wireEquals(item, b[index]));
-  }
-  const aRecord = a as Record<string, unknown>;
-  const bRecord = b as Record<string, unknown>;
-  const keys = Object.keys(aRecord);
-  return (
-    keys.length === Object.keys(bRecord).length &&
-    keys.every((key) => key in bRecord && wireEquals(aRecord[key], bRecord[key]))
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Checked requests
 
@@ -568,6 +543,18 @@ export interface CheckedQuery {
   readonly collection: ParsedPath;
   readonly field: string;
   readonly value: WireValue;
+}
+
+/** A follow request's paths, as texts; each is checked on its own, so one bad path refuses only itself. */
+export function checkFollowRequest(body: unknown): string[] {
+  if (!isMap(body) || !Array.isArray(body.paths))
+    throw invalid('A follow request is an object {paths: [document paths]}.');
+  const paths = body.paths as unknown[];
+  if (paths.length === 0 || paths.length > MAX_FOLLOWED_PATHS)
+    throw invalid(`A follow request names 1 to ${MAX_FOLLOWED_PATHS} paths.`);
+  if (!paths.every((path) => typeof path === 'string'))
+    throw invalid('Every followed path is a text.');
+  return [...new Set(paths as string[])];
 }
 
 /** The where-equals query: a collection, a top-level field and a plain value. */

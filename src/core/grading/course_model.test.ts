@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CourseListFormatError,
   CourseModel,
+  courseName,
   decodeCourseList,
   decodeCourseListForScaleSwitch,
   encodeCourseList,
@@ -79,5 +80,25 @@ describe('the scale switch’s reading', () => {
     expect(() => decodeCourseListForScaleSwitch('[{"unit":1.5,"grade":"A"}]')).toThrow(
       CourseListFormatError,
     );
+  });
+});
+
+describe('courseName', () => {
+  const forty = 'Introduction to Computational Mathematic';
+  it.each([
+    ['  MTH 101  ', 'Course 1', 'MTH 101'],
+    ['', 'Course 3', 'Course 3'],
+    ['   ', 'MTH 101', 'MTH 101'],
+    [`${forty}s II`, 'Course 1', forty],
+    [`${'x'.repeat(39)} tail`, 'Course 1', 'x'.repeat(39)],
+    ['Ọ̀rọ̀ Yorùbá 😀', 'Course 1', 'Ọ̀rọ̀ Yorùbá 😀'],
+  ])('%j over the stored %j is %j', (typed, stored, name) => {
+    expect(courseName(typed, stored)).toBe(name);
+  });
+
+  it('never cuts a character in half', () => {
+    const name = courseName('😀'.repeat(45), 'Course 1');
+    expect([...name]).toHaveLength(40);
+    expect(name).toBe('😀'.repeat(40));
   });
 });

@@ -22,10 +22,22 @@ export class CourseListFormatError extends Error {
   }
 }
 
+/** The longest course name a student may give; the stored label of a new course is shorter. */
+export const MAX_COURSE_NAME_LENGTH = 40;
+
+/**
+ * A name typed for a course: trimmed and cut to 40 characters; one that is empty then keeps
+ * the stored name, so a course never loses its label.
+ */
+export function courseName(typed: string, stored: string): string {
+  const name = [...typed.trim()].slice(0, MAX_COURSE_NAME_LENGTH).join('').trim();
+  return name === '' ? stored : name;
+}
+
 export class CourseModel implements GradedCourse {
-  /** `unit` and `grade` are changed in place by the course row's selectors; `code` never changes. */
+  /** The course row changes all three in place: its name field, grade and units selectors. */
   constructor(
-    readonly code: string,
+    public code: string,
     public unit: number,
     public grade: string,
   ) {}

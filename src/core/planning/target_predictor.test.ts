@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { GradingSystem } from '../grading';
-import { predictTarget, type TargetInputs } from './target_predictor';
+import {
+  predictTarget,
+  startingInputs,
+  type StandingYear,
+  type TargetInputs,
+} from './target_predictor';
 
 function inputs(
   currentCgpa: string,
@@ -133,5 +138,30 @@ describe('predictTarget', () => {
       kind: 'result',
       text: 'To finish with 5.0, you must maintain a 5.00 GPA in your remaining 50 units.',
     });
+  });
+});
+
+const year = (cgpa: number, ...units: number[]): StandingYear => ({
+  cgpa,
+  courses: units.map((unit) => ({ unit, grade: 'B' })),
+});
+
+describe('startingInputs', () => {
+  it.each<[string, StandingYear[], ReturnType<typeof startingInputs>]>([
+    ['no years', [], null],
+    ['years without courses', [year(0), year(0)], null],
+    ['one year', [year(4.2, 3, 2)], { currentCgpa: '4.20', unitsDone: '5' }],
+    [
+      'the plain mean of the year CGPAs, and every unit',
+      [year(4.2, 3, 2), year(3.5, 4), year(4.625, 8, 8)],
+      { currentCgpa: '4.11', unitsDone: '25' },
+    ],
+    [
+      'a listed year without courses still counts in the mean, as on the dashboard',
+      [year(4.0, 3), year(0)],
+      { currentCgpa: '2.00', unitsDone: '3' },
+    ],
+  ])('%s', (_label, years, expected) => {
+    expect(startingInputs(years)).toEqual(expected);
   });
 });

@@ -1,4 +1,11 @@
-import { scaleMaximum, type GradingSystem } from '../grading';
+import {
+  formatGpa,
+  overallCgpa,
+  scaleMaximum,
+  totalUnits,
+  type GradedCourse,
+  type GradingSystem,
+} from '../grading';
 import { parseDecimalNumber, parseWholeNumber, plainForm, twoPlaceForm } from './lenient_numbers';
 
 export interface TargetInputs {
@@ -57,5 +64,32 @@ export function predictTarget(inputs: TargetInputs, system: GradingSystem): Targ
     text:
       `To finish with ${plainForm(target)}, you must maintain a ${twoPlaceForm(required)} GPA ` +
       `in your remaining ${remaining} units.`,
+  };
+}
+
+/** One year of the record as the predictor's starting values see it. */
+export interface StandingYear {
+  /** The stored year CGPA, as the dashboard averages it. */
+  readonly cgpa: number;
+  readonly courses: readonly GradedCourse[];
+}
+
+/** "Current CGPA" and "Total Units Done" as the record gives them. */
+export interface StartingInputs {
+  currentCgpa: string;
+  unitsDone: string;
+}
+
+/**
+ * The first two fields filled from the record: the dashboard's overall CGPA (the plain mean
+ * of the year CGPAs, with its two decimals) and the units of every course of every year. Null
+ * while the record has no course, so an empty record leaves the fields empty.
+ */
+export function startingInputs(years: readonly StandingYear[]): StartingInputs | null {
+  const courses = years.flatMap((year) => year.courses);
+  if (courses.length === 0) return null;
+  return {
+    currentCgpa: formatGpa(overallCgpa(years.map((year) => year.cgpa))),
+    unitsDone: String(totalUnits(courses)),
   };
 }

@@ -52,45 +52,37 @@ const same = (average: number): SemesterGpas => [average, average];
 describe('compareYears', () => {
   it.each<[string, SemesterGpas, SemesterGpas, CommentaryCase]>([
     ['the worked example: gain 0.35', [3.8, 4.0], [4.2, 4.3], 'leap'],
-    ['gain just above 0.3', same(3.0), same(3.31), 'leap'],
+    ['gain 0.304, written 0.30', same(3.0), same(3.304), 'leap'],
+    ['gain 1e-8 above 0.3: more than noise', same(3.0), same(3.30000001), 'leap'],
     ['gain exactly 0.3', same(3.0), same(3.3), 'progression'],
-    [
-      '3.90 to 4.20 is 0.30, though the doubles differ by a hair more',
-      same(3.9),
-      same(4.2),
-      'progression',
-    ],
+    ['3.90 to 4.20: 0.3 give or take floating-point noise', same(3.9), same(4.2), 'progression'],
     ['3.30 to 3.60, the same', same(3.3), same(3.6), 'progression'],
+    ['4.00/4.00 to 4.00/4.105: gain 0.0525, written 0.05', [4, 4], [4, 4.105], 'progression'],
     ['gain just above 0.05', same(3.0), same(3.06), 'progression'],
     ['gain exactly 0.05', same(3.0), same(3.05), 'consistency'],
-    [
-      '3.90 to 3.95 is 0.05, though the doubles differ by a hair more',
-      same(3.9),
-      same(3.95),
-      'consistency',
-    ],
+    ['3.90 to 3.95: 0.05 give or take noise', same(3.9), same(3.95), 'consistency'],
     ['4.10 to 4.15, the same', same(4.1), same(4.15), 'consistency'],
+    ['gain 0.0499', same(3.0), same(3.0499), 'consistency'],
     ['no change', same(3.2), same(3.2), 'consistency'],
     ['drop exactly 0.05', same(3.05), same(3.0), 'consistency'],
-    [
-      '3.95 to 3.90 is −0.05, though the doubles differ by a hair more',
-      same(3.95),
-      same(3.9),
-      'consistency',
-    ],
+    ['3.95 to 3.90: −0.05 give or take noise', same(3.95), same(3.9), 'consistency'],
+    ['4.00/4.105 to 4.00/4.00: drop 0.0525, written −0.05', [4, 4.105], [4, 4], 'slightDecline'],
     ['drop just beyond 0.05', same(3.06), same(3.0), 'slightDecline'],
     ['drop exactly 0.3', same(3.3), same(3.0), 'slightDecline'],
-    [
-      '4.20 to 3.90 is −0.30, though the doubles differ by a hair more',
-      same(4.2),
-      same(3.9),
-      'slightDecline',
-    ],
+    ['4.20 to 3.90: −0.3 give or take noise', same(4.2), same(3.9), 'slightDecline'],
+    ['drop 0.304', same(3.304), same(3.0), 'dip'],
     ['drop just beyond 0.3', same(3.31), same(3.0), 'dip'],
     ['a full year against one with an empty second semester', [4.0, 4.0], [4.2, 0], 'dip'],
     ['a year with no document against a recorded one', [3.0, 3.0], [0, 0], 'dip'],
   ])('%s', (_name, gpasA, gpasB, expected) => {
     expect(compareYears('Year 1', gpasA, 'Year 2', gpasB).case).toBe(expected);
+  });
+
+  it.each([
+    [[4, 4], [4, 4.105], "You've improved by 0.05 points."],
+    [same(3.0), same(3.304), 'with a gain of 0.30 points.'],
+  ] as const)('from %j to %j writes D with two decimals: %s', (gpasA, gpasB, words) => {
+    expect(compareYears('Year 1', gpasA, 'Year 2', gpasB).text).toContain(words);
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * The year-to-year comparison's rules: each semester's GPA from its stored course list, and the
  * commentary chosen by the change in the years' average GPA. Pure: no I/O, no React.
  */
-import { decodeCourseList, semesterGpa, type GradingSystem } from '../grading';
+import { decodeCourseList, formatGpa, semesterGpa, type GradingSystem } from '../grading';
 
 /** Semester 1 GPA and semester 2 GPA of one year. */
 export type SemesterGpas = readonly [semester1: number, semester2: number];
@@ -43,10 +43,23 @@ export interface Commentary {
   accent: CommentaryAccent;
 }
 
+/** Closer to a bound than this counts as on it: floating-point noise, not a real change. */
+const BOUND_TOLERANCE = 1e-9;
+
+/** `change` beyond `bound` upwards, noise on the bound not counting. */
+function isAbove(change: number, bound: number): boolean {
+  return change > bound && Math.abs(change - bound) >= BOUND_TOLERANCE;
+}
+
+/** `change` beyond `bound` downwards, noise on the bound not counting. */
+function isBelow(change: number, bound: number): boolean {
+  return change < bound && Math.abs(change - bound) >= BOUND_TOLERANCE;
+}
+
 /**
- * The commentary on going from year A to year B. The change is taken in hundredths, the two
- * decimals the text shows, so a pair like 3.95 and 3.90 falls on the side its printed 0.05 says
- * rather than on the side floating-point subtraction happens to land.
+ * The commentary on going from year A to year B, chosen by the change D in average GPA itself
+ * (a gain of 0.0526 is progression though it prints as 0.05). Only a difference from a bound
+ * smaller than floating-point noise counts as on the bound, so 3.90 to 3.95 is exactly 0.05.
  */
 export function compareYears(
   yearA: string,
@@ -54,30 +67,30 @@ export function compareYears(
   yearB: string,
   gpasB: SemesterGpas,
 ): Commentary {
-  const hundredths = Math.round((yearAverage(gpasB) - yearAverage(gpasA)) * 100);
-  const change = (hundredths / 100).toFixed(2);
-  if (hundredths > 30) {
+  const change = yearAverage(gpasB) - yearAverage(gpasA);
+  const written = formatGpa(change);
+  if (isAbove(change, 0.3)) {
     return {
       case: 'leap',
       accent: 'primary',
-      text: `Incredible leap! You've achieved a significant breakthrough between ${yearA} and ${yearB} with a gain of ${change} points. Keep this momentum—you are officially in the elite bracket!`,
+      text: `Incredible leap! You've achieved a significant breakthrough between ${yearA} and ${yearB} with a gain of ${written} points. Keep this momentum—you are officially in the elite bracket!`,
     };
   }
-  if (hundredths > 5) {
+  if (isAbove(change, 0.05)) {
     return {
       case: 'progression',
       accent: 'primary',
-      text: `Comparing ${yearA} to ${yearB}, there is a clear academic progression! You've improved by ${change} points. Maintain this steady climb to reach the next tier.`,
+      text: `Comparing ${yearA} to ${yearB}, there is a clear academic progression! You've improved by ${written} points. Maintain this steady climb to reach the next tier.`,
     };
   }
-  if (hundredths >= -5) {
+  if (!isBelow(change, -0.05)) {
     return {
       case: 'consistency',
       accent: 'primary',
       text: `True consistency is a rare strength! Your performance between ${yearA} and ${yearB} remains rock solid. look into optimizing your study schedule for even more growth.`,
     };
   }
-  if (hundredths < -30) {
+  if (isBelow(change, -0.3)) {
     return {
       case: 'dip',
       accent: 'red',

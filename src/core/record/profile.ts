@@ -3,6 +3,7 @@
  * is missing), and the writes of the flows that change it.
  */
 import { deleteField, serverTimestamp, type DocumentData } from '../../cloud/document_store';
+import { GRADING_SYSTEMS, type GradingSystem } from '../grading';
 import { FieldReader } from './fields';
 import { RecordPaths } from './paths';
 
@@ -22,7 +23,30 @@ export const ProfileFields = {
   biometricsEnabled: 'biometrics_enabled',
   fcmToken: 'fcmToken',
   lastTokenUpdate: 'lastTokenUpdate',
+  gpaSystem: 'gpa_system',
 } as const;
+
+/** The most characters a profile text (a name, the institution, the programme) keeps. */
+export const MAX_PROFILE_TEXT_LENGTH = 100;
+
+/** Embeddings, overrides and isolates: they could make "\u202Egnp.exe" show as "exe.png". */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function removeBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/**
+ * A profile text as the app stores and shows it: without bidirectional control characters and
+ * cut to its first 100 characters (whole characters, so no emoji is split).
+ */
+export function profileText(text: string): string {
+  const cleaned = removeBidiControls(text);
+  const characters = Array.from(cleaned);
+  return characters.length > MAX_PROFILE_TEXT_LENGTH
+    ? characters.slice(0, MAX_PROFILE_TEXT_LENGTH).join('')
+    : cleaned;
+}
 
 /** The programme length read when none is stored. */
 export const DEFAULT_PROGRAM_DURATION = 4;
@@ -46,12 +70,12 @@ export class ProfileDocument {
 
   /** "" when missing. */
   get firstName(): string {
-    return this.fields.text(ProfileFields.firstName, '');
+    return profileText(this.fields.text(ProfileFields.firstName, ''));
   }
 
   /** "" when missing. */
   get lastName(): string {
-    return this.fields.text(ProfileFields.lastName, '');
+    return profileText(this.fields.text(ProfileFields.lastName, ''));
   }
 
   /** "firstName", one space, "lastName": the device's full name and the feedback's sender. */
@@ -91,11 +115,11 @@ export class ProfileDocument {
   }
 
   get institution(): string {
-    return this.fields.text(ProfileFields.institution, '');
+    return profileText(this.fields.text(ProfileFields.institution, ''));
   }
 
   get program(): string {
-    return this.fields.text(ProfileFields.program, '');
+    return profileText(this.fields.text(ProfileFields.program, ''));
   }
 
   /** The year names in the stored order; empty when missing. */
@@ -106,6 +130,15 @@ export class ProfileDocument {
   /** The PIN record, or null when the document holds none (the device keeps its own then). */
   get securityPin(): string | null {
     return this.fields.text(ProfileFields.securityPin, null);
+  }
+
+  /**
+   * The account's grading scale, written by the scale switch; null when the profile holds none
+   * (or a text that names no scale), and the device's own setting stays in charge.
+   */
+  get gpaSystem(): GradingSystem | null {
+    const stored = this.fields.text(ProfileFields.gpaSystem, null);
+    return GRADING_SYSTEMS.find((system) => system === stored) ?? null;
   }
 
   /** False when missing. */
@@ -149,8 +182,8 @@ function requireWholeNumber(value: number, what: string): number {
 export function encodeNewProfile(registration: Registration): DocumentData {
   const { firstName, lastName } = splitFullName(registration.fullName);
   return {
-    [ProfileFields.firstName]: firstName,
-    [ProfileFields.lastName]: lastName,
+    [ProfileFields.firstName]: profileText(firstName),
+    [ProfileFields.lastName]: profileText(lastName),
     [ProfileFields.email]: registration.email,
     [ProfileFields.phone]: registration.phone,
     [ProfileFields.programDuration]: requireWholeNumber(
@@ -173,9 +206,17 @@ export interface ProfileValues {
   isVerified: boolean;
   securityPin: string;
   biometricsEnabled: boolean;
+  gpaSystem: GradingSystem;
 }
 
 export type ProfileChanges = { readonly [K in keyof ProfileValues]?: ProfileValues[K] };
+
+const PROFILE_TEXTS: ReadonlySet<keyof ProfileValues> = new Set([
+  'firstName',
+  'lastName',
+  'institution',
+  'program',
+]);
 
 /** The stored fields for `changes`, in the order given. */
 export function encodeProfileChanges(changes: ProfileChanges): DocumentData {
@@ -187,7 +228,9 @@ export function encodeProfileChanges(changes: ProfileChanges): DocumentData {
         ? requireWholeNumber(value as number, 'The programme duration')
         : name === 'academicYears'
           ? [...(value as readonly string[])]
-          : value;
+          : PROFILE_TEXTS.has(name)
+            ? profileText(value as string)
+            : value;
   }
   return data;
 }

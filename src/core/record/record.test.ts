@@ -10,6 +10,7 @@ import {
   encodeNewProfile,
   encodeProfileChanges,
   encodeYearSave,
+  profileText,
   splitFullName,
 } from '.';
 
@@ -93,6 +94,23 @@ describe('the profile document as read', () => {
   });
 });
 
+describe('the grading scale a profile carries', () => {
+  it.each([
+    [{ gpa_system: '4.0' }, '4.0'],
+    [{ gpa_system: '5.0' }, '5.0'],
+    [{}, null],
+    [{ gpa_system: null }, null],
+    [{ gpa_system: '3.0' }, null],
+  ])('%j reads as %s (null: the device keeps its own)', (data, expected) => {
+    expect(new ProfileDocument('u1', data).gpaSystem).toBe(expected);
+  });
+
+  it('is written under "gpa_system"; a stored number cannot be read', () => {
+    expect(encodeProfileChanges({ gpaSystem: '4.0' })).toEqual({ gpa_system: '4.0' });
+    expect(() => new ProfileDocument('u1', { gpa_system: 4 }).gpaSystem).toThrow(RecordFormatError);
+  });
+});
+
 describe('the programme length sign-in keeps on the device', () => {
   it.each([
     [6, 6],
@@ -158,6 +176,65 @@ describe('profile changes', () => {
 
   it('refuse a duration that is not a whole number', () => {
     expect(() => encodeProfileChanges({ programDuration: 4.5 })).toThrow(RangeError);
+  });
+});
+
+describe('profile texts', () => {
+  const long = 'a'.repeat(120);
+  it.each([
+    ['plain text', 'University of Lagos', 'University of Lagos'],
+    ['a right-to-left override', '\u202Egnp.exe', 'gnp.exe'],
+    [
+      'every embedding, override and isolate',
+      'A\u202AB\u202BC\u202CD\u202DE\u202EF\u2066G\u2067H\u2068I\u2069J',
+      'ABCDEFGHIJ',
+    ],
+    ['marks outside the ranges, kept', 'Ada\u200FLovelace', 'Ada\u200FLovelace'],
+    ['exactly 100 characters', 'b'.repeat(100), 'b'.repeat(100)],
+    ['120 characters, cut to 100', long, 'a'.repeat(100)],
+    ['100 emoji and one more, none split', '🎓'.repeat(101), '🎓'.repeat(100)],
+    ['controls not counted', '\u202E'.repeat(10) + 'c'.repeat(100), 'c'.repeat(100)],
+  ])('%s', (_label, text, expected) => {
+    expect(profileText(text)).toBe(expected);
+  });
+
+  it('are cleaned where they are written and where they are read', () => {
+    expect(
+      encodeProfileChanges({
+        firstName: '\u202EAda',
+        lastName: long,
+        institution: 'Uni\u2066lag',
+        program: 'CS',
+        securityPin: '\u202Esalt:hash',
+      }),
+    ).toEqual({
+      firstName: 'Ada',
+      lastName: 'a'.repeat(100),
+      institution: 'Unilag',
+      program: 'CS',
+      security_pin: '\u202Esalt:hash',
+    });
+    expect(
+      encodeNewProfile({
+        fullName: `\u202EAda ${long}`,
+        email: 'ada@uni.com',
+        phone: '0800',
+        programDuration: 5,
+      }),
+    ).toMatchObject({ firstName: 'Ada', lastName: 'a'.repeat(100) });
+    const stored = new ProfileDocument('u1', {
+      firstName: '\u202Egnp.exe',
+      lastName: long,
+      institution: '\u2067Unilag',
+      program: `${long}!`,
+    });
+    expect([stored.firstName, stored.lastName, stored.institution, stored.program]).toEqual([
+      'gnp.exe',
+      'a'.repeat(100),
+      'Unilag',
+      'a'.repeat(100),
+    ]);
+    expect(stored.fullName).toBe(`gnp.exe ${'a'.repeat(100)}`);
   });
 });
 

@@ -38,9 +38,20 @@ export class YearDocument {
   constructor(
     readonly uid: string,
     readonly yearName: string,
-    data: DocumentData,
+    private readonly data: DocumentData,
   ) {
     this.fields = new FieldReader(RecordPaths.year(uid, yearName), data);
+  }
+
+  /**
+   * The document's fields as read, to write it back whole; a time the server had not filled in
+   * yet when it was read is asked of the server again.
+   */
+  storedFields(): DocumentData {
+    const fields = { ...this.data };
+    if (YearFields.lastUpdated in fields && fields[YearFields.lastUpdated] === null)
+      fields[YearFields.lastUpdated] = serverTimestamp();
+    return fields;
   }
 
   /** The stored course-list text of a semester, or null when there is none. */

@@ -7,6 +7,15 @@ export interface ForegroundNotification {
 }
 
 /**
+ * The notice's text: the title, ": " and the body; a part that is missing or empty is left out
+ * with its separator, so a message with a body alone reads as just that body.
+ */
+export function notificationText({ title, body }: ForegroundNotification): string | null {
+  const parts = [title, body].filter((part): part is string => !!part);
+  return parts.length === 0 ? null : parts.join(': ');
+}
+
+/**
  * Push messages received while the app is in the foreground, for the screen that shows them.
  * Messages without a notification part (data only) are left out.
  */

@@ -32,6 +32,7 @@ import {
   type ProfileChanges,
   type Registration,
 } from '../record';
+import { UnsentYears } from './unsent_years';
 
 export { CloudStoreError };
 
@@ -44,12 +45,67 @@ function profileOf(snapshot: DocumentSnapshot): ProfileDocument | null {
   return snapshot.exists && data ? new ProfileDocument(snapshot.id, data) : null;
 }
 
+function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): YearDocument | null {
+  const data = snapshot.data();
+  return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+}
+
 export class RecordService {
   private constructor() {}
 
-  /** users/{uid}, or null when the document does not exist. */
-  static async getProfile(uid: string): Promise<ProfileDocument | null> {
-    return profileOf(await store().get(RecordPaths.profile(uid)));
+  /**
+   * users/{uid}, or null when the document does not exist. With `fetchYearsAhead` (the way into
+   * home), every year the profile lists is asked for as soon as it arrives, all at once; the
+   * reader still reads them one by one in its own order and gets these answers, since the store
+   * shares a read made within a second, failures included.
+   */
+  static async getProfile(
+    uid: string,
+    { fetchYearsAhead = false }: { fetchYearsAhead?: boolean } = {},
+  ): Promise<ProfileDocument | null> {
+    const profile = profileOf(await store().get(RecordPaths.profile(uid)));
+    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile);
+    return profile;
+  }
+
+  private static fetchYearsAhead(uid: string, profile: ProfileDocument): void {
+    try {
+      for (const year of profile.academicYears)
+        store()
+          .get(RecordPaths.year(uid, year))
+          .catch(() => undefined);
+    } catch {
+      // A list that cannot be read fails where the reader reads it.
+    }
+  }
+
+  /**
+   * Follows users/{uid}: `onProfile` hears the version the device holds, then every change
+   * (from this device or another), null while there is no document; a refusal ends it and goes
+   * to `onError`. Returns the function that stops following.
+   */
+  static followProfile(
+    uid: string,
+    onProfile: (profile: ProfileDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.profile(uid), {
+      next: (snapshot) => onProfile(profileOf(snapshot)),
+      error: onError,
+    });
+  }
+
+  /** Follows a year document as `followProfile` does the profile. */
+  static followYear(
+    uid: string,
+    yearName: string,
+    onYear: (year: YearDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.year(uid, yearName), {
+      next: (snapshot) => onYear(yearOf(uid, yearName, snapshot)),
+      error: onError,
+    });
   }
 
   /** Registration: replaces users/{uid} with exactly the seven fields of a new account. */
@@ -65,6 +121,19 @@ export class RecordService {
   /** Writes the given fields, in order, creating the profile when it is missing. */
   static async mergeProfile(uid: string, changes: ProfileChanges): Promise<void> {
     await store().set(RecordPaths.profile(uid), encodeProfileChanges(changes), { merge: true });
+  }
+
+  /**
+   * Writes the given fields, in order: an update, or a merge that creates the profile when the
+   * server says it is missing (its write at registration failed).
+   */
+  static async saveProfileFields(uid: string, changes: ProfileChanges): Promise<void> {
+    try {
+      await RecordService.updateProfile(uid, changes);
+    } catch (error) {
+      if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
+      await RecordService.mergeProfile(uid, changes);
+    }
   }
 
   /** Publishes this device's push token with the server's time ("fcmToken", "lastTokenUpdate"). */
@@ -86,11 +155,31 @@ export class RecordService {
     return matches.flatMap((snapshot) => profileOf(snapshot) ?? []);
   }
 
-  /** users/{uid}/academic_data/{yearName}, or null when the document does not exist. */
+  /**
+   * users/{uid}/academic_data/{yearName}, or null when the document does not exist. Offline,
+   * a year added on this device whose listing is still queued has no document to wait for: it
+   * reads as missing, not as unavailable.
+   */
   static async getYear(uid: string, yearName: string): Promise<YearDocument | null> {
-    const snapshot = await store().get(RecordPaths.year(uid, yearName));
-    const data = snapshot.data();
-    return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await store().get(RecordPaths.year(uid, yearName));
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unavailable') {
+        if (await UnsentYears.has(uid, yearName)) return null;
+      }
+      throw error;
+    }
+    return yearOf(uid, yearName, snapshot);
+  }
+
+  /**
+   * The home screen's year list into "academic_years". A profile that does not exist (its
+   * write at registration failed) is created by merge.
+   */
+  static async saveYearList(uid: string, years: readonly string[]): Promise<void> {
+    await RecordService.saveProfileFields(uid, { academicYears: years });
+    await UnsentYears.forget(uid, years);
   }
 
   /**
@@ -114,6 +203,11 @@ export class RecordService {
   /** The scale switch: merges the recomputed "year_cgpa" alone. */
   static async saveYearCgpa(uid: string, yearName: string, cgpa: number): Promise<void> {
     await store().set(RecordPaths.year(uid, yearName), encodeYearCgpa(cgpa), { merge: true });
+  }
+
+  /** Writes back a year document as it was read: every course, its CGPA and its time. */
+  static async restoreYear(year: YearDocument): Promise<void> {
+    await store().set(RecordPaths.year(year.uid, year.yearName), year.storedFields());
   }
 
   /** Deletes a year's document; its courses are gone for good. */

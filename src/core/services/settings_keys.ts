@@ -32,6 +32,8 @@ export const SettingsKeys = {
   profileImagePath: key('profile_image_path', 'string', null),
   programDuration: key('program_duration', 'int', null),
   academicYears: key('academic_years', 'stringList', null),
+  /** "{uid}/{year name}" of each year added here whose listing the server may not have yet. */
+  unsentYears: key('unsent_years', 'stringList', [] as readonly string[]),
   securityPin: key('security_pin', 'string', null),
   biometricsEnabled: key('biometrics_enabled', 'bool', false),
   notificationsEnabled: key('notifications_enabled', 'bool', false),

@@ -7,6 +7,8 @@
  *   const outcome = await TranscriptService.saveFile(file);
  */
 import type { FileSaveOutcome, FileToSave } from '../../platform/file_saver';
+
+export type { FileSaveOutcome, FileToSave };
 import { CourseListFormatError, type GradingSystem } from '../grading';
 import { ports } from '../ports';
 import { RecordFormatError } from '../record';

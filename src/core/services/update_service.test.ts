@@ -10,6 +10,7 @@ import { UpdateService } from './update_service';
 function remoteConfigWith(values: Record<string, number | string>) {
   const calls: string[] = [];
   const remoteConfig: RemoteConfig = {
+    ensureInitialized: async () => undefined,
     async setConfigSettings(settings) {
       calls.push(`settings ${settings.fetchTimeoutMillis} ${settings.minimumFetchIntervalMillis}`);
     },

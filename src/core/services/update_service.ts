@@ -26,6 +26,7 @@ export class UpdateService {
   static async isUpdateAvailable(): Promise<boolean> {
     const { buildNumber } = await ports().appVersion.getInfo();
     const installed = wholeNumberOrZero(buildNumber);
+    await UpdateService._remoteConfig.ensureInitialized();
     const latest = UpdateService._remoteConfig.getInt('latest_version_code');
     logger.log(`DEBUG: Local Version is ${installed}, Firebase Version is ${latest}`);
     return installed < latest;

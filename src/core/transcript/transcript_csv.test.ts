@@ -33,6 +33,30 @@ describe('the transcript CSV', () => {
     expect(buildTranscript({ ...THREE_YEAR_RECORD, years })).toEqual(transcript);
   });
 
+  it.each([
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+1', "'+1"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTAB', "'\tTAB"],
+    ['\rCR', `"'\rCR"`],
+    ["'=already", "''=already"],
+    ["O'Neil = 1", "O'Neil = 1"],
+    ["'quoted", "'quoted"],
+    ['MTH 101', 'MTH 101'],
+  ])(
+    'writes the code %j as the cell %j a spreadsheet shows as text, and reads it back',
+    (code, cell) => {
+      const record = {
+        ...THREE_YEAR_RECORD,
+        years: [{ name: 'Year 1', semesters: [[{ code, unit: 3, grade: 'A' }], []] as const }],
+      };
+      const csv = encodeTranscriptCsv(buildTranscript(record));
+      expect(csv.slice(1).split('\r\n')[1]).toBe(`Year 1,1,${cell},3,A,15`);
+      expect(decodeTranscriptCsv(csv)).toEqual(record.years);
+    },
+  );
+
   it('reads quoted line breaks and bare LF line ends, as other programs write them', () => {
     expect(parseCsvRecords('a,"two\r\nlines",""""\nb,,c')).toEqual([
       ['a', 'two\r\nlines', '"'],

@@ -2,7 +2,8 @@
  * The transcript as CSV (RFC 4180): a header, then one row a course with its year, semester,
  * code, units, grade and quality points, in the transcript's order. Lines end in CRLF; a field
  * holding a comma, a quote or a line break is quoted, its quotes doubled. The file starts with
- * a byte-order mark so that spreadsheets read it as UTF-8. Pure.
+ * a byte-order mark so that spreadsheets read it as UTF-8. A cell a spreadsheet would take for
+ * a formula starts with an apostrophe, which it shows as text; the reader takes it off. Pure.
  */
 import type { RecordCourse, RecordYear, Transcript } from './transcript';
 
@@ -23,6 +24,20 @@ function quoteField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
+/**
+ * Cells a spreadsheet would run as a formula: starting with "=", "+", "-", "@", a tab or a
+ * carriage return, or with apostrophes before one (so that such text also reads back as itself).
+ */
+const FORMULA_LIKE = /^'*[=+\-@\t\r]/;
+
+function asText(value: string): string {
+  return FORMULA_LIKE.test(value) ? `'${value}` : value;
+}
+
+function fromText(value: string): string {
+  return value.startsWith("'") && FORMULA_LIKE.test(value) ? value.slice(1) : value;
+}
+
 export function encodeTranscriptCsv(transcript: Transcript): string {
   const rows: string[][] = [[...CSV_COLUMNS]];
   for (const year of transcript.years) {
@@ -39,7 +54,10 @@ export function encodeTranscriptCsv(transcript: Transcript): string {
       }
     }
   }
-  return BYTE_ORDER_MARK + rows.map((row) => row.map(quoteField).join(',') + LINE_END).join('');
+  return (
+    BYTE_ORDER_MARK +
+    rows.map((row) => row.map((cell) => quoteField(asText(cell))).join(',') + LINE_END).join('')
+  );
 }
 
 /** Splits RFC 4180 text into records of fields; a bare LF also ends a record. */
@@ -100,13 +118,14 @@ export function decodeTranscriptCsv(text: string): RecordYear[] {
     throw new TranscriptCsvError(`The first line must be ${CSV_COLUMNS.join(',')}`);
   }
   const years = new Map<string, [RecordCourse[], RecordCourse[]]>();
-  rows.forEach((row, index) => {
+  rows.forEach((written, index) => {
     const line = index + 2;
-    if (row.length !== CSV_COLUMNS.length) {
+    if (written.length !== CSV_COLUMNS.length) {
       throw new TranscriptCsvError(
-        `Line ${line} has ${row.length} fields, not ${CSV_COLUMNS.length}`,
+        `Line ${line} has ${written.length} fields, not ${CSV_COLUMNS.length}`,
       );
     }
+    const row = written.map(fromText);
     const [year, semester, code, units, grade] = row as [string, string, string, string, string];
     if (semester !== '1' && semester !== '2') {
       throw new TranscriptCsvError(`Line ${line}: the semester must be 1 or 2`);

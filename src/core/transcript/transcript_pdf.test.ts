@@ -121,6 +121,42 @@ describe('the PDF transcript', () => {
     expect(text).toContain(`Page ${pages} of ${pages}`);
   });
 
+  it('names the year and semester again above a table continued on a new page', async () => {
+    const courses = Array.from({ length: 70 }, (_, c) => ({
+      code: `CSC ${201 + c}`,
+      unit: 3,
+      grade: 'B',
+    }));
+    const years: RecordYear[] = [
+      { name: 'Year 1', semesters: [[], []] },
+      { name: 'Year 2', semesters: [courses, courses.slice(0, 2)] },
+    ];
+    const pdf = await renderToFile({ ...THREE_YEAR_RECORD, years }, 'continued');
+    const pageText = (page: number) =>
+      execFileSync('pdftotext', ['-layout', '-f', `${page}`, '-l', `${page}`, pdf, '-'], {
+        encoding: 'utf8',
+      }).replace(/\s+/g, ' ');
+    expect(pageText(1)).not.toContain('(continued)');
+    expectInOrder(pageText(2), [
+      'Year 2 · Semester 1 (continued)',
+      'Course Units Grade Points',
+      'CSC',
+    ]);
+    expect(pageText(2).split('(continued)').length - 1).toBe(1);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '80',
+      '-f',
+      '2',
+      '-l',
+      '2',
+      '-singlefile',
+      pdf,
+      join(SCREENSHOTS, 'transcript-continued-page-2'),
+    ]);
+  });
+
   it('writes letters Poppins lacks as their base letters, and others as "?"', async () => {
     const pdf = await renderToFile(
       { ...THREE_YEAR_RECORD, fullName: 'Ọlá Ṣeun Nguyễn 日本', institution: '', years: [] },

@@ -223,7 +223,16 @@ function writeHeader(writer: TranscriptWriter, transcript: Transcript): void {
 
 const ROW = { head: 20, line: 13, padding: 7 } as const;
 
-function writeSemester(writer: TranscriptWriter, semester: TranscriptSemester): void {
+/** What a table continued on a new page says above its repeated head. */
+export function continuedLabel(yearName: string, semester: TranscriptSemester): string {
+  return `${yearName} · ${semesterLabel(semester.number)} (continued)`;
+}
+
+function writeSemester(
+  writer: TranscriptWriter,
+  yearName: string,
+  semester: TranscriptSemester,
+): void {
   const { regular, semiBold } = writer;
   const rows = semester.courses.map((course) => ({
     course,
@@ -262,6 +271,13 @@ function writeSemester(writer: TranscriptWriter, semester: TranscriptSemester): 
     const height = rowHeight(codeLines.length);
     if (!writer.fits(height)) {
       writer.newPage();
+      writer.down(11);
+      writer.text(continuedLabel(yearName, semester), 0, {
+        face: semiBold,
+        size: 11,
+        color: PRIMARY_BLUE,
+      });
+      writer.down(8);
       writeTableHead();
     }
     writer.down(ROW.line + 2);
@@ -333,7 +349,7 @@ export async function renderTranscriptPdf(
     writer.down(10);
     writer.rule(TEXT_DARK, 0.75);
     writer.down(18);
-    for (const semester of year.semesters) writeSemester(writer, semester);
+    for (const semester of year.semesters) writeSemester(writer, year.name, semester);
   }
   writeSummary(writer, transcript);
   const generatedOn = generatedAt.toLocaleDateString('en-US', { dateStyle: 'long' });

@@ -1,15 +1,18 @@
 import { BuildSettings } from '../../app/build_settings';
 import { ScreenState } from '../../app/screen_state';
-import { OutreachService } from '../../core/services/outreach_service';
-import { logger } from '../../core/utils/logger';
+import { OutreachService, type ShareOutcome } from '../../core/services/outreach_service';
 import { navigateToHome } from '../../widgets/navigate_home';
-import { TopBanner } from '../../widgets/top_banner';
 import { showFeedbackSheet } from '../../widgets/feedback_sheet';
 
 export const INITIAL_VERSION = '1.0.0';
 export const SHARE_TEXT_LEAD = 'Check out MarkVale on Google! Track your GPA like a pro: ';
 export const SHARE_COPIED_NOTICE = 'Link copied. Paste it to share MarkVale.';
 export const SHARE_FAILED_NOTICE = 'Could not share MarkVale';
+
+const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
+  copied: SHARE_COPIED_NOTICE,
+  failed: SHARE_FAILED_NOTICE,
+};
 
 /** The About screen's fields and operations. */
 export class AboutState extends ScreenState {
@@ -20,35 +23,31 @@ export class AboutState extends ScreenState {
   }
 
   async _initPackageInfo(): Promise<void> {
-    await this.awaitThenRedraw(
-      OutreachService.installedVersion(),
-      (version) => {
+    await this.awaitStep(OutreachService.installedVersion(), {
+      then: (version) => {
         this.version = version;
       },
-      'About Version Error: ',
-    );
+      logPrefix: 'About Version Error: ',
+    });
   }
 
   async _launchURL(address: string): Promise<void> {
-    let opened: boolean;
-    try {
-      opened = await OutreachService.launch(address, 'externalApplication');
-    } catch (error) {
-      logger.error('About Launch Error: ', error);
-      opened = false;
-    }
-    if (!opened && this.host.isMounted()) {
-      TopBanner.show(this.host.navigator, `Could not launch ${address}`);
-    }
+    const notOpened = `Could not launch ${address}`;
+    await this.awaitStep(OutreachService.launch(address, 'externalApplication'), {
+      notice: (opened) => (opened ? null : notOpened),
+      failureNotice: notOpened,
+      logPrefix: 'About Launch Error: ',
+    });
   }
 
   async _shareApp(): Promise<void> {
-    const outcome = await OutreachService.shareText(
-      `${SHARE_TEXT_LEAD}${BuildSettings.appWebPage}`,
+    await this.awaitStep(
+      OutreachService.shareText(`${SHARE_TEXT_LEAD}${BuildSettings.appWebPage}`),
+      {
+        notice: (outcome) => SHARE_NOTICES[outcome] ?? null,
+        logPrefix: 'About Share Error: ',
+      },
     );
-    if (!this.host.isMounted()) return;
-    if (outcome === 'copied') TopBanner.show(this.host.navigator, SHARE_COPIED_NOTICE);
-    if (outcome === 'failed') TopBanner.show(this.host.navigator, SHARE_FAILED_NOTICE);
   }
 
   _showFeedbackSheet(): void {

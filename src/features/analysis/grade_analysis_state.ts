@@ -60,9 +60,8 @@ export class GradeAnalysisState extends ScreenState {
       await gpaSystemProvider.notifier.firstValue().catch(() => undefined);
       return inputs;
     })();
-    await this.awaitThenRedraw(
-      loaded,
-      (inputs) => {
+    await this.awaitStep(loaded, {
+      then: (inputs) => {
         this.countController.replace(inputs.count);
         this.unitsController.replace(inputs.units);
         this.caController.replace(inputs.ca);
@@ -75,18 +74,17 @@ export class GradeAnalysisState extends ScreenState {
         // with its header row only and the note empty.
         if (canRecompute(lists)) this._processData(lists, true);
       },
-      'Analysis Load Error: ',
-    );
+      logPrefix: 'Analysis Load Error: ',
+    });
   }
 
   async _checkFirstVisit(): Promise<void> {
-    await this.awaitThenRedraw(
-      AnalysisInputsService.instructionsHidden(),
-      (hidden) => {
+    await this.awaitStep(AnalysisInputsService.instructionsHidden(), {
+      then: (hidden) => {
         if (!hidden) this._showInstructionOverlay();
       },
-      'Analysis Load Error: ',
-    );
+      logPrefix: 'Analysis Load Error: ',
+    });
   }
 
   _showInstructionOverlay(): void {
@@ -145,17 +143,19 @@ export class GradeAnalysisState extends ScreenState {
       this.showResult = false;
       this.displayedNote = '';
     });
-    this.analysisTimer = setTimeout(() => {
-      this.analysisTimer = undefined;
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
-        this._processData(lists, false);
-        this.isAnalysing = false;
-        this.showResult = true;
-      });
-      void this._saveAnalysisData();
-      this._startTypingEffect();
-    }, ANALYSIS_DELAY_MS);
+    this.analysisTimer = setTimeout(
+      this.whileShown(() => {
+        this.analysisTimer = undefined;
+        this.setState(() => {
+          this._processData(lists, false);
+          this.isAnalysing = false;
+          this.showResult = true;
+        });
+        void this._saveAnalysisData();
+        this._startTypingEffect();
+      }),
+      ANALYSIS_DELAY_MS,
+    );
   }
 
   _processData(lists: AnalysisLists, isInitialLoad = false): void {
@@ -167,17 +167,20 @@ export class GradeAnalysisState extends ScreenState {
 
   _startTypingEffect(): void {
     let position = 0;
-    this.typingTicker = setInterval(() => {
-      if (position >= this.fullNote.length || !this.host.isMounted()) {
-        this.stopTyping();
-        return;
-      }
-      const next = this.fullNote.charAt(position);
-      position++;
-      this.setState(() => {
-        this.displayedNote += next;
-      });
-    }, TYPING_TICK_MS);
+    this.typingTicker = setInterval(
+      this.whileShown(() => {
+        if (position >= this.fullNote.length) {
+          this.stopTyping();
+          return;
+        }
+        const next = this.fullNote.charAt(position);
+        position++;
+        this.setState(() => {
+          this.displayedNote += next;
+        });
+      }),
+      TYPING_TICK_MS,
+    );
   }
 
   private currentLists(): AnalysisLists {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   SignInNotices,
   isPasswordLengthOk,
+  looksLikeEmail,
   resetErrorMessage,
   resetRefusal,
   signInErrorMessage,
@@ -13,8 +14,6 @@ describe('sign-in checks', () => {
     ['', 'secret123', SignInNotices.missingCredentials],
     ['ada@uni.com', '', SignInNotices.missingCredentials],
     ['ada.uni.com', 'secret123', SignInNotices.emailInvalid],
-    ['ada@uni.edu', 'secret123', SignInNotices.emailInvalid],
-    ['ada@uni.COM', 'secret123', SignInNotices.emailInvalid],
     ['ada@uni.com', '12345', null],
     ['ada@uni.com', 'secret123 ', null],
   ])('email %j with password %j: %s', (email, password, notice) => {
@@ -22,11 +21,39 @@ describe('sign-in checks', () => {
   });
 
   it.each([
+    ['ada@unilag.edu.ng', true],
+    ['alan@ox.ac.uk', true],
+    ['grace@mit.edu', true],
+    ['Ada.Lovelace@Uni.COM', true],
+    ['ada+cs@uni.com', true],
+    ['ada.uni.com', false],
+    ['@uni.edu', false],
+    ['ada@@uni.edu', false],
+    ['ada@uni@edu.ng', false],
+    ['ada@localhost', false],
+    ['ada@.uni.edu', false],
+    ['ada@uni.edu.', false],
+    ['ada@uni..edu', false],
+    ['ada lovelace@uni.edu', false],
+    ['ada@uni .edu', false],
+    ['ada@uni.edu\tx', false],
+  ])('%j is a well-formed address: %s', (email, accepted) => {
+    expect(looksLikeEmail(email)).toBe(accepted);
+    expect(signInRefusal(email, 'secret123')).toBe(accepted ? null : SignInNotices.emailInvalid);
+    expect(resetRefusal(email)).toBe(accepted ? null : SignInNotices.resetEmailInvalid);
+  });
+
+  it.each([
     ['', SignInNotices.resetEmailInvalid],
-    ['ada@uni.edu', SignInNotices.resetEmailInvalid],
-    ['ada@uni.com', null],
+    ['ada@uni', SignInNotices.resetEmailInvalid],
+    ['ada@uni.edu', null],
   ])('reset address %j: %s', (email, notice) => {
     expect(resetRefusal(email)).toBe(notice);
+  });
+
+  it("says what a refused address is, in each form's own words", () => {
+    expect(SignInNotices.emailInvalid).toBe('Please enter a valid email address');
+    expect(SignInNotices.resetEmailInvalid).toBe('Enter a valid email address.');
   });
 
   it.each([

@@ -2,14 +2,15 @@
  * The checks and messages of the sign-in and password-reset forms, and what they share with
  * registration: pure rules, apart from the screens that show their answers.
  */
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { MIN_PASSWORD_LENGTH } from '../../core/security/password_change_checks';
 
 export const SignInNotices = {
   missingCredentials: 'Please enter your email and password.',
-  emailInvalid: 'Please enter a valid email ending in .com',
+  emailInvalid: 'Please enter a valid email address',
   networkError: 'Network error. Please check your internet!',
   stillNotVerified: 'Still not verified. Please check your spam folder!',
+  profileMissing:
+    'Your profile was not found. Please register again with this email to finish your account.',
   resetEmailInvalid: 'Enter a valid email address.',
   resetLinkSent: 'Reset link sent! Check your mailbox or spam.',
   resetUnknownEmail: 'This email is not registered with us.',
@@ -21,9 +22,15 @@ export const PasswordHints = {
   mismatch: 'Passwords do not match',
 } as const;
 
-/** The only address check of these forms: an "@" somewhere and ".com" at the end, exactly. */
+/** One "@" after a non-empty local part, then a domain of dotted, non-empty labels; no spaces. */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/**
+ * The address check of these forms: any well-formed address, in whatever case it was typed,
+ * so a university's own domain (".edu.ng", ".ac.uk") is as good as ".com".
+ */
 export function looksLikeEmail(email: string): boolean {
-  return email.includes('@') && email.endsWith('.com');
+  return EMAIL_SHAPE.test(email);
 }
 
 /** The live length check: an empty password is not (yet) wrong. */

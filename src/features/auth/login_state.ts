@@ -1,10 +1,10 @@
 import { removeAll, type Route } from '../../app/navigation';
-import { Routes } from '../../app/routes';
+import { RoutePreloads, Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
+import { whenIdle } from '../../app/when_idle';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
-import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
@@ -32,16 +32,17 @@ export class LoginState extends ScreenState {
 
   override initState(): void {
     void this._checkSecurityStatus();
+    // Home's code arrives while the student types, so the sign-in's tap waits only for the cloud.
+    whenIdle(() => void RoutePreloads.home());
   }
 
   async _checkSecurityStatus(): Promise<void> {
-    await this.awaitThenRedraw(
-      AppService.read(SettingsKeys.securityPin),
-      (pin) => {
+    await this.awaitStep(AppService.read(SettingsKeys.securityPin), {
+      then: (pin) => {
         this.pinAvailable = pin !== null && pin !== '';
       },
-      'Login Security Check Error: ',
-    );
+      logPrefix: 'Login Security Check Error: ',
+    });
   }
 
   _runLiveValidation(password: string): void {
@@ -62,41 +63,37 @@ export class LoginState extends ScreenState {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text;
     if (!this.beginRequest(signInRefusal(email, password))) return;
-    try {
-      const signedIn = await AccountService.signIn(email, password);
-      const user = (await AccountService.reload()) ?? signedIn;
-      if (!user.emailVerified) {
-        if (!this.host.isMounted()) return;
-        this.host.navigator.pop();
-        void this._showVerificationOverlay();
-        return;
-      }
-      await this._storeProfileOnDevice(user.uid);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pop();
-      this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
-    } catch (error) {
-      logger.error('Login Error: ', error);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pop();
-      if (isAuthError(error)) this._handleAuthErrors(error.code);
-      else TopBanner.show(this.host.navigator, SignInNotices.networkError);
-    }
+    await this.awaitStep(this.signIn(email, password), {
+      closesOverlay: true,
+      then: (verified) => {
+        if (!verified) void this._showVerificationOverlay();
+        else this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
+      },
+      failed: (error) => {
+        if (isAuthError(error)) this._handleAuthErrors(error.code);
+      },
+      failureNotice: (error) => (isAuthError(error) ? null : SignInNotices.networkError),
+      logPrefix: 'Login Error: ',
+    });
   }
 
-  /** Refreshes the profile values the device keeps from the user's document, one write at a time. */
+  /** Signs in; a verified user's profile values are then kept on the device. Answers whether verified. */
+  private async signIn(email: string, password: string): Promise<boolean> {
+    const signedIn = await AccountService.signIn(email, password);
+    const user = (await AccountService.reload()) ?? signedIn;
+    if (!user.emailVerified) return false;
+    await this._storeProfileOnDevice(user.uid);
+    return true;
+  }
+
+  /**
+   * Refreshes the profile values the device keeps from the user's document, one write at a
+   * time; a user without a document keeps what the device has.
+   */
   private async _storeProfileOnDevice(uid: string): Promise<void> {
     // The record's code is fetched once the sign-in has gone through, not on the start path.
-    const { RecordService } = await import('../../core/services/record_service');
-    const profile = await RecordService.getProfile(uid);
-    if (!profile) return;
-    const pin = profile.securityPin;
-    if (pin !== null) {
-      await AppService.write(SettingsKeys.securityPin, pin);
-      await AppService.write(SettingsKeys.biometricsEnabled, profile.biometricsEnabled);
-    }
-    await AppService.write(SettingsKeys.programDuration, profile.programDurationForDevice);
-    await AppService.write(SettingsKeys.userFullName, profile.fullName);
+    const { ProfileCopyService } = await import('../../core/services/profile_copy_service');
+    await ProfileCopyService.copyToDevice(uid);
   }
 
   _handleAuthErrors(code: string): void {
@@ -123,51 +120,53 @@ export class LoginState extends ScreenState {
    * overlay, like the reset sheet, is fetched when first needed: the start path stays small.
    */
   async _showVerificationOverlay(): Promise<void> {
-    const [{ showVerificationOverlay }, { VerificationCheck }] = await Promise.all([
-      import('./verification_overlay'),
-      import('./verification_check'),
-    ]);
-    if (!this.host.isMounted()) return;
-    const check = new VerificationCheck(this.host, {
-      notVerifiedNotice: SignInNotices.stillNotVerified,
-      authErrorNotice: signInErrorMessage,
-      failureNotice: SignInNotices.networkError,
-      showWelcome: false,
-    });
-    const overlay = showVerificationOverlay(this.host.navigator, {
-      message: SIGN_IN_VERIFICATION_MESSAGE,
-      closable: true,
-      onVerified: () => void check.run(overlay),
-    });
+    await this.awaitStep(
+      Promise.all([import('./verification_overlay'), import('./verification_check')]),
+      {
+        then: ([{ showVerificationOverlay }, { VerificationCheck }]) => {
+          const check = new VerificationCheck(this.steps, {
+            notVerifiedNotice: SignInNotices.stillNotVerified,
+            authErrorNotice: signInErrorMessage,
+            failureNotice: SignInNotices.networkError,
+            missingProfile: { notice: SignInNotices.profileMissing },
+            showWelcome: false,
+          });
+          const overlay = showVerificationOverlay(this.host.navigator, {
+            message: SIGN_IN_VERIFICATION_MESSAGE,
+            closable: true,
+            onVerified: () => void check.run(overlay),
+          });
+        },
+        logPrefix: 'Verification Overlay Error: ',
+      },
+    );
   }
 
   async _showForgotPasswordSheet(): Promise<void> {
-    const { showForgotPasswordSheet } = await import('./forgot_password_sheet');
-    if (!this.host.isMounted()) return;
-    this.resetSheet = showForgotPasswordSheet(this.host.navigator, {
-      resetEmailController: this.resetEmailController,
-      onSubmit: () => void this._handleForgotPassword(),
+    await this.awaitStep(import('./forgot_password_sheet'), {
+      then: ({ showForgotPasswordSheet }) => {
+        this.resetSheet = showForgotPasswordSheet(this.host.navigator, {
+          resetEmailController: this.resetEmailController,
+          onSubmit: () => void this._handleForgotPassword(),
+        });
+      },
+      logPrefix: 'Password Reset Error: ',
     });
   }
 
   async _handleForgotPassword(): Promise<void> {
     const email = this.resetEmailController.text.trim();
     if (!this.beginRequest(resetRefusal(email))) return;
-    try {
-      await AccountService.sendPasswordResetEmail(email);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pop();
-      if (this.resetSheet) this.host.navigator.removeRoute(this.resetSheet);
-      TopBanner.show(this.host.navigator, SignInNotices.resetLinkSent);
-    } catch (error) {
-      logger.error('Password Reset Error: ', error);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pop();
-      TopBanner.show(
-        this.host.navigator,
+    await this.awaitStep(AccountService.sendPasswordResetEmail(email), {
+      closesOverlay: true,
+      then: () => {
+        if (this.resetSheet) this.host.navigator.removeRoute(this.resetSheet);
+      },
+      notice: SignInNotices.resetLinkSent,
+      failureNotice: (error) =>
         isAuthError(error) ? resetErrorMessage(error.code) : SignInNotices.resetFailed,
-      );
-    }
+      logPrefix: 'Password Reset Error: ',
+    });
   }
 
   openRegister(): void {
@@ -179,12 +178,10 @@ export class LoginState extends ScreenState {
    * sheet that cannot be dragged closed. The overlay is fetched on the tap, off the start path.
    */
   _openPinSheet(): void {
-    import('../../widgets/pin_setup_overlay').then(
-      ({ showPinSetupOverlay }) => {
-        if (this.host.isMounted()) void showPinSetupOverlay(this.host.navigator, true);
-      },
-      (error: unknown) => logger.error('PIN Sheet Error: ', error),
-    );
+    void this.awaitStep(import('../../widgets/pin_setup_overlay'), {
+      then: ({ showPinSetupOverlay }) => void showPinSetupOverlay(this.host.navigator, true),
+      logPrefix: 'PIN Sheet Error: ',
+    });
   }
 }
 

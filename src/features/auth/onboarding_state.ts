@@ -2,7 +2,6 @@ import { Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
-import { logger } from '../../core/utils/logger';
 
 export interface OnboardingPage {
   readonly title: string;
@@ -61,14 +60,13 @@ export class OnboardingState extends ScreenState {
   }
 
   async _completeOnboarding(): Promise<void> {
-    try {
-      await AppService.write(SettingsKeys.isFirstTime, false);
-    } catch (error) {
+    const openSignIn = () => this.host.navigator.pushReplacement(Routes.login());
+    await this.awaitStep(AppService.write(SettingsKeys.isFirstTime, false), {
+      then: openSignIn,
       // Onboarding then simply runs again at the next start.
-      logger.error('Onboarding Settings Error: ', error);
-    }
-    if (!this.host.isMounted()) return;
-    this.host.navigator.pushReplacement(Routes.login());
+      failed: openSignIn,
+      logPrefix: 'Onboarding Settings Error: ',
+    });
   }
 }
 

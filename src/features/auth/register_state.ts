@@ -1,11 +1,10 @@
 import { Routes, ScreenTransitions } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError, type AuthUser } from '../../core/services/account_service';
-import { AppService } from '../../core/services/app_service';
+import type { ProfileDocument } from '../../core/record';
+import { ProfileCopyService } from '../../core/services/profile_copy_service';
 import { RecordService } from '../../core/services/record_service';
-import { SettingsKeys } from '../../core/services/settings_keys';
 import { withinDeadline } from '../../core/utils/deadline';
-import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
@@ -91,30 +90,37 @@ export class RegisterState extends ScreenState {
     const entry = check.entry;
     dismissKeyboard();
     this._showLoadingOverlay();
-    try {
-      const user = await AccountService.register(entry.email, entry.password);
-      await this._processNewRegistration(user, entry);
-    } catch (error) {
-      logger.error('Registration Error: ', error);
-      if (!this.host.isMounted()) return;
-      this.host.navigator.pop();
-      if (error instanceof RegistrationStepError) {
-        TopBanner.show(this.host.navigator, error.notice);
-      } else if (isAuthError(error)) {
-        if (error.code === 'email-already-in-use' && (await this._resumeEarlierRegistration(entry)))
-          return;
-        if (this.host.isMounted())
-          TopBanner.show(this.host.navigator, this._getFriendlyError(error.code));
-      } else {
-        TopBanner.show(this.host.navigator, RegistrationNotices.failed);
-      }
-    }
+    await this.awaitStep(
+      AccountService.register(entry.email, entry.password).then((user) =>
+        this._processNewRegistration(user, entry),
+      ),
+      {
+        closesOverlay: true,
+        then: () => this._showVerificationOverlay(entry),
+        failed: (error) => {
+          if (isAuthError(error) && error.code === 'email-already-in-use')
+            void this.resumeOrRefuse(entry, this._getFriendlyError(error.code));
+        },
+        failureNotice: (error) => {
+          if (error instanceof RegistrationStepError) return error.notice;
+          if (!isAuthError(error)) return RegistrationNotices.failed;
+          if (error.code === 'email-already-in-use') return null;
+          return this._getFriendlyError(error.code);
+        },
+        logPrefix: 'Registration Error: ',
+      },
+    );
   }
 
-  /**
-   * The steps after the account exists: the verification mail, the profile document, the
-   * device's copies, then the verification overlay.
-   */
+  /** The address is taken: an earlier registration from this device goes on, or the refusal shows. */
+  private async resumeOrRefuse(entry: RegistrationEntry, refusal: string): Promise<void> {
+    await this.awaitStep(this._resumeEarlierRegistration(entry), {
+      notice: (tookOver) => (tookOver ? null : refusal),
+      logPrefix: 'Registration Error: ',
+    });
+  }
+
+  /** The steps after the account exists: the verification mail, the profile document, the device's copies. */
   async _processNewRegistration(user: AuthUser, entry: RegistrationEntry): Promise<void> {
     try {
       await AccountService.sendVerificationEmail();
@@ -122,22 +128,20 @@ export class RegisterState extends ScreenState {
       throw new RegistrationStepError(RegistrationNotices.verificationMailFailed, error);
     }
     try {
-      await withinDeadline(
-        RecordService.createProfile(user.uid, {
-          fullName: entry.fullName,
-          email: entry.email,
-          phone: entry.phone,
-          programDuration: entry.duration,
-        }),
-      );
+      await withinDeadline(this.createProfile(user.uid, entry));
     } catch (error) {
       throw new RegistrationStepError(RegistrationNotices.profileSaveFailed, error);
     }
-    await AppService.write(SettingsKeys.programDuration, entry.duration);
-    await AppService.write(SettingsKeys.userFullName, entry.fullName);
-    if (!this.host.isMounted()) return;
-    this.host.navigator.pop();
-    this._showVerificationOverlay(entry.email);
+    await ProfileCopyService.keepNameAndDuration(entry.fullName, entry.duration);
+  }
+
+  private createProfile(uid: string, entry: RegistrationEntry): Promise<void> {
+    return RecordService.createProfile(uid, {
+      fullName: entry.fullName,
+      email: entry.email,
+      phone: entry.phone,
+      programDuration: entry.duration,
+    });
   }
 
   /**
@@ -149,38 +153,41 @@ export class RegisterState extends ScreenState {
   private async _resumeEarlierRegistration(entry: RegistrationEntry): Promise<boolean> {
     const current = AccountService.currentUser();
     if (!current) return false;
-    let unverified: boolean | null;
-    try {
-      const matches = await RecordService.findProfilesByEmail(entry.email);
-      // No profile: null. A profile without the flag cannot be read as unverified: the look-up fails.
-      const first = matches[0];
-      if (first && first.isVerified === undefined)
-        throw new Error('The profile has no "isVerified"');
-      unverified = first ? first.isVerified !== true : null;
-    } catch (error) {
-      logger.error('Registration Lookup Error: ', error);
-      return false;
-    }
-    if (!this.host.isMounted()) return true;
-    if (unverified === false) return false;
-    if (unverified) {
-      this._showVerificationOverlay(entry.email);
+    let found = null as ProfileDocument | null;
+    // A failed look-up refuses; a screen gone by then shows nothing whatever this answers.
+    const shown = await this.awaitStep(this.profileOf(entry.email), {
+      then: (profile) => (found = profile),
+      logPrefix: 'Registration Lookup Error: ',
+    });
+    if (!shown) return false;
+    if (found?.isVerified === true) return false;
+    if (found) {
+      // The device may hold another student's values: this account's profile replaces them.
+      await this.awaitStep(ProfileCopyService.keepProfile(found), {
+        then: () => this._showVerificationOverlay(entry),
+        failed: () => this._showVerificationOverlay(entry),
+        logPrefix: 'Registration Lookup Error: ',
+      });
       return true;
     }
     if (current.email?.toLowerCase() !== entry.email.toLowerCase()) return false;
     this._showLoadingOverlay();
-    try {
-      await this._processNewRegistration(current, entry);
-    } catch (error) {
-      logger.error('Registration Error: ', error);
-      if (!this.host.isMounted()) return true;
-      this.host.navigator.pop();
-      TopBanner.show(
-        this.host.navigator,
+    await this.awaitStep(this._processNewRegistration(current, entry), {
+      closesOverlay: true,
+      then: () => this._showVerificationOverlay(entry),
+      failureNotice: (error) =>
         error instanceof RegistrationStepError ? error.notice : RegistrationNotices.failed,
-      );
-    }
+      logPrefix: 'Registration Error: ',
+    });
     return true;
+  }
+
+  /** The profile of `email`, or null when there is none. */
+  private async profileOf(email: string): Promise<ProfileDocument | null> {
+    const [first] = await RecordService.findProfilesByEmail(email);
+    // A profile without the flag cannot be read as unverified: the look-up fails.
+    if (first && first.isVerified === undefined) throw new Error('The profile has no "isVerified"');
+    return first ?? null;
   }
 
   _getFriendlyError(code: string): string {
@@ -192,15 +199,21 @@ export class RegisterState extends ScreenState {
   }
 
   /** Only "I HAVE VERIFIED": the way on is through the link in the mail. */
-  _showVerificationOverlay(email: string): void {
-    const check = new VerificationCheck(this.host, {
+  _showVerificationOverlay(entry: RegistrationEntry): void {
+    const check = new VerificationCheck(this.steps, {
       notVerifiedNotice: RegistrationNotices.verificationNotFound,
       authErrorNotice: registrationErrorMessage,
       failureNotice: RegistrationNotices.failed,
+      missingProfile: {
+        create: async () => {
+          const user = AccountService.currentUser();
+          if (user) await this.createProfile(user.uid, entry);
+        },
+      },
       showWelcome: true,
     });
     const overlay = showVerificationOverlay(this.host.navigator, {
-      message: registrationVerificationMessage(email),
+      message: registrationVerificationMessage(entry.email),
       closable: false,
       onVerified: () => void check.run(overlay),
     });

@@ -65,9 +65,10 @@ describe('registration checks', () => {
     ['an address without @', { email: 'ada.uni.com' }, RegistrationNotices.emailInvalid],
     [
       'a bad address and duration',
-      { email: 'a@b.org', duration: '3' },
+      { email: 'a@b', duration: '3' },
       RegistrationNotices.emailInvalid,
     ],
+    ['an address with a space', { email: 'ada k@uni.edu' }, RegistrationNotices.emailInvalid],
     ['duration 3', { duration: '3' }, RegistrationNotices.durationOutOfRange],
     ['duration 10', { duration: '10' }, RegistrationNotices.durationOutOfRange],
     ['duration 4.5', { duration: '4.5' }, RegistrationNotices.durationOutOfRange],
@@ -75,6 +76,22 @@ describe('registration checks', () => {
   ])('refuses %s', (_label, change, notice) => {
     const check = checkRegistration({ ...valid, ...change }, liveOk);
     expect(check).toMatchObject({ kind: 'refused', notice });
+  });
+
+  it.each(['Ada@UniLag.edu.ng', 'alan@ox.ac.uk', 'grace@mit.edu'])(
+    'accepts the university address %s, trimmed, in the case typed',
+    (email) => {
+      expect(checkRegistration({ ...valid, email: ` ${email} ` }, liveOk)).toMatchObject({
+        kind: 'accepted',
+        entry: { email },
+      });
+    },
+  );
+
+  it('drops the controls that reorder text from the full name', () => {
+    expect(
+      checkRegistration({ ...valid, fullName: ' \u202Egnp.exe Lovelace\u2069 ' }, liveOk),
+    ).toMatchObject({ entry: { fullName: 'gnp.exe Lovelace' } });
   });
 
   it.each(['4', '9'])('accepts duration %s', (duration) => {

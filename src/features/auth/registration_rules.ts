@@ -1,13 +1,13 @@
 /** The checks and messages of the registration form: pure rules, apart from its screen. */
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
-import { MAX_PROGRAM_DURATION, MIN_PROGRAM_DURATION } from '../../core/record';
+import { MAX_PROGRAM_DURATION, MIN_PROGRAM_DURATION, removeBidiControls } from '../../core/record';
 import { looksLikeEmail } from './account_rules';
 
 export const RegistrationNotices = {
   allFieldsRequired: 'All fields are required.',
   passwordRequired: 'Password is required.',
   confirmationRequired: 'Please confirm your password.',
-  emailInvalid: 'Enter a valid email ending in .com',
+  emailInvalid: 'Enter a valid email address',
   durationOutOfRange: 'Program Duration must be between 4 and 9.',
   fixPasswordErrors: 'Please fix the password errors.',
   failed: 'Registration Failed. Try again later.',
@@ -71,7 +71,8 @@ export function checkRegistration(
   form: RegistrationForm,
   live: { passwordLengthOk: boolean; passwordsMatch: boolean },
 ): RegistrationCheck {
-  const fullName = form.fullName.trim();
+  // Kept on the device as the name shown, so it goes without controls that reorder its text.
+  const fullName = removeBidiControls(form.fullName).trim();
   const email = form.email.trim();
   const phone = form.phone.trim();
   const durationText = form.duration.trim();

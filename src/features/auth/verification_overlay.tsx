@@ -1,12 +1,15 @@
 import { Mail } from 'lucide-react';
-import { Route, useNavigator, type Navigator } from '../../app/navigation';
+import { Route, useBackInterceptor, useNavigator, type Navigator } from '../../app/navigation';
 import styles from './verification_overlay.module.css';
 
 export interface VerificationOverlayOptions {
   message: string;
   /** "I HAVE VERIFIED": checks the address; the overlay stays open unless the check closes it. */
   onVerified: () => void;
-  /** Offers "CLOSE", which only closes the overlay. */
+  /**
+   * Offers "CLOSE", which only closes the overlay. Without it, Escape and the back action do
+   * nothing either: the user leaves the overlay only by verifying.
+   */
   closable: boolean;
 }
 
@@ -30,6 +33,7 @@ export function showVerificationOverlay(
 
 function VerificationOverlay({ message, onVerified, closable }: VerificationOverlayOptions) {
   const navigator = useNavigator();
+  useBackInterceptor(() => closable);
   return (
     <section className={styles.dialog}>
       <h2 className={styles.title}>

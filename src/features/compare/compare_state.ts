@@ -10,7 +10,6 @@ import {
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { RecordService } from '../../core/services/record_service';
-import { logger } from '../../core/utils/logger';
 import { navigateToHome } from '../../widgets/navigate_home';
 
 /** The comparison's fields and operations; it reads the record once and writes nothing. */
@@ -29,40 +28,41 @@ export class ComparePerformanceState extends ScreenState {
   async _loadAllData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
-    try {
-      const gradingSystem = await AppService.getGpaSystem();
-      const years = (await RecordService.getProfile(user.uid))?.academicYears ?? [];
-      const yearGpas = new Map<string, SemesterGpas>();
-      for (const year of years) {
-        const document = await RecordService.getYear(user.uid, year);
-        // A semester field that holds something other than text fails the whole load.
-        yearGpas.set(
-          year,
-          document
-            ? [
-                semesterGpaFromCourseList(document.semesterText(1), gradingSystem),
-                semesterGpaFromCourseList(document.semesterText(2), gradingSystem),
-              ]
-            : NO_SEMESTER_GPAS,
-        );
-      }
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
+    await this.awaitStep(this.readRecord(user.uid), {
+      then: ({ gradingSystem, years, yearGpas }) => {
         this.years = [...years];
         this.gradingSystem = gradingSystem;
         this.yearGpas = yearGpas;
         this.firstSelection = years[0] ?? null;
         this.secondSelection = years[1] ?? null;
         this.loading = false;
-      });
-    } catch (error) {
-      logger.error('Compare Sync Error: ', error);
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
+      },
+      failed: () => {
         this.years = [];
         this.loading = false;
-      });
+      },
+      logPrefix: 'Compare Sync Error: ',
+    });
+  }
+
+  private async readRecord(uid: string) {
+    const gradingSystem = await AppService.getGpaSystem();
+    const years = (await RecordService.getProfile(uid))?.academicYears ?? [];
+    const yearGpas = new Map<string, SemesterGpas>();
+    for (const year of years) {
+      const document = await RecordService.getYear(uid, year);
+      // A semester field that holds something other than text fails the whole load.
+      yearGpas.set(
+        year,
+        document
+          ? [
+              semesterGpaFromCourseList(document.semesterText(1), gradingSystem),
+              semesterGpaFromCourseList(document.semesterText(2), gradingSystem),
+            ]
+          : NO_SEMESTER_GPAS,
+      );
     }
+    return { gradingSystem, years, yearGpas };
   }
 
   selectFirst(year: string): void {

@@ -1,5 +1,4 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
-import type { Route } from '../../app/navigation';
 import { Routes } from '../../app/routes';
 import {
   availableYears,
@@ -7,30 +6,33 @@ import {
   degreeClass,
   overallCgpa,
   sortYears,
-  yearCgpa,
   type GradingSystem,
 } from '../../core/grading';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { userProfileProvider } from '../../core/providers/user_provider';
-import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
+import {
+  DEFAULT_PROGRAM_DURATION,
+  type ProfileDocument,
+  type YearDocument,
+} from '../../core/record';
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
-import { ForegroundMessages } from '../../core/services/foreground_messages';
+import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
+import { ScaleSwitchService, type ScaleSwitch } from '../../core/services/scale_switch_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { UnsentYears } from '../../core/services/unsent_years';
+import { YearRemoval } from '../../core/services/year_removal';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
-import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
+import { PredictorEdits } from '../calculator/calculator_state';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
+import { HomeShellState } from './home_shell_state';
 import { exportTranscript } from './transcript_export';
+import type { TranscriptFormat } from '../../core/transcript/transcript_file';
 import { WelcomePopup } from './welcome_popup';
-
-export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
-export const DRAWER_OPEN_SCALE = 0.6;
-/** A drag on the dashboard that ends faster than this (logical pixels a second) moves the drawer. */
-export const DRAWER_FLING_VELOCITY = 500;
 
 export const NOT_LOADED_NOTICE = 'Your academic record has not loaded yet. Please try again.';
 export const SWITCH_RUNNING_NOTICE = 'Please wait while your grading system is switched.';
@@ -40,8 +42,9 @@ export function switchFailedNotice(wanted: GradingSystem, kept: GradingSystem): 
 }
 
 /**
- * The home screen's fields and operations: the dashboard's record (years and their CGPAs), the
- * shell's tab and drawer, and the switch of grading scale.
+ * The home screen's fields and operations: the dashboard's record (years and their CGPAs),
+ * followed while shown, and the switch of grading scale; the tab, drawer and back action are its
+ * `shell`'s.
  *
  * The year list may be edited only once a load has given the stored list (`hasRecord`), so a
  * failed load is never saved over it; and not while a scale switch runs.
@@ -59,11 +62,14 @@ export class HomeState extends ScreenState {
   /** The last load failed before any had succeeded: the dashboard offers a retry. */
   loadFailed = false;
   isSwitching = false;
-  selectedTab = 0;
-  drawerOpen = false;
+  readonly shell = new HomeShellState(this.host, () => void this._loadAllData());
+  /** The predictor tab's own values, kept across visits to it while home is shown. */
+  readonly predictorEdits = new PredictorEdits();
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
+  /** The year lists this screen saved: the cloud sending one back is no news. */
+  private readonly savedYearLists = new Set<string>();
 
   constructor(
     host: ScreenHost,
@@ -81,11 +87,13 @@ export class HomeState extends ScreenState {
 
   override initState(): void {
     void this._loadAllData();
-    this.stopMessages = ForegroundMessages.subscribe(({ title, body }) => {
-      if (this.host.isMounted()) {
-        TopBanner.show(this.host.navigator, `${title ?? ''}: ${body ?? ''}`);
-      }
-    });
+    this.followRecord();
+    this.stopMessages = ForegroundMessages.subscribe(
+      this.whileShown((notification) => {
+        const text = notificationText(notification);
+        if (text !== null) TopBanner.show(this.host.navigator, text);
+      }),
+    );
     // initState runs after the first frame, which is when the popup belongs.
     if (this.showWelcome) this._showGlassWelcome();
   }
@@ -93,14 +101,6 @@ export class HomeState extends ScreenState {
   override dispose(): void {
     this.stopMessages?.();
     this.stopMessages = null;
-  }
-
-  get drawerOffset(): { x: number; y: number } {
-    return this.drawerOpen ? DRAWER_OPEN_OFFSET : { x: 0, y: 0 };
-  }
-
-  get drawerScale(): number {
-    return this.drawerOpen ? DRAWER_OPEN_SCALE : 1;
   }
 
   cgpaOf(year: string): number {
@@ -119,46 +119,45 @@ export class HomeState extends ScreenState {
 
   async _loadAllData(): Promise<void> {
     this.setState(() => (this.isLoading = true));
-    try {
-      await this._loadSettings();
-    } catch (error) {
-      logger.error('Home Data Sync Error: ', error);
-    }
-    await this._loadData();
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.isLoading = false));
+    await this._loadSettings();
+    // _loadData logs its own failures.
+    await this.awaitStep(this._loadData(), {
+      then: () => (this.isLoading = false),
+      logPrefix: 'Home Data Sync Error: ',
+    });
   }
 
   async _loadSettings(): Promise<void> {
+    await this.awaitStep(this.readSettings(), {
+      then: ({ gradingSystem, programDuration, userName }) => {
+        this.gradingSystem = gradingSystem;
+        this.programDuration = programDuration;
+        this.userName = userName;
+      },
+      logPrefix: 'Home Data Sync Error: ',
+    });
+  }
+
+  private async readSettings() {
     const gradingSystem = await AppService.getGpaSystem();
     const programDuration =
       (await AppService.read(SettingsKeys.programDuration)) ?? DEFAULT_PROGRAM_DURATION;
     const userName = (await AppService.read(SettingsKeys.userFullName)) ?? 'User';
-    if (!this.host.isMounted()) return;
-    this.setState(() => {
-      this.gradingSystem = gradingSystem;
-      this.programDuration = programDuration;
-      this.userName = userName;
-    });
+    return { gradingSystem, programDuration, userName };
   }
 
   async _loadData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
     const editsBefore = this.editCount;
-    try {
-      const profile = await RecordService.getProfile(user.uid);
-      const stored = profile?.academicYears ?? null;
-      const yearCgpas = new Map<string, number>();
-      for (const year of stored ?? []) {
-        yearCgpas.set(year, await this.readYearCgpa(user.uid, year));
-      }
-      const imagePath = await AppService.getProfileImage();
-      const gradingSystem = await AppService.getGpaSystem();
-      if (!this.host.isMounted()) return;
-      // An edit made while this load ran may be missing from what it read: read again.
-      if (this.editCount !== editsBefore) return this._loadData();
-      this.setState(() => {
+    let readAgain = false;
+    await this.awaitStep(this.readRecord(user.uid), {
+      then: ({ stored, yearCgpas, imagePath, gradingSystem }) => {
+        // An edit made while this load ran may be missing from what it read: read again.
+        if (this.editCount !== editsBefore) {
+          readAgain = true;
+          return;
+        }
         // A missing profile holds no years yet; saving the first one creates it.
         if (stored) this.years = sortYears(stored);
         this.yearCgpas = yearCgpas;
@@ -166,11 +165,97 @@ export class HomeState extends ScreenState {
         this.gradingSystem = gradingSystem;
         this.hasRecord = true;
         this.loadFailed = false;
-      });
+      },
+      failed: () => {
+        if (!this.hasRecord) this.loadFailed = true;
+      },
+      logPrefix: 'Home Data Sync Error: ',
+    });
+    if (readAgain) await this._loadData();
+  }
+
+  private async readRecord(uid: string) {
+    const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
+    const stored = profile?.academicYears ?? null;
+    const yearCgpas = new Map<string, number>();
+    for (const year of stored ?? []) {
+      yearCgpas.set(year, await this.readYearCgpa(uid, year));
+    }
+    const imagePath = await AppService.getProfileImage();
+    const gradingSystem = await AppService.getGpaSystem();
+    return { stored, yearCgpas, imagePath, gradingSystem };
+  }
+
+  // --- following the record ----------------------------------------------------------------
+
+  /**
+   * While shown, follows the profile (its year list and grading scale) and the document of each
+   * listed year (its CGPA), so that a change made on another device shows without a reload.
+   */
+  private followRecord(): void {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('profile', () =>
+      RecordService.followProfile(
+        user.uid,
+        this.whileShown((profile) => this.takeProfile(user.uid, profile)),
+        (error) => logger.error('Home Data Sync Error: ', error),
+      ),
+    );
+  }
+
+  private takeProfile(uid: string, profile: ProfileDocument | null): void {
+    let stored: string[] | null;
+    let system: GradingSystem | null;
+    try {
+      stored = profile?.academicYears ?? null;
+      system = profile?.gpaSystem ?? null;
     } catch (error) {
       logger.error('Home Data Sync Error: ', error);
-      if (this.host.isMounted() && !this.hasRecord) this.setState(() => (this.loadFailed = true));
+      return;
     }
+    // The account's scale, once another device switched it (this device's own switch wrote it).
+    if (system !== null && !this.isSwitching && system !== this.gradingSystem) {
+      gpaSystemProvider.notifier
+        .updateSystem(system)
+        .catch((error: unknown) => logger.error('Home Data Sync Error: ', error));
+    }
+    if (this.hasRecord && stored && !this.savedYearLists.has(JSON.stringify(stored))) {
+      this.setState(() => (this.years = sortYears(stored)));
+    }
+    this.followYears(uid, stored ?? []);
+  }
+
+  /** Follows exactly the listed years' documents. */
+  private followYears(uid: string, years: readonly string[]): void {
+    const keys = new Map(years.map((year) => [`year:${year}`, year]));
+    for (const key of this.followedKeys()) {
+      if (key.startsWith('year:') && !keys.has(key)) this.stopFollowing(key);
+    }
+    const followed = new Set(this.followedKeys());
+    for (const [key, year] of keys) {
+      if (followed.has(key)) continue;
+      this.keepFollowing(key, () =>
+        RecordService.followYear(
+          uid,
+          year,
+          this.whileShown((document) => this.takeYearCgpa(year, document)),
+          (error) => logger.error('Home Data Sync Error: ', error),
+        ),
+      );
+    }
+  }
+
+  private takeYearCgpa(year: string, document: YearDocument | null): void {
+    let cgpa: number;
+    try {
+      cgpa = document?.yearCgpa ?? 0;
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+      return;
+    }
+    if (!this.hasRecord || !this.years.includes(year) || this.yearCgpas.get(year) === cgpa) return;
+    this.setState(() => this.yearCgpas.set(year, cgpa));
   }
 
   /**
@@ -187,24 +272,17 @@ export class HomeState extends ScreenState {
     }
   }
 
-  /**
-   * Writes the year list to the device and then to the profile; not awaited by the edits. A
-   * profile that does not exist (its write at registration failed) is created by merge.
-   */
+  /** Writes the year list to the device and then to the profile; not awaited by the edits. */
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
+    this.savedYearLists.add(JSON.stringify(years));
     try {
       await AppService.write(SettingsKeys.academicYears, years);
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
       const user = AccountService.currentUser();
       if (!user) return;
-      try {
-        await RecordService.updateProfile(user.uid, { academicYears: years });
-      } catch (error) {
-        if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-        await RecordService.mergeProfile(user.uid, { academicYears: years });
-      }
+      await RecordService.saveYearList(user.uid, years);
     } catch (error) {
       logger.error('Home Save Error: ', error);
     }
@@ -238,53 +316,76 @@ export class HomeState extends ScreenState {
     this.editCount += 1;
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
+    const user = AccountService.currentUser();
+    if (user) {
+      UnsentYears.added(user.uid, name).catch((error: unknown) =>
+        logger.error('Home Save Error: ', error),
+      );
+    }
     void this._saveData();
     this.host.redraw();
   }
 
+  /**
+   * Removes the year at once; its notice offers UNDO for five seconds, and the document is
+   * kept by `YearRemoval` until then.
+   */
   async _deleteYear(name: string): Promise<void> {
     const refusal = this.editRefusal();
     if (refusal) return TopBanner.show(this.host.navigator, refusal);
+    const cgpa = this.cgpaOf(name);
     this.editCount += 1;
     this.setState(() => {
       this.years = this.years.filter((year) => year !== name);
       this.yearCgpas.delete(name);
     });
+    // Started first: the list an UNDO writes is issued after it, behind the removal's read.
+    void this._saveData();
+    const user = AccountService.currentUser();
+    if (user) {
+      const removal = YearRemoval.start(user.uid, name);
+      TopBanner.show(this.host.navigator, `${name} deleted`, {
+        label: 'UNDO',
+        onPressed: () => void this.undoDeleteYear(removal, cgpa),
+        onGone: () => void removal.finish(),
+      });
+    }
     try {
       await AppService.removeYearKeys(name);
     } catch (error) {
       logger.error('Home Delete Error: ', error);
     }
-    void this._saveData();
-    const user = AccountService.currentUser();
-    if (!user) return;
-    try {
-      await RecordService.deleteYear(user.uid, name);
-    } catch (error) {
-      logger.error('Home Delete Error: ', error);
+  }
+
+  /** UNDO of a deletion: the card comes back at its place, the service restores the record. */
+  private async undoDeleteYear(removal: YearRemoval, cgpa: number): Promise<void> {
+    const name = removal.yearName;
+    this.editCount += 1;
+    if (!this.years.includes(name)) {
+      this.setState(() => {
+        this.years = sortYears([...this.years, name]);
+        this.yearCgpas.set(name, cgpa);
+      });
     }
+    await removal.undo(this.years);
   }
 
   /** Opens the year's screen; the card shows what was saved there once it closes. */
   async openYear(name: string): Promise<void> {
     if (this.isSwitching) return TopBanner.show(this.host.navigator, SWITCH_RUNNING_NOTICE);
-    await this.host.navigator.push(Routes.yearDetail(name));
-    if (this.host.isMounted()) await this._loadData();
+    const closed = this.host.navigator.push(Routes.yearDetail(name));
+    if (await this.awaitStep(closed, { logPrefix: 'Home Data Sync Error: ' }))
+      await this._loadData();
   }
 
   /** The header's export action: which file, then that file of the years on the dashboard. */
   async _exportTranscript(): Promise<void> {
-    const format = await showExportSheet(this.host.navigator);
-    if (!format || !this.host.isMounted()) return;
-    await exportTranscript(this.host.navigator, format, this.years, this.gradingSystem, () =>
-      this.host.isMounted(),
-    );
-  }
-
-  /** The drawer's "Logout": the drawer closes before the confirmation opens. */
-  logout(): void {
-    if (this.drawerOpen) this._toggleDrawer();
-    void LogoutDialog.show(this.host.navigator);
+    let format: TranscriptFormat | undefined;
+    await this.awaitStep(showExportSheet(this.host.navigator), {
+      then: (chosen) => (format = chosen),
+      logPrefix: 'Transcript Export Error: ',
+    });
+    if (format) await exportTranscript(this.steps, format, this.years, this.gradingSystem);
   }
 
   _showGlassWelcome(): void {
@@ -297,53 +398,13 @@ export class HomeState extends ScreenState {
     });
   }
 
-  // --- the shell ---------------------------------------------------------------------------
-
-  selectTab(index: number): void {
-    this.setState(() => (this.selectedTab = index));
-    void this._loadAllData();
-  }
-
-  _toggleDrawer(): void {
-    const closing = this.drawerOpen;
-    this.setState(() => (this.drawerOpen = !closing));
-    if (closing) void this._loadAllData();
-  }
-
-  /** The end of a horizontal drag on the dashboard, with its speed to the right (negative: left). */
-  onDragEnd(velocityX: number): void {
-    if (this.selectedTab !== 0) return;
-    if (velocityX > DRAWER_FLING_VELOCITY && !this.drawerOpen) this._toggleDrawer();
-    else if (velocityX < -DRAWER_FLING_VELOCITY && this.drawerOpen) this._toggleDrawer();
-  }
-
-  /**
-   * The system back action may leave the app only from the dashboard with the drawer closed;
-   * it never closes the home screen to show a screen below it.
-   */
-  mayLeaveApp(): boolean {
-    return !this.drawerOpen && this.selectedTab === 0 && !this.host.navigator.canPop();
-  }
-
-  /** A back action that did not leave: it closes the drawer, or else returns to the dashboard. */
-  onBack(): void {
-    if (this.drawerOpen) this._toggleDrawer();
-    else if (this.selectedTab !== 0) this.setState(() => (this.selectedTab = 0));
-  }
-
-  /** Puts another screen in the home screen's place (the drawer's destinations). */
-  leaveFor(route: Route<unknown>): void {
-    void this.host.navigator.pushReplacement(route);
-  }
-
   // --- the grading-scale switch ------------------------------------------------------------
 
   /**
-   * Recomputes every stored year's CGPA on `system`. Every year is read and recomputed before
-   * anything is written, so a year that cannot be read stops the switch with nothing changed:
-   * the stored years, the holder and the settings store all keep the old scale. The writes go
-   * to the device's cache at once and to the server in order; should the server refuse one,
-   * the years are put back on the old scale, so no mix of scales is left.
+   * Switches the record to `system` through the scale switch service. A year that cannot be
+   * read stops it with nothing changed: the holder and the settings store keep the old scale.
+   * Once the years are recomputed the new scale is in force here at once (offline too); should
+   * the server refuse a write, the service puts the record back and so does this screen.
    */
   async _handleGpaSwitch(system: GradingSystem): Promise<void> {
     if (system === this.gradingSystem || this.isSwitching) return;
@@ -352,68 +413,53 @@ export class HomeState extends ScreenState {
     const previous = this.gradingSystem;
     const years = [...this.years];
     this.setState(() => (this.isSwitching = true));
-    let writes: Promise<void>[];
+    const switched = await this.awaitStep(this.switchScale(user.uid, years, previous, system), {
+      then: (change) => {
+        this.gradingSystem = system;
+        this.isSwitching = false;
+        void change.confirmed.then((kept) => {
+          if (!kept) void this.undoSwitch(system, previous);
+        });
+      },
+      failed: () => (this.isSwitching = false),
+      failureNotice: switchFailedNotice(system, previous),
+      logPrefix: 'GPA Switch Error: ',
+    });
+    if (switched) await this._loadData();
+  }
+
+  /** The service's switch, then the holder's new scale; a failed switch keeps the old one stored. */
+  private async switchScale(
+    uid: string,
+    years: readonly string[],
+    previous: GradingSystem,
+    system: GradingSystem,
+  ): Promise<ScaleSwitch> {
+    let change: ScaleSwitch;
     try {
-      const recomputed = await this.recomputeYears(user.uid, years, system);
-      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(user.uid, year, cgpa));
+      change = await ScaleSwitchService.switchScale(uid, years, previous, system);
     } catch (error) {
-      logger.error('GPA Switch Error: ', error);
       await AppService.saveGpaSystem(previous).catch(() => {});
-      if (this.host.isMounted()) {
-        this.setState(() => (this.isSwitching = false));
-        TopBanner.show(this.host.navigator, switchFailedNotice(system, previous));
-      }
-      return;
+      throw error;
     }
     await gpaSystemProvider.notifier.updateSystem(system);
-    this.setState(() => {
-      this.gradingSystem = system;
-      this.isSwitching = false;
+    return change;
+  }
+
+  /** The server refused a write of the switch: the service has put the record back. */
+  private async undoSwitch(wanted: GradingSystem, previous: GradingSystem): Promise<void> {
+    // Restored or not, the screen shows the old scale again.
+    const showPrevious = () => {
+      this.gradingSystem = previous;
+      void this._loadData();
+    };
+    await this.awaitStep(gpaSystemProvider.notifier.updateSystem(previous), {
+      notice: switchFailedNotice(wanted, previous),
+      then: showPrevious,
+      failureNotice: switchFailedNotice(wanted, previous),
+      failed: showPrevious,
+      logPrefix: 'GPA Switch Error: ',
     });
-    void Promise.all(writes).catch((error: unknown) =>
-      this.undoSwitch(user.uid, years, system, previous, error),
-    );
-    await this._loadData();
-  }
-
-  private async recomputeYears(
-    uid: string,
-    years: readonly string[],
-    system: GradingSystem,
-  ): Promise<[string, number][]> {
-    const recomputed: [string, number][] = [];
-    for (const year of years) {
-      const stored = await RecordService.getYear(uid, year);
-      if (!stored) continue;
-      const cgpa = yearCgpa(
-        stored.coursesForScaleSwitch(1),
-        stored.coursesForScaleSwitch(2),
-        system,
-      );
-      recomputed.push([year, cgpa]);
-    }
-    return recomputed;
-  }
-
-  private async undoSwitch(
-    uid: string,
-    years: readonly string[],
-    wanted: GradingSystem,
-    previous: GradingSystem,
-    cause: unknown,
-  ): Promise<void> {
-    logger.error('GPA Switch Error: ', cause);
-    try {
-      const restored = await this.recomputeYears(uid, years, previous);
-      for (const [year, cgpa] of restored) void RecordService.saveYearCgpa(uid, year, cgpa);
-      await gpaSystemProvider.notifier.updateSystem(previous);
-    } catch (error) {
-      logger.error('GPA Switch Error: ', error);
-    }
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.gradingSystem = previous));
-    TopBanner.show(this.host.navigator, switchFailedNotice(wanted, previous));
-    await this._loadData();
   }
 }
 

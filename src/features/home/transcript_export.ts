@@ -3,14 +3,17 @@
  * made, then the file goes to the platform (a download in a browser, the share sheet on
  * Android) and a notice tells how it went.
  */
-import type { Navigator } from '../../app/navigation';
+import type { ScreenSteps } from '../../app/screen_state';
 import type { GradingSystem } from '../../core/grading';
 import { AccountService } from '../../core/services/account_service';
-import { TranscriptService, UnreadableYearError } from '../../core/services/transcript_service';
+import {
+  TranscriptService,
+  UnreadableYearError,
+  type FileSaveOutcome,
+  type FileToSave,
+} from '../../core/services/transcript_service';
 import type { TranscriptFormat } from '../../core/transcript/transcript_file';
-import { logger } from '../../core/utils/logger';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
-import { TopBanner } from '../../widgets/top_banner';
 
 export const ExportNotices = {
   downloaded: 'Transcript downloaded.',
@@ -20,34 +23,34 @@ export const ExportNotices = {
     `The courses of ${year} could not be read, so no transcript was made.`,
 } as const;
 
+const SAVE_NOTICES: Partial<Record<FileSaveOutcome, string>> = {
+  downloaded: ExportNotices.downloaded,
+  failed: ExportNotices.notSaved,
+};
+
 /** The transcript of the years on the dashboard, in its order and on its scale. */
 export async function exportTranscript(
-  navigator: Navigator,
+  screen: ScreenSteps,
   format: TranscriptFormat,
   years: readonly string[],
   gradingSystem: GradingSystem,
-  isMounted: () => boolean,
 ): Promise<void> {
   const uid = AccountService.currentUser()?.uid;
   if (!uid) return;
-  void showLoadingOverlay(navigator);
-  let file;
-  try {
-    file = await TranscriptService.makeFile(uid, format, years, gradingSystem);
-  } catch (error) {
-    logger.error('Transcript Export Error: ', error);
-    if (!isMounted()) return;
-    navigator.pop();
-    const message =
+  void showLoadingOverlay(screen.navigator);
+  let made: FileToSave | undefined;
+  await screen.awaitStep(TranscriptService.makeFile(uid, format, years, gradingSystem), {
+    closesOverlay: true,
+    then: (file) => (made = file),
+    failureNotice: (error) =>
       error instanceof UnreadableYearError
         ? ExportNotices.unreadable(error.year)
-        : ExportNotices.failed;
-    return TopBanner.show(navigator, message);
-  }
-  if (!isMounted()) return;
-  navigator.pop();
-  const outcome = await TranscriptService.saveFile(file);
-  if (!isMounted()) return;
-  if (outcome === 'downloaded') TopBanner.show(navigator, ExportNotices.downloaded);
-  else if (outcome === 'failed') TopBanner.show(navigator, ExportNotices.notSaved);
+        : ExportNotices.failed,
+    logPrefix: 'Transcript Export Error: ',
+  });
+  if (!made) return;
+  await screen.awaitStep(TranscriptService.saveFile(made), {
+    notice: (outcome) => SAVE_NOTICES[outcome] ?? null,
+    logPrefix: 'Transcript Export Error: ',
+  });
 }

@@ -74,30 +74,28 @@ export class ChangePasswordState extends ScreenState {
     if (!passesPasswordChange(this.errors)) return;
     const navigator = this.host.navigator;
     void showLoadingOverlay(navigator);
-    const closeOverlay = () => navigator.pop();
-    try {
-      const email = AccountService.currentUser()?.email;
-      if (!email) {
-        closeOverlay();
-        TopBanner.show(navigator, ChangePasswordMessages.noSignedInUser);
-        return;
-      }
-      await AccountService.reauthenticate(email, this.currentPasswordController.text.trim());
-      await AccountService.updatePassword(this.newPasswordController.text.trim());
-      if (!this.host.isMounted()) return;
-      closeOverlay();
-      TopBanner.show(navigator, ChangePasswordMessages.updated);
-      void navigator.pushAndRemoveUntil(Routes.login(ScreenTransitions.signInAgain), removeAll);
-    } catch (error) {
-      if (!this.host.isMounted()) return;
-      closeOverlay();
-      TopBanner.show(
-        navigator,
+    const email = AccountService.currentUser()?.email;
+    if (!email) {
+      navigator.pop();
+      TopBanner.show(navigator, ChangePasswordMessages.noSignedInUser);
+      return;
+    }
+    await this.awaitStep(this.changePassword(email), {
+      closesOverlay: true,
+      notice: ChangePasswordMessages.updated,
+      then: () =>
+        void navigator.pushAndRemoveUntil(Routes.login(ScreenTransitions.signInAgain), removeAll),
+      failureNotice: (error) =>
         isAuthError(error)
           ? (AUTH_MESSAGES[error.code] ?? ChangePasswordMessages.otherAuthError)
           : ChangePasswordMessages.otherFailure,
-      );
-    }
+      logPrefix: 'Password Change Error: ',
+    });
+  }
+
+  private async changePassword(email: string): Promise<void> {
+    await AccountService.reauthenticate(email, this.currentPasswordController.text.trim());
+    await AccountService.updatePassword(this.newPasswordController.text.trim());
   }
 }
 

@@ -16,6 +16,7 @@ import { PasswordToggle } from '../../widgets/password_toggle';
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { ScreenTitle } from '../../widgets/screen_title';
 import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
+import { profileText } from '../../core/record';
 import { useTextController, type TextController } from '../../widgets/text_controller';
 import { useSettingsState, type SettingsState } from './settings_state';
 import styles from './settings_screen.module.css';
@@ -127,20 +128,23 @@ function BuildEditForm({ state }: { state: SettingsState }) {
     <div className={styles.editForm}>
       <BuildInputField
         label="First Name"
+        clean={profileText}
         input={state._firstNameController}
         autoComplete="given-name"
       />
       <BuildInputField
         label="Last Name"
+        clean={profileText}
         input={state._lastNameController}
         autoComplete="family-name"
       />
       <BuildInputField
         label="Institution"
+        clean={profileText}
         input={state._instController}
         autoComplete="organization"
       />
-      <BuildInputField label="Program" input={state._progamController} />
+      <BuildInputField label="Program" clean={profileText} input={state._progamController} />
       <BuildInputField
         label="Program Duration"
         input={state._durationController}
@@ -166,11 +170,14 @@ function BuildInputField({
   input,
   keyboard = 'text',
   autoComplete = 'off',
+  clean = (text) => text,
 }: {
   label: string;
   input: TextController;
   keyboard?: 'text' | 'numeric';
   autoComplete?: string;
+  /** What the field keeps of a typed or pasted text. */
+  clean?: (text: string) => string;
 }) {
   const id = useId();
   const { text, inputRef } = useTextController(input);
@@ -187,7 +194,7 @@ function BuildInputField({
         inputMode={keyboard}
         autoComplete={autoComplete}
         value={text}
-        onChange={(event) => input.edit(event.target.value)}
+        onChange={(event) => input.edit(clean(event.target.value))}
       />
     </div>
   );

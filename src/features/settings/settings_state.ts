@@ -1,7 +1,9 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { PictureService } from '../../core/services/picture_service';
+import type { ProfileDocument } from '../../core/record';
 import { RecordService } from '../../core/services/record_service';
+import { logger } from '../../core/utils/logger';
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
 import { userProfileProvider } from '../../core/providers/user_provider';
 import { readStoredPin, storedPinOwnership } from '../../core/security/pin_record';
@@ -14,7 +16,6 @@ import { TopBanner } from '../../widgets/top_banner';
 import { showPinSetupOverlay } from '../../widgets/pin_setup_overlay';
 import { LogoutDialog } from '../../widgets/logout_dialog';
 import { Routes } from '../../app/routes';
-import { logger } from '../../core/utils/logger';
 
 const MIN_DURATION = 4;
 const MAX_DURATION = 9;
@@ -65,45 +66,79 @@ export class SettingsState extends ScreenState {
   override initState(): void {
     this.followSharedState();
     void this._loadSettings();
+    this.followProfile();
+  }
+
+  /** Another device's change to the profile shows at once, unless the form is being edited here. */
+  private followProfile(): void {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('profile', () =>
+      RecordService.followProfile(
+        user.uid,
+        this.whileShown((profile) => {
+          if (!profile || this.editing || this.loading) return;
+          try {
+            this.setState(() => this.showProfile(profile, user.email));
+          } catch (error) {
+            logger.error('Settings Load Error: ', error);
+          }
+        }),
+        (error) => logger.error('Settings Load Error: ', error),
+      ),
+    );
+  }
+
+  private showProfile(profile: ProfileDocument, email: string | null): void {
+    this._firstNameController.replace(profile.firstName);
+    this._lastNameController.replace(profile.lastName);
+    this._instController.replace(profile.institution);
+    this._progamController.replace(profile.program);
+    this.durationShown = String(profile.programDuration);
+    this._durationController.replace(this.durationShown);
+    this.email = email ?? '';
+    this.showSavedProfile();
   }
 
   async _loadSettings(): Promise<void> {
     await AccountService.ready();
     const user = AccountService.currentUser();
     if (!user) return;
-    try {
-      const profile = await RecordService.getProfile(user.uid);
-      if (!this.host.isMounted()) return;
-      if (profile) {
-        this.setState(() => {
-          this._firstNameController.replace(profile.firstName);
-          this._lastNameController.replace(profile.lastName);
-          this._instController.replace(profile.institution);
-          this._progamController.replace(profile.program);
-          this.durationShown = String(profile.programDuration);
-          this._durationController.replace(this.durationShown);
-          this.email = user.email ?? '';
-          this.showSavedProfile();
-        });
-      }
-      const gradingSystem = await AppService.getGpaSystem();
-      const picturePath = await AppService.getProfileImage();
-      // A PIN set for another account on this device is not this account's lock.
-      const stored = readStoredPin(await AppService.read(SettingsKeys.securityPin));
-      const ownership = storedPinOwnership(stored, user.uid);
-      const notificationsOn = await NotificationService.isEnabled();
-      if (!this.host.isMounted()) return;
-      this.setState(() => {
+    const failed = () => (this.loading = false);
+    const profileShown = await this.awaitStep(RecordService.getProfile(user.uid), {
+      then: (profile) => {
+        if (profile) this.showProfile(profile, user.email);
+      },
+      failed,
+      logPrefix: 'Settings Load Error: ',
+    });
+    if (!profileShown) return;
+    await this.awaitStep(this.readDeviceSettings(user.uid), {
+      then: ({ gradingSystem, picturePath, pinSet, notificationsOn }) => {
         this.gradingSystem = gradingSystem;
         this.picturePath = picturePath;
-        this.pinSet = ownership === 'own' || ownership === 'unbound';
+        this.pinSet = pinSet;
         this.notificationsOn = notificationsOn;
         this.loading = false;
-      });
-    } catch (error) {
-      logger.error('Settings Load Error: ', error);
-      if (this.host.isMounted()) this.setState(() => (this.loading = false));
-    }
+      },
+      failed,
+      logPrefix: 'Settings Load Error: ',
+    });
+  }
+
+  private async readDeviceSettings(uid: string) {
+    const gradingSystem = await AppService.getGpaSystem();
+    const picturePath = await AppService.getProfileImage();
+    // A PIN set for another account on this device is not this account's lock.
+    const stored = readStoredPin(await AppService.read(SettingsKeys.securityPin));
+    const ownership = storedPinOwnership(stored, uid);
+    const notificationsOn = await NotificationService.isEnabled();
+    return {
+      gradingSystem,
+      picturePath,
+      pinSet: ownership === 'own' || ownership === 'unbound',
+      notificationsOn,
+    };
   }
 
   _openChangePassword(): void {
@@ -112,8 +147,9 @@ export class SettingsState extends ScreenState {
 
   /** The PIN sheet in its settings modes; the tile follows the new state once it has closed. */
   async _openPinSheet(): Promise<void> {
-    await showPinSetupOverlay(this.host.navigator, false);
-    if (this.host.isMounted()) await this._loadSettings();
+    const closed = showPinSetupOverlay(this.host.navigator, false);
+    if (await this.awaitStep(closed, { logPrefix: 'PIN Sheet Error: ' }))
+      await this._loadSettings();
   }
 
   _openLogoutDialog(): void {
@@ -129,17 +165,19 @@ export class SettingsState extends ScreenState {
   }
 
   async _pickImage(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await PictureService.pickFromGallery();
-      if (path === null) return;
-      await userProfileProvider.notifier.updateImage(path);
-    } catch (error) {
-      logger.error('Image Picker Error: ', error);
-      return;
-    }
-    if (!this.host.isMounted()) return;
-    this.setState(() => (this.picturePath = path));
+    await this.awaitStep(this.pickAndKeepPicture(), {
+      then: (path) => {
+        if (path !== null) this.picturePath = path;
+      },
+      logPrefix: 'Image Picker Error: ',
+    });
+  }
+
+  /** The picked picture's path, kept as the profile's; null when none was picked. */
+  private async pickAndKeepPicture(): Promise<string | null> {
+    const path = await PictureService.pickFromGallery();
+    if (path !== null) await userProfileProvider.notifier.updateImage(path);
+    return path;
   }
 
   /**
@@ -161,54 +199,49 @@ export class SettingsState extends ScreenState {
     const fullName = `${this._firstNameController.text} ${this._lastNameController.text}`;
     closeDialog();
     void showLoadingOverlay(navigator);
-    try {
-      const user = AccountService.currentUser();
-      if (!user?.email) throw new MissingSignInError();
-      await AccountService.reauthenticate(user.email, password);
-      await RecordService.updateProfile(user.uid, {
-        firstName: this._firstNameController.text.trim(),
-        lastName: this._lastNameController.text.trim(),
-        institution: this._instController.text.trim(),
-        program: this._progamController.text.trim(),
-        programDuration: duration,
-      });
-      await AppService.write(SettingsKeys.programDuration, duration);
-      await userProfileProvider.notifier.updateName(fullName);
-    } catch (error) {
-      logger.error('Settings Save Error: ', error);
-      if (!this.host.isMounted()) return;
-      navigator.pop();
-      TopBanner.show(navigator, saveFailureMessage(error));
-      return;
-    }
-    if (!this.host.isMounted()) return;
-    navigator.pop();
-    this.setState(() => {
-      this.showSavedProfile();
-      this.durationShown = String(duration);
-      this.editing = false;
-      this._verifyPasswordController.replace('');
+    await this.awaitStep(this.saveProfile(password, duration, fullName), {
+      closesOverlay: true,
+      notice: SettingsMessages.saved,
+      then: () => {
+        this.showSavedProfile();
+        this.durationShown = String(duration);
+        this.editing = false;
+        this._verifyPasswordController.replace('');
+      },
+      failureNotice: saveFailureMessage,
+      logPrefix: 'Settings Save Error: ',
     });
-    TopBanner.show(navigator, SettingsMessages.saved);
+  }
+
+  /** Re-authentication, the profile update, then the device's copies. */
+  private async saveProfile(password: string, duration: number, fullName: string): Promise<void> {
+    const user = AccountService.currentUser();
+    if (!user?.email) throw new MissingSignInError();
+    await AccountService.reauthenticate(user.email, password);
+    await RecordService.updateProfile(user.uid, {
+      firstName: this._firstNameController.text.trim(),
+      lastName: this._lastNameController.text.trim(),
+      institution: this._instController.text.trim(),
+      program: this._progamController.text.trim(),
+      programDuration: duration,
+    });
+    await AppService.write(SettingsKeys.programDuration, duration);
+    await userProfileProvider.notifier.updateName(fullName);
   }
 
   async _setNotifications(on: boolean): Promise<void> {
-    try {
-      if (on) {
-        const granted = await NotificationService.requestPermission();
-        if (!this.host.isMounted()) return;
-        this.setState(() => (this.notificationsOn = granted));
-        if (granted) TopBanner.show(this.host.navigator, SettingsMessages.notificationsOn);
-      } else {
-        await NotificationService.disableNotifications();
-        if (!this.host.isMounted()) return;
-        this.setState(() => (this.notificationsOn = false));
-        TopBanner.show(this.host.navigator, SettingsMessages.notificationsOff);
-      }
-    } catch (error) {
-      // The switch keeps its position.
-      logger.error('Notification Settings Error: ', error);
-    }
+    const switched = on
+      ? NotificationService.requestPermission()
+      : NotificationService.disableNotifications().then(() => false);
+    // On a failure the switch keeps its position.
+    await this.awaitStep(switched, {
+      notice: (nowOn) => {
+        if (!on) return SettingsMessages.notificationsOff;
+        return nowOn ? SettingsMessages.notificationsOn : null;
+      },
+      then: (nowOn) => (this.notificationsOn = nowOn),
+      logPrefix: 'Notification Settings Error: ',
+    });
   }
 
   private typedDuration(): number {

@@ -29,7 +29,7 @@ export class MemoryImagePicker implements ImagePicker {
     return this.files.has(path);
   }
 
-  async imageSource(path: string) {
+  async imageSource(path: string): Promise<string | null> {
     return this.files.has(path) ? MEMORY_PICTURE_SOURCE : null;
   }
 }

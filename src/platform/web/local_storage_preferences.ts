@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from '../native/preferences_settings_store';
+import type { PreferencesBackend } from '../preferences_settings_store';
 
 /**
  * Capacitor Preferences' own browser storage (localStorage, keys under "CapacitorStorage."),

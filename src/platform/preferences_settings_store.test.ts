@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakePreferences } from '../../test/fake_preferences';
+import { fakePreferences } from '../test/fake_preferences';
 import { Preferences } from '@capacitor/preferences';
-import { localStoragePreferences } from '../web/local_storage_preferences';
+import { localStoragePreferences } from './web/local_storage_preferences';
 import { PreferencesSettingsStore } from './preferences_settings_store';
 
 describe('PreferencesSettingsStore', () => {

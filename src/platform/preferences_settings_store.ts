@@ -3,7 +3,7 @@ import {
   requireWholeNumber,
   type SettingsStore,
   type SettingValueKind as Kind,
-} from '../settings_store';
+} from './settings_store';
 
 /** The part of `@capacitor/preferences` the store needs; tests pass a fake. */
 export interface PreferencesBackend {
