@@ -1,10 +1,11 @@
 /**
  * Who may read and write which documents, as `firestore.rules` says and the local cloud
- * (server/access_rules.ts) enforces: a student reads and writes only their own profile and its
- * year documents; feedback takes new documents from any signed-in student and nothing else; the
- * one query is the profiles on "email" equal to the caller's own address. The same table runs
- * against each backend (src/cloud/local/access_rules.test.ts,
- * src/cloud/firebase/access_rules_emulator.test.ts); a refusal is "permission-denied" on both.
+ * (server/access_rules.ts) enforces: a student reads and writes only their own profile (which
+ * names only a known grading scale) and its year documents; feedback takes new documents from
+ * any signed-in student and nothing else; the one query is the profiles on "email" equal to the
+ * caller's own address. The same table runs against each backend
+ * (src/cloud/local/access_rules.test.ts, src/cloud/firebase/access_rules_emulator.test.ts); a
+ * refusal is "permission-denied" on both.
  */
 import { deleteField, type CloudStore, type DocumentData } from './document_store';
 
@@ -194,6 +195,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "a profile never takes another account's address",
     path: myProfile,
     operation: ({ other }) => ({ kind: 'merge', data: { email: other.email } }),
+    allowed: false,
+  },
+
+  {
+    name: 'a profile names the 4.0 scale',
+    path: myProfile,
+    operation: write('merge', { gpa_system: '4.0' }),
+    allowed: true,
+  },
+  {
+    name: 'a profile never names a scale there is not',
+    path: myProfile,
+    operation: write('merge', { gpa_system: '7.0' }),
     allowed: false,
   },
 
