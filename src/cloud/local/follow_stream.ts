@@ -20,7 +20,7 @@ import {
   type FollowSnapshot,
 } from './wire_protocol';
 
-export interface FollowStreamEvents {
+interface FollowStreamEvents {
   snapshot(snapshot: FollowSnapshot): void;
   refused(refusal: FollowRefusal): void;
 }
