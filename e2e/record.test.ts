@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR, settle } from './harness';
 import { PASSWORD, startRecordApp } from './record_app';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
@@ -22,8 +22,7 @@ async function newStudent() {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions settle so the picture shows the resting state.
-  await page.waitForTimeout(450);
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `record_${name}.png`) });
 }
 
@@ -283,7 +282,7 @@ describe('the shell', () => {
     const { page } = await newStudent();
     await page.getByText('No info added yet').waitFor();
     await swipe(page, 200, 1000);
-    await page.waitForTimeout(350);
+    await settle(page);
     expect(await drawerOpen(page)).toBe('false');
     await swipe(page, 200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('true');
@@ -291,15 +290,15 @@ describe('the shell', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await swipe(page, -200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('false');
-    // The panel moves back over 300 ms; a tap lands where it comes to rest.
-    await page.waitForTimeout(350);
+    // A tap lands where the panel comes to rest.
+    await settle(page);
 
     // Chromium turns a touch that comes while the swipe's fling runs into a fling stop, not a
     // tap; a click reaches the button all the same.
     await page.getByRole('button', { name: 'Target Predictor' }).click();
     await page.getByText('Target Predictor (5.0 Scale)').waitFor();
     await swipe(page, 200, 60);
-    await page.waitForTimeout(350);
+    await settle(page);
     expect(await drawerOpen(page)).toBe('false');
   });
 
@@ -320,7 +319,7 @@ describe('the shell', () => {
     ).resolves.toBe('page');
 
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
+    await settle(page);
     await page.getByText('No info added yet').waitFor();
   });
 

@@ -94,8 +94,10 @@ function startChunks(manifest: Manifest): Set<string> {
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
 
-/** The start path's budget: JS and CSS from the splash screen to the sign-in screen, gzipped. */
-const START_PATH_BUDGET_BYTES = 100 * 1024;
+/** The start path's budget: the JS and CSS the splash is painted with, gzipped. */
+const START_PATH_BUDGET_BYTES = 87 * 1024;
+/** With the screen after the splash (sign-in, or onboarding on a first run), fetched as it waits. */
+const NEXT_SCREEN_BUDGET_BYTES = 100 * 1024;
 
 /** A manifest entry and everything it imports statically, as manifest keys. */
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
@@ -106,9 +108,10 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
 }
 
 /**
- * The JS and CSS files a start fetches before the sign-in screen: the entry with its static
- * imports and their styles. Screens behind routes (onboarding, registration, home, …) and the
- * device adapters fetched on first use are not in it.
+ * The JS and CSS files a start fetches before the first paint: the entry with its static imports
+ * and their styles, and with `extraRoots` (a lazily loaded screen) and theirs. Screens behind
+ * routes (sign-in, onboarding, registration, home, …) and the adapters fetched on first use or
+ * after the first paint are not in it.
  */
 function startPathFiles(manifest: Manifest, extraRoots: string[] = []): string[] {
   const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
@@ -154,27 +157,36 @@ describe('the built app', () => {
     }
   });
 
-  it('keeps the screens after sign-in out of the start path, which stays within 100 KB gzip', () => {
+  it('keeps every screen but the splash out of the start path, which stays within 87 KB gzip', () => {
     const startFiles = startPathFiles(local.manifest);
     const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
-    // A text only the target predictor draws.
-    expect(startText).not.toContain('Find out the minimum GPA required to hit your goal.');
-    expect(
-      [...local.files.values()].some((text) =>
-        text.includes('Find out the minimum GPA required to hit your goal.'),
-      ),
-    ).toBe(true);
+    // Texts only the target predictor and the sign-in screen draw.
+    for (const text of [
+      'Find out the minimum GPA required to hit your goal.',
+      'Sign in to continue your analysis',
+    ]) {
+      expect(startText).not.toContain(text);
+      expect([...local.files.values()].some((file) => file.includes(text))).toBe(true);
+    }
     const startPath = gzipTotal(local, startFiles);
-    const onboardingKey = 'src/features/auth/onboarding_screen.tsx';
-    expect(local.manifest[onboardingKey]?.isDynamicEntry).toBe(true);
-    const firstLaunch = gzipTotal(local, startPathFiles(local.manifest, [onboardingKey]));
+    const nextScreens = {
+      'sign-in': 'src/features/auth/login_screen.tsx',
+      onboarding: 'src/features/auth/onboarding_screen.tsx',
+    };
+    const withNext = Object.entries(nextScreens).map(([name, key]) => {
+      expect(local.manifest[key]?.isDynamicEntry, key).toBe(true);
+      return [name, gzipTotal(local, startPathFiles(local.manifest, [key]))] as const;
+    });
     console.log(
-      `Start path (splash to sign-in), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
-        `first launch with onboarding: ${kb(firstLaunch)}`,
+      `Start path (the splash's first paint), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+        withNext
+          .map(([name, bytes]) => `with ${name}, fetched during the splash: ${kb(bytes)}`)
+          .join('; '),
     );
     expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
-    // A first run passes onboarding on its way from the splash to sign-in.
-    expect(firstLaunch).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
+    // The screen after the splash arrives while the splash waits.
+    for (const [name, bytes] of withNext)
+      expect([name, bytes <= NEXT_SCREEN_BUDGET_BYTES]).toEqual([name, true]);
   });
 
   it.each([
@@ -229,15 +241,31 @@ describe('the built app', () => {
   });
 
   it.each(['local', 'firebase'] as const)(
-    'for %s precaches the page and every script, and is installable with the app icons',
+    'for %s precaches the page, the shell and every small script, and is installable with the app icons',
     (kind) => {
       const built = kind === 'local' ? local : firebase;
       const worker = built.files.get(SERVICE_WORKER)!;
       const scripts = [...built.files.keys()].filter(
         (file) => file.startsWith('assets/') && file.endsWith('.js'),
       );
-      for (const file of ['index.html', 'manifest.webmanifest', ...scripts])
+      const shell = new Set(
+        startPathFiles(built.manifest, [
+          'src/features/auth/login_screen.tsx',
+          'src/features/auth/onboarding_screen.tsx',
+          'src/features/home/home_screen.tsx',
+        ]),
+      );
+      const large = (file: string) => built.files.get(file)!.length > 50 * 1024;
+      for (const file of ['index.html', 'manifest.webmanifest', ...shell]) {
         expect(worker, file).toContain(`"${file}"`);
+      }
+      for (const file of scripts.filter((script) => !large(script)))
+        expect(worker, file).toContain(`"${file}"`);
+      // Kept by the worker when first used instead.
+      for (const marker of ['PDFDocument', 'recharts-bar-rectangle']) {
+        for (const file of jsFilesWith(built, marker).filter(large))
+          expect(worker, file).not.toContain(`"${file}"`);
+      }
       const manifest = JSON.parse(built.files.get('manifest.webmanifest')!) as {
         theme_color: string;
         display: string;

@@ -5,6 +5,7 @@ import { isNativeShell } from './app/devices/is_native_shell';
 import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
+import { startScreensUp } from './app/start_milestones';
 
 function renderApp(): void {
   const container = document.getElementById('root');
@@ -17,4 +18,5 @@ function renderApp(): void {
 }
 
 void composeApp(renderApp).then(startApp);
-void registerServiceWorker(isNativeShell());
+// The worker's precache waits until the screen after the splash is up and the page is idle.
+void startScreensUp.then(() => registerServiceWorker(isNativeShell()));

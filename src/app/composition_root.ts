@@ -7,10 +7,11 @@
  */
 import type { FirebaseOptions } from 'firebase/app';
 import type { CloudServices } from '../cloud/cloud_services';
+import { withSharedReads } from '../cloud/shared_reads';
 import { createAppLocalCloud } from '../cloud/local/app_cloud';
 import type { Ports } from '../core/ports';
 import { BuildSettings } from './build_settings';
-import { firstPaint, noteFirstRender } from './first_paint';
+import { firstPaint, noteFirstRender, startScreensUp } from './start_milestones';
 import { appNavigator } from './navigation/app_navigator';
 import type { DeviceChoice } from './devices/device_choice';
 import { isNativeShell } from './devices/is_native_shell';
@@ -18,16 +19,21 @@ import { createWebDevice } from './devices/web_device';
 import type { StartupDeps } from './start_app';
 
 async function initializeCloud(): Promise<CloudServices> {
+  const cloud = await initializeBackend();
+  return { ...cloud, store: withSharedReads(cloud.store) };
+}
+
+async function initializeBackend(): Promise<CloudServices> {
   const firebaseConfig = import.meta.env.VITE_FIREBASE_CONFIG;
   if (firebaseConfig) {
     const { createFirebaseCloud } = await import('../cloud/firebase');
     return createFirebaseCloud({
       firebaseConfig: JSON.parse(firebaseConfig) as FirebaseOptions,
       vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY ?? '',
-      painted: firstPaint,
+      background: { remoteConfig: firstPaint, others: startScreensUp },
     });
   }
-  return createAppLocalCloud(firstPaint);
+  return createAppLocalCloud({ remoteConfig: firstPaint, others: startScreensUp });
 }
 
 /**

@@ -5,12 +5,12 @@
  *   navigator.push(Routes.yearDetail('Year 2'));
  *   navigator.pushAndRemoveUntil(Routes.home({ showWelcome: true }), removeAll);
  *
- * A screen on the start path (splash to sign-in) is imported here directly. Every screen after
- * sign-in is loaded lazily, with `lazyScreen`, so its code stays out of the start path.
+ * Only the splash, the first screen, is imported here directly. Every other screen is loaded
+ * lazily, with `lazyScreen`, so its code stays out of the first paint; the screen before it
+ * fetches it ahead (`RoutePreloads`): the splash the next screen's, sign-in home's.
  * Adding a screen is one `lazyScreen` line and one entry (README, "Adding a screen").
  */
 import { createElement, type ComponentType } from 'react';
-import { LoginScreen } from '../features/auth/login_screen';
 import { SplashScreen } from '../features/auth/splash_screen';
 import {
   Curves,
@@ -49,6 +49,9 @@ function page<P extends object>(
   return pageRoute(() => createElement(screen, props), { name, transition });
 }
 
+const LoginScreen = lazyScreen(() =>
+  import('../features/auth/login_screen').then((module) => module.LoginScreen),
+);
 const OnboardingScreen = lazyScreen(() =>
   import('../features/auth/onboarding_screen').then((module) => module.OnboardingScreen),
 );
@@ -100,6 +103,13 @@ export const Routes = {
   changePassword: () => page('changePassword', ChangePasswordScreen, {}, ScreenTransitions.forward),
   compare: () => page('compare', ComparePerformanceScreen, {}, ScreenTransitions.drawerScreen),
   about: () => page('about', AboutScreen, {}, ScreenTransitions.drawerScreen),
+} as const;
+
+/** Fetches a screen's code before it is shown, while the screen before it waits or is idle. */
+export const RoutePreloads = {
+  onboarding: () => OnboardingScreen.preload(),
+  login: () => LoginScreen.preload(),
+  home: () => HomeScreen.preload(),
 } as const;
 
 /** The route the app opens on. */

@@ -1,41 +1,71 @@
 /**
- * Adapters the first screen does not need, standing in until their code has arrived: start-up
- * and the sign-in screen need only auth, so a backend's store, push messaging and (for Firebase)
- * remote configuration are fetched once the first screen is painted. A call made before then
- * waits for them; the store's settings, which start-up gives before the first paint, are kept
- * and applied before anything else reaches the store.
+ * Adapters the first screens do not need, standing in until their code has arrived: start-up
+ * and the screens before sign-in need only auth, so a backend's store, push messaging and remote
+ * configuration are fetched in the background after the first paint (`background`), or earlier
+ * when a call needs an answer (a read, a write, the push token, the kept configuration).
+ * Start-up's own calls (the store's settings, the remote configuration's fetch, the background
+ * push handler) wait for the code without fetching it sooner; the store's settings are applied
+ * before anything else reaches the store.
  */
 import type { CloudStore, CloudStoreSettings } from './document_store';
 import type { PushMessaging } from './push_messaging';
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from './remote_config';
 
-export function deferredStore(loading: Promise<CloudStore>): CloudStore {
+export interface OnDemand<T> {
+  /** Fetches the code now if it has not been asked for yet. */
+  now(): Promise<T>;
+  /** Once the code has arrived, however it was asked for. */
+  readonly arrived: Promise<T>;
+}
+
+export function onDemand<T>(load: () => Promise<T>, background: Promise<void>): OnDemand<T> {
+  let loading: Promise<T> | undefined;
+  let settle!: (loaded: Promise<T>) => void;
+  const arrived = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  // A failed load is reported by the calls that answer; the others have no answer to fail.
+  arrived.catch(() => undefined);
+  const now = () => {
+    if (!loading) {
+      loading = load();
+      settle(loading);
+    }
+    return loading;
+  };
+  void background.then(now).catch(() => undefined);
+  return { now, arrived };
+}
+
+export function deferredStore(adapter: OnDemand<CloudStore>): CloudStore {
   let settings: CloudStoreSettings | undefined;
   let loaded: CloudStore | undefined;
-  const ready = loading.then(async (store) => {
-    if (settings) await store.applySettings(settings);
-    loaded = store;
-    return store;
-  });
+  let prepared: Promise<CloudStore> | undefined;
+  const store = () =>
+    (prepared ??= adapter.now().then(async (arrived) => {
+      if (settings) await arrived.applySettings(settings);
+      loaded = arrived;
+      return arrived;
+    }));
   return {
     async applySettings(next) {
       if (loaded) return loaded.applySettings(next);
       settings = next;
     },
-    get: (path) => ready.then((store) => store.get(path)),
-    set: (path, data, options) => ready.then((store) => store.set(path, data, options)),
-    update: (path, data) => ready.then((store) => store.update(path, data)),
-    delete: (path) => ready.then((store) => store.delete(path)),
-    add: (collectionPath, data) => ready.then((store) => store.add(collectionPath, data)),
+    get: (path) => store().then((arrived) => arrived.get(path)),
+    set: (path, data, options) => store().then((arrived) => arrived.set(path, data, options)),
+    update: (path, data) => store().then((arrived) => arrived.update(path, data)),
+    delete: (path) => store().then((arrived) => arrived.delete(path)),
+    add: (collectionPath, data) => store().then((arrived) => arrived.add(collectionPath, data)),
     whereEqual: (collectionPath, field, value) =>
-      ready.then((store) => store.whereEqual(collectionPath, field, value)),
+      store().then((arrived) => arrived.whereEqual(collectionPath, field, value)),
     follow(path, observer) {
       let unfollow: (() => void) | undefined;
       let stopped = false;
       // A failed load is reported by the calls that answer; a follower then hears nothing.
-      void ready.then(
-        (store) => {
-          if (!stopped) unfollow = store.follow(path, observer);
+      void store().then(
+        (arrived) => {
+          if (!stopped) unfollow = arrived.follow(path, observer);
         },
         () => undefined,
       );
@@ -47,16 +77,15 @@ export function deferredStore(loading: Promise<CloudStore>): CloudStore {
   };
 }
 
-export function deferredMessaging(loading: Promise<PushMessaging>): PushMessaging {
-  // A failed load is reported by the calls that answer (getToken); these two have no answer.
-  const whenLoaded = (use: (messaging: PushMessaging) => void) =>
-    void loading.then(use, () => undefined);
+export function deferredMessaging(adapter: OnDemand<PushMessaging>): PushMessaging {
+  const whenArrived = (use: (messaging: PushMessaging) => void) =>
+    void adapter.arrived.then(use, () => undefined);
   return {
-    getToken: () => loading.then((messaging) => messaging.getToken()),
+    getToken: () => adapter.now().then((messaging) => messaging.getToken()),
     onMessage(listener) {
       let unsubscribe: (() => void) | undefined;
       let stopped = false;
-      whenLoaded((messaging) => {
+      whenArrived((messaging) => {
         if (!stopped) unsubscribe = messaging.onMessage(listener);
       });
       return () => {
@@ -65,25 +94,32 @@ export function deferredMessaging(loading: Promise<PushMessaging>): PushMessagin
       };
     },
     setBackgroundMessageHandler(handler) {
-      whenLoaded((messaging) => messaging.setBackgroundMessageHandler(handler));
+      whenArrived((messaging) => messaging.setBackgroundMessageHandler(handler));
     },
   };
 }
 
 /** Until it has arrived, nothing is active: the values are the defaults, as before a first fetch. */
-export function deferredRemoteConfig(loading: Promise<RemoteConfig>): RemoteConfig {
+export function deferredRemoteConfig(adapter: OnDemand<RemoteConfig>): RemoteConfig {
   let loaded: RemoteConfig | undefined;
-  const ready = loading.then((remoteConfig) => (loaded = remoteConfig));
+  void adapter.arrived.then(
+    (config) => (loaded = config),
+    () => undefined,
+  );
   const defaults: Record<string, unknown> = REMOTE_CONFIG_DEFAULTS;
   return {
-    // A failed load is reported by the calls that answer (fetchAndActivate).
+    // A failed load is reported by the calls that fetch (fetchAndActivate).
     ensureInitialized: () =>
-      ready.then(
-        (config) => config.ensureInitialized(),
+      adapter.now().then(
+        (config) => {
+          loaded = config;
+          return config.ensureInitialized();
+        },
         () => undefined,
       ),
-    setConfigSettings: (settings) => ready.then((config) => config.setConfigSettings(settings)),
-    fetchAndActivate: () => ready.then((config) => config.fetchAndActivate()),
+    setConfigSettings: (settings) =>
+      adapter.arrived.then((config) => config.setConfigSettings(settings)),
+    fetchAndActivate: () => adapter.arrived.then((config) => config.fetchAndActivate()),
     getInt: (key) =>
       loaded?.getInt(key) ?? (typeof defaults[key] === 'number' ? (defaults[key] as number) : 0),
     getString: (key) => loaded?.getString(key) ?? String(defaults[key] ?? ''),

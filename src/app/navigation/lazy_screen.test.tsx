@@ -30,4 +30,21 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
+
+  it('fetched ahead, draws the screen at once; a failed fetch ahead leaves the showing to try again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Greeting);
+    const LazyGreeting = lazyScreen(load);
+
+    await LazyGreeting.preload();
+    await LazyGreeting.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+    // Drawn in the same render: no empty page while Suspense waits.
+    render(<LazyGreeting name="Ada" />);
+    expect(screen.getByText('Hello Ada')).toBeInTheDocument();
+    await LazyGreeting.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

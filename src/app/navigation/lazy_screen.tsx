@@ -13,22 +13,34 @@ import styles from './navigator_host.module.css';
  * While the code arrives the page stays empty; if it cannot be fetched (offline, or a newer
  * build replaced it) the page says so and offers to try again.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /**
+   * Fetches the screen's code ahead of its showing, e.g. while the screen before it is idle; a
+   * failed fetch is forgotten, so the showing tries again.
+   */
+  preload(): Promise<void>;
+};
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   // A failed fetch stays failed until the user asks for another try.
   let loading: Promise<ComponentType<P>> | null = null;
-  const loaded = () => (loading ??= load());
+  // Once arrived, the screen is drawn at once, without a round through Suspense.
+  let arrived: ComponentType<P> | null = null;
+  const loaded = () =>
+    (loading ??= load().then((screen) => {
+      arrived = screen;
+      return screen;
+    }));
   const forgetFailure = () => {
     loading = null;
   };
 
   function Loaded(props: P) {
-    const Screen = use(loaded());
+    const Screen = arrived ?? use(loaded());
     return <Screen {...props} />;
   }
 
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     return (
       <ScreenLoadBoundary onRetry={forgetFailure}>
         <Suspense fallback={<div className={styles.loadingScreen} />}>
@@ -36,7 +48,15 @@ export function lazyScreen<P extends object>(
         </Suspense>
       </ScreenLoadBoundary>
     );
-  };
+  }
+  LazyScreen.preload = () =>
+    loaded().then(
+      () => undefined,
+      () => {
+        if (!arrived) forgetFailure();
+      },
+    );
+  return LazyScreen;
 }
 
 class ScreenLoadBoundary extends Component<

@@ -1,22 +1,44 @@
 /**
- * The local cloud as the app starts it: auth at once; the store, push messaging and remote
- * configuration fetched once the first screen is painted (`painted`), so the start path carries
- * none of their code.
+ * The local cloud as the app starts it: auth at once; remote configuration, the store and push
+ * messaging fetched in the background when `background` says, or on first use, so the start
+ * path carries none of their code.
  */
+import type { BackgroundLoads } from '../background_loads';
 import type { CloudServices } from '../cloud_services';
-import { deferredMessaging, deferredRemoteConfig, deferredStore } from '../deferred_adapters';
+import {
+  deferredMessaging,
+  deferredRemoteConfig,
+  deferredStore,
+  onDemand,
+} from '../deferred_adapters';
 import { openClientParts } from './client_parts';
 import { LocalAuth } from './local_auth';
 
-export function createAppLocalCloud(painted: Promise<void>): CloudServices {
+export function createAppLocalCloud(background: BackgroundLoads): CloudServices {
   const parts = openClientParts({});
-  const adapters = painted
-    .then(() => import('./deferred_clients'))
-    .then(({ createDeferredClients }) => createDeferredClients(parts));
+  const remoteConfig = onDemand(
+    () =>
+      import('./local_remote_config').then(
+        ({ LocalRemoteConfig }) => new LocalRemoteConfig(parts.http, parts.storage),
+      ),
+    background.remoteConfig,
+  );
+  const clients = onDemand(
+    () =>
+      import('./deferred_clients').then(({ createDeferredClients }) =>
+        createDeferredClients(parts),
+      ),
+    background.others,
+  );
+  const part = <T>(pick: (loaded: Awaited<typeof clients.arrived>) => T) =>
+    onDemand(
+      () => clients.now().then(pick),
+      clients.arrived.then(() => undefined),
+    );
   return {
     auth: new LocalAuth(parts.http, parts.sessions),
-    store: deferredStore(adapters.then(({ store }) => store)),
-    messaging: deferredMessaging(adapters.then(({ messaging }) => messaging)),
-    remoteConfig: deferredRemoteConfig(adapters.then(({ remoteConfig }) => remoteConfig)),
+    store: deferredStore(part(({ store }) => store)),
+    messaging: deferredMessaging(part(({ messaging }) => messaging)),
+    remoteConfig: deferredRemoteConfig(remoteConfig),
   };
 }

@@ -2,7 +2,7 @@
  * The device's IndexedDB database of the local cloud clients: the kept sign-in, the last known
  * server state of each document, and the queue of writes the server does not have yet.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { AuthUser } from '../auth';
 import type { KnownDocument } from './document_values';
 import type { WireData, WriteOp } from './wire_protocol';
@@ -42,7 +42,9 @@ interface LocalCloudSchema extends DBSchema {
 
 export type LocalDatabase = IDBPDatabase<LocalCloudSchema>;
 
-export function openLocalDatabase(name: string): Promise<LocalDatabase> {
+/** The IndexedDB wrapper is fetched here, not with the start path: the first screen waits for none of it. */
+export async function openLocalDatabase(name: string): Promise<LocalDatabase> {
+  const { openDB } = await import('idb');
   return openDB<LocalCloudSchema>(name, 1, {
     upgrade(db) {
       db.createObjectStore('session');

@@ -7,7 +7,6 @@ export { RecordFormatError } from './fields';
 export { RecordPaths, USERS_COLLECTION, FEEDBACK_COLLECTION } from './paths';
 export {
   DEFAULT_PROGRAM_DURATION,
-  MAX_PROFILE_TEXT_LENGTH,
   MAX_PROGRAM_DURATION,
   MIN_PROGRAM_DURATION,
   ProfileDocument,
@@ -20,8 +19,7 @@ export {
   removeBidiControls,
   splitFullName,
   type ProfileChanges,
-  type ProfileValues,
   type Registration,
 } from './profile';
-export { YearDocument, YearFields, encodeYearCgpa, encodeYearSave, type Semester } from './year';
-export { FeedbackFields, NO_REGISTERED_EMAIL, encodeFeedback, type Feedback } from './feedback';
+export { YearDocument, encodeYearCgpa, encodeYearSave } from './year';
+export { NO_REGISTERED_EMAIL, encodeFeedback, type Feedback } from './feedback';

@@ -16,7 +16,8 @@ export class ProfileCopyService {
 
   /** Reads users/{uid} and copies it to the device; without a document nothing is written. */
   static async copyToDevice(uid: string): Promise<void> {
-    const profile = await RecordService.getProfile(uid);
+    // Home reads the listed years next: they are asked for now, all at once.
+    const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
     if (profile) await ProfileCopyService.keepProfile(profile);
   }
 

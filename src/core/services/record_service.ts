@@ -53,9 +53,30 @@ function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): Year
 export class RecordService {
   private constructor() {}
 
-  /** users/{uid}, or null when the document does not exist. */
-  static async getProfile(uid: string): Promise<ProfileDocument | null> {
-    return profileOf(await store().get(RecordPaths.profile(uid)));
+  /**
+   * users/{uid}, or null when the document does not exist. With `fetchYearsAhead` (the way into
+   * home), every year the profile lists is asked for as soon as it arrives, all at once; the
+   * reader still reads them one by one in its own order and gets these answers, since the store
+   * shares a read made within a second, failures included.
+   */
+  static async getProfile(
+    uid: string,
+    { fetchYearsAhead = false }: { fetchYearsAhead?: boolean } = {},
+  ): Promise<ProfileDocument | null> {
+    const profile = profileOf(await store().get(RecordPaths.profile(uid)));
+    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile);
+    return profile;
+  }
+
+  private static fetchYearsAhead(uid: string, profile: ProfileDocument): void {
+    try {
+      for (const year of profile.academicYears)
+        store()
+          .get(RecordPaths.year(uid, year))
+          .catch(() => undefined);
+    } catch {
+      // A list that cannot be read fails where the reader reads it.
+    }
   }
 
   /**

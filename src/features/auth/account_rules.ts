@@ -2,8 +2,7 @@
  * The checks and messages of the sign-in and password-reset forms, and what they share with
  * registration: pure rules, apart from the screens that show their answers.
  */
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { MIN_PASSWORD_LENGTH } from '../../core/security/password_change_checks';
 
 export const SignInNotices = {
   missingCredentials: 'Please enter your email and password.',

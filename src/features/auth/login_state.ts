@@ -1,6 +1,7 @@
 import { removeAll, type Route } from '../../app/navigation';
-import { Routes } from '../../app/routes';
+import { RoutePreloads, Routes } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
+import { whenIdle } from '../../app/when_idle';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
@@ -31,6 +32,8 @@ export class LoginState extends ScreenState {
 
   override initState(): void {
     void this._checkSecurityStatus();
+    // Home's code arrives while the student types, so the sign-in's tap waits only for the cloud.
+    whenIdle(() => void RoutePreloads.home());
   }
 
   async _checkSecurityStatus(): Promise<void> {

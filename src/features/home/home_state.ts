@@ -175,7 +175,7 @@ export class HomeState extends ScreenState {
   }
 
   private async readRecord(uid: string) {
-    const profile = await RecordService.getProfile(uid);
+    const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
     const stored = profile?.academicYears ?? null;
     const yearCgpas = new Map<string, number>();
     for (const year of stored ?? []) {
@@ -317,7 +317,11 @@ export class HomeState extends ScreenState {
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
     const user = AccountService.currentUser();
-    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
+    if (user) {
+      UnsentYears.added(user.uid, name).catch((error: unknown) =>
+        logger.error('Home Save Error: ', error),
+      );
+    }
     void this._saveData();
     this.host.redraw();
   }
@@ -335,20 +339,22 @@ export class HomeState extends ScreenState {
       this.years = this.years.filter((year) => year !== name);
       this.yearCgpas.delete(name);
     });
+    // Started first: the list an UNDO writes is issued after it, behind the removal's read.
+    void this._saveData();
+    const user = AccountService.currentUser();
+    if (user) {
+      const removal = YearRemoval.start(user.uid, name);
+      TopBanner.show(this.host.navigator, `${name} deleted`, {
+        label: 'UNDO',
+        onPressed: () => void this.undoDeleteYear(removal, cgpa),
+        onGone: () => void removal.finish(),
+      });
+    }
     try {
       await AppService.removeYearKeys(name);
     } catch (error) {
       logger.error('Home Delete Error: ', error);
     }
-    void this._saveData();
-    const user = AccountService.currentUser();
-    if (!user) return;
-    const removal = YearRemoval.start(user.uid, name);
-    TopBanner.show(this.host.navigator, `${name} deleted`, {
-      label: 'UNDO',
-      onPressed: () => void this.undoDeleteYear(removal, cgpa),
-      onGone: () => void removal.finish(),
-    });
   }
 
   /** UNDO of a deletion: the card comes back at its place, the service restores the record. */

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordService } from '../../core/services/record_service';
+import { installTestPorts } from '../../test/ports';
+import type { CloudStore } from '../document_store';
+import { SHARED_READ_MS, withSharedReads } from '../shared_reads';
+import { startRealCloud, type RealCloud, type TestDevice } from './test_support/real_cloud';
+
+let cloud: RealCloud;
+let device: TestDevice;
+let uid: string;
+let clock: number;
+let store: CloudStore;
+beforeAll(async () => {
+  cloud = await startRealCloud();
+  device = cloud.device();
+  uid = (await device.services.auth.createUserWithEmailAndPassword('shared@uni.test', 'secret1'))
+    .uid;
+});
+afterAll(() => cloud.close());
+beforeEach(() => {
+  clock = 0;
+  store = withSharedReads(device.services.store, () => clock);
+  cloud.network.requests.length = 0;
+  cloud.network.offline = false;
+});
+
+const reads = () =>
+  cloud.network.requests.filter((request) => request.startsWith('GET /api/docs/'));
+
+describe('a store that shares reads', () => {
+  it('answers a second read within a second from the first, and asks again after it', async () => {
+    const path = `users/${uid}`;
+    await device.services.store.set(path, { full_name: 'Ada' });
+    const [first, second] = await Promise.all([store.get(path), store.get(path)]);
+    clock += SHARED_READ_MS - 1;
+    const third = await store.get(path);
+    expect([first, second, third].map((read) => read.get('full_name'))).toEqual([
+      'Ada',
+      'Ada',
+      'Ada',
+    ]);
+    expect(reads()).toHaveLength(1);
+    clock += 1;
+    await store.get(path);
+    expect(reads()).toHaveLength(2);
+  });
+
+  it.each([
+    ['set', (path: string) => store.set(path, { full_name: 'Grace' })],
+    ['update', (path: string) => store.update(path, { full_name: 'Grace' })],
+  ])('forgets what it read of a document after a %s to it', async (_kind, write) => {
+    const path = `users/${uid}`;
+    await device.services.store.set(path, { full_name: 'Ada' });
+    expect((await store.get(path)).get('full_name')).toBe('Ada');
+    await write(path);
+    expect((await store.get(path)).get('full_name')).toBe('Grace');
+  });
+
+  it('does not share a failure: the next read asks again', async () => {
+    const path = `users/${uid}/academic_data/Never read`;
+    cloud.network.offline = true;
+    await expect(store.get(path)).rejects.toMatchObject({ code: 'unavailable' });
+    cloud.network.offline = false;
+    expect((await store.get(path)).exists).toBe(false);
+  });
+});
+
+describe('the way into home', () => {
+  it('asks for every listed year at once when the profile arrives; the years read later are those answers', async () => {
+    const years = ['Year 1', 'Year 2', 'Year 3'];
+    await device.services.store.set(`users/${uid}`, { academic_years: years });
+    for (const [index, year] of years.entries())
+      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
+        year_cgpa: index + 3,
+      });
+    installTestPorts({ cloud: { ...device.services, store } });
+    cloud.network.requests.length = 0;
+
+    const release = cloud.network.hold('GET /api/docs/');
+    const profile = RecordService.getProfile(uid, { fetchYearsAhead: true });
+    // The profile's answer is held: nothing else has been asked for yet.
+    await expect.poll(() => reads()).toHaveLength(1);
+    release();
+    expect((await profile)?.academicYears).toEqual(years);
+    await expect.poll(() => reads()).toHaveLength(1 + years.length);
+    const cgpas = [];
+    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
+    expect(cgpas).toEqual([3, 4, 5]);
+    expect(reads()).toHaveLength(1 + years.length);
+  });
+});
