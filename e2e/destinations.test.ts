@@ -12,7 +12,7 @@ import { CourseModel, encodeCourseList } from '../src/core/grading';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations } from './harness';
+import { SCREENSHOT_DIR, seriousViolations, settle } from './harness';
 import { startRecordApp } from './record_app';
 
 const app = setupForFile(startRecordApp);
@@ -39,8 +39,8 @@ async function newStudent() {
   return { email, page };
 }
 
-async function shot(page: Page, name: string, settleMs = 450): Promise<void> {
-  await page.waitForTimeout(settleMs);
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `destinations_${name}.png`) });
 }
 
@@ -140,7 +140,7 @@ describe('the year comparison', () => {
 
     await page.locator('.recharts-bar-rectangle').nth(1).tap();
     await expect.poll(() => page.getByText('5.00', { exact: true }).count()).toBeGreaterThan(0);
-    await shot(page, 'compare_tooltip', 200);
+    await shot(page, 'compare_tooltip');
 
     await page.getByRole('button', { name: /^Second year/ }).tap();
     await page.getByRole('option', { name: 'Year 1', exact: true }).tap();
@@ -198,7 +198,7 @@ describe('the About screen and the feedback sheet', () => {
     await shot(page, 'about');
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByText(BuildSettings.aboutFooter).scrollIntoViewIfNeeded();
-    await shot(page, 'about_end', 200);
+    await shot(page, 'about_end');
 
     const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
     await tap(page, 'Share MarkVale');
@@ -240,7 +240,7 @@ describe('the About screen and the feedback sheet', () => {
 
     await sheet.getByRole('button', { name: 'Submit to Developer' }).tap();
     await sheet.getByText('Thank You!').waitFor();
-    await shot(page, 'feedback_thanks', 1200);
+    await shot(page, 'feedback_thanks');
     expect(await seriousViolations(page)).toEqual([]);
 
     const stored = feedbackDocuments().filter((document) => document.sender_email === email);

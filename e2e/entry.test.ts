@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { ONBOARDING_DONE, SCREENSHOT_DIR, startHarness, type AppPage } from './harness';
+import { ONBOARDING_DONE, SCREENSHOT_DIR, settle, startHarness, type AppPage } from './harness';
 
 const harness = setupForFile(startHarness);
 
@@ -16,13 +16,6 @@ const PASSWORD = 'first-secret-1';
 
 const shot = (app: AppPage, name: string) =>
   app.page.screenshot({ path: join(SCREENSHOT_DIR, `entry_${name}.png`) });
-
-/** Lets entrance animations finish so a screenshot shows the screen at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-  );
-}
 
 /** Resolves once the page has drawn a frame after everything already queued. */
 async function nextFrame(page: Page): Promise<void> {
@@ -608,7 +601,9 @@ describe('update notice', () => {
       await harness.setRemoteConfig({ latest_version_code: 1, update_url: address });
       await page.reload();
       await signInHeading(page).waitFor();
-      await page.waitForTimeout(500);
+      // The strip asks once it is drawn; its answer, and the redraw after it, come before the count.
+      await app.waitForConsoleLine('DEBUG: Local Version is 1, Firebase Version is 1');
+      await settle(page);
       expect(await page.getByRole('complementary', { name: 'Update' }).count()).toBe(0);
     } finally {
       await harness.setRemoteConfig({});

@@ -39,48 +39,64 @@ function prepareDevice(options: { top: number; bottom: number; textScale: number
 }
 
 /**
- * Controls a student cannot reach: under the insets, cut off by the screen's edge or a scrolling
- * box, or covered by something else. Controls of covered layers (inert) and those scrolled fully
- * out of view do not count.
+ * Controls a student cannot reach: under the insets, cut off by their box or the screen's edge,
+ * or covered by something else, once scrolled into view as far as their scrolling boxes allow.
+ * Controls of covered layers (inert), of the shell behind the open drawer and of pages beside
+ * the one a pager shows do not count. Scroll positions are put back afterwards.
  */
 function unreachableControls(insets: { top: number; bottom: number }): string[] {
-  const controls = document.querySelectorAll<HTMLElement>(
-    'button, a[href], input, textarea, select, [role="tab"], [role="radio"], [role="option"], [role="switch"], [role="slider"]',
-  );
   const height = window.innerHeight;
   const width = window.innerWidth;
   const found: string[] = [];
+  const scrolled = new Map<Element, [number, number]>();
   const describe = (element: Element) =>
     `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
-  for (const control of controls) {
-    // The shell behind the open drawer is a picture of it: a tap anywhere closes the drawer.
-    if (control.closest('[inert], [aria-hidden="true"], [data-drawer-open="true"]')) continue;
-    const style = getComputedStyle(control);
-    if (style.visibility === 'hidden' || style.display === 'none') continue;
-    const rect = control.getBoundingClientRect();
-    if (rect.width < 1 || rect.height < 1) continue;
-    // What of the control its scrolling boxes leave visible.
-    let top = rect.top;
-    let bottom = rect.bottom;
-    let left = rect.left;
-    let right = rect.right;
-    let clipped = false;
+  const clipsOf = (control: Element) => {
+    const clips: { box: Element; rect: DOMRect; scrolls: boolean }[] = [];
     for (let box = control.parentElement; box; box = box.parentElement) {
-      const overflow = getComputedStyle(box);
-      if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
-      const clip = box.getBoundingClientRect();
-      const scrolls =
-        /auto|scroll/.test(overflow.overflowY) || /auto|scroll/.test(overflow.overflowX);
-      if (!scrolls && (rect.left < clip.left - 1 || rect.right > clip.right + 1)) clipped = true;
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      clips.push({
+        box,
+        rect: box.getBoundingClientRect(),
+        scrolls: /auto|scroll/.test(style.overflowY + style.overflowX),
+      });
+    }
+    return clips;
+  };
+  const visiblePart = (control: Element) => {
+    const rect = control.getBoundingClientRect();
+    let { top, bottom, left, right } = rect;
+    for (const { rect: clip } of clipsOf(control)) {
       top = Math.max(top, clip.top);
       bottom = Math.min(bottom, clip.bottom);
       left = Math.max(left, clip.left);
       right = Math.min(right, clip.right);
     }
-    bottom = Math.min(bottom, height);
-    if (bottom - top < 1 || right - left < 1) continue;
-    // A control the student is meant to scroll to may sit partly outside its scrolling box.
-    if (clipped) found.push(`${describe(control)} is cut off`);
+    return { rect, top, bottom: Math.min(bottom, height), left, right };
+  };
+  const controls = document.querySelectorAll<HTMLElement>(
+    'button, a[href], input, textarea, select, [role="tab"], [role="radio"], [role="option"], [role="switch"], [role="slider"]',
+  );
+  for (const control of controls) {
+    // The shell behind the open drawer is a picture of it: a tap anywhere closes the drawer.
+    if (control.closest('[inert], [aria-hidden="true"], [data-drawer-open="true"]')) continue;
+    const style = getComputedStyle(control);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    const before = visiblePart(control);
+    if (before.rect.width < 1 || before.rect.height < 1) continue;
+    // A page of a pager beside the one shown.
+    if (before.right - before.left < 1) continue;
+    for (const { box, scrolls } of clipsOf(control))
+      if (scrolls && !scrolled.has(box)) scrolled.set(box, [box.scrollLeft, box.scrollTop]);
+    control.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const { rect, top, bottom, left, right } = visiblePart(control);
+    const cutOff = clipsOf(control).some(
+      ({ rect: clip, scrolls }) =>
+        !scrolls && (rect.left < clip.left - 1 || rect.right > clip.right + 1),
+    );
+    if (bottom - top < rect.height - 1 || right - left < rect.width - 1 || cutOff)
+      found.push(`${describe(control)} is cut off`);
     else if (rect.left < -1 || rect.right > width + 1)
       found.push(`${describe(control)} runs off the screen`);
     else if (top < insets.top - 0.5) found.push(`${describe(control)} is under the status bar`);
@@ -101,6 +117,7 @@ function unreachableControls(insets: { top: number; bottom: number }): string[] 
         found.push(`${describe(control)} is covered by ${describe(hit)}`);
     }
   }
+  for (const [box, [left, top]] of scrolled) box.scrollTo({ left, top, behavior: 'instant' });
   return found;
 }
 

@@ -17,6 +17,7 @@ import {
 import type { AxeResults } from 'axe-core';
 import { startServer, type RunningServer, type StartServerOptions } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { settleAnimations } from '../src/test/settle';
 
 export const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -63,6 +64,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
       );
   });
+}
+
+/** Resolves once the page's running animations have ended (sheets, dialogs, pages, the drawer). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(settleAnimations);
 }
 
 /** Runs before the app: onboarding counts as done, so the splash screen leads to sign-in. */

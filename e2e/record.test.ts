@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR, settle } from './harness';
 import { PASSWORD, startRecordApp } from './record_app';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
@@ -22,8 +22,7 @@ async function newStudent() {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions settle so the picture shows the resting state.
-  await page.waitForTimeout(450);
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `record_${name}.png`) });
 }
 
@@ -271,19 +270,23 @@ describe('the shell', () => {
 
   it('shows the loading placeholder while the record is on its way', async () => {
     const email = newEmail('student');
-    await app.signUp(email);
+    const { uid, token } = await app.signUp(email);
+    // The profile the sign-in reads is shared with home; a year's document is still on its way.
+    await app.serverWriteYears(token, uid, {
+      'Year 1': { semester1_json: '[]', semester2_json: '[]', year_cgpa: 4.5 },
+    });
     const page = await app.openHome(email, { documentDelayMs: 3000 });
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'record_dashboard_loading.png') });
     expect(await seriousViolations(page)).toEqual([]);
-    await page.getByText('No info added yet').waitFor();
+    await openButton(page, 'Year 1').waitFor();
   });
 
   it('opens the drawer with a fast swipe on the dashboard only, and closes it with one', async () => {
     const { page } = await newStudent();
     await page.getByText('No info added yet').waitFor();
     await swipe(page, 200, 1000);
-    await page.waitForTimeout(350);
+    await settle(page);
     expect(await drawerOpen(page)).toBe('false');
     await swipe(page, 200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('true');
@@ -291,15 +294,15 @@ describe('the shell', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await swipe(page, -200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('false');
-    // The panel moves back over 300 ms; a tap lands where it comes to rest.
-    await page.waitForTimeout(350);
+    // A tap lands where the panel comes to rest.
+    await settle(page);
 
     // Chromium turns a touch that comes while the swipe's fling runs into a fling stop, not a
     // tap; a click reaches the button all the same.
     await page.getByRole('button', { name: 'Target Predictor' }).click();
     await page.getByText('Target Predictor (5.0 Scale)').waitFor();
     await swipe(page, 200, 60);
-    await page.waitForTimeout(350);
+    await settle(page);
     expect(await drawerOpen(page)).toBe('false');
   });
 
@@ -320,7 +323,7 @@ describe('the shell', () => {
     ).resolves.toBe('page');
 
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
+    await settle(page);
     await page.getByText('No info added yet').waitFor();
   });
 

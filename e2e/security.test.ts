@@ -9,6 +9,7 @@ import { newEmail, setupForFile } from './file_setup';
 import {
   ONBOARDING_DONE,
   SCREENSHOT_DIR,
+  settle,
   startHarness,
   type ApiAccount,
   type AppPage,
@@ -41,14 +42,7 @@ const notice = (page: Page, text: string) => page.getByRole('status').filter({ h
 const pinSheet = (page: Page) => page.getByRole('dialog', { name: 'Security PIN' });
 /** A screenshot once every finite animation on the page (sheets, dialogs, pages) has ended. */
 async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await settle(page);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 

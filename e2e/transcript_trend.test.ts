@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR } from './harness';
+import { SCREENSHOT_DIR, settle } from './harness';
 import { startRecordApp } from './record_app';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
@@ -57,7 +57,7 @@ async function switchScale(page: Page, system: '5.0' | '4.0'): Promise<void> {
   await page.getByRole('radio', { name: `${system} GPA System` }).tap();
   await page.getByText(new RegExp(`^Total CGPA: .* / ${system}$`)).waitFor();
   await page.getByRole('button', { name: 'Close menu' }).first().tap();
-  await page.waitForTimeout(450);
+  await settle(page);
 }
 
 /** Taps "Export transcript", picks the format and keeps the browser's download. */
@@ -100,7 +100,7 @@ describe('the CGPA trend', () => {
       'CGPA trend on the 5.0 scale. Year 1: 4.20, Year 2: 3.33, Year 3: 4.80. Overall after Year 3: 4.11.',
     );
     await expect(trend(page).getByText('First Class').count()).resolves.toBe(1);
-    await page.waitForTimeout(450);
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'trend_5.0.png') });
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -131,7 +131,7 @@ describe('the transcript export', () => {
     await page.getByText(THREE_YEAR_TOTAL).waitFor();
     await tap(page, 'Export transcript');
     await page.getByRole('dialog', { name: 'Export Transcript' }).waitFor();
-    await page.waitForTimeout(450);
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'export_sheet.png') });
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
-// The whole suite, as CI runs it: type-check, lint, build, then every Vitest project
-// (unit, server, component tests in Chromium, end-to-end). Ends with one summary line.
+// The whole suite, as CI runs it: type-check, lint, format, unused code, build, then every
+// Vitest project (unit, server, component tests in Chromium, end-to-end). Ends with one summary
+// line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,9 @@ ensureDebianTool('pdftotext', 'poppler-utils');
 run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+// Unused files, exports and dependencies (knip.json names the entries: the app, the service
+// workers, the harness pages, the server, the benchmarks and the scripts).
+run('unused code', 'npx', ['knip', '--no-progress']);
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 
 const report = join(mkdtempSync(join(tmpdir(), 'markvale-test-')), 'vitest.json');

@@ -3,6 +3,7 @@ import '../core/utils/global.css';
 import { appNavigator } from './navigation/app_navigator';
 import { NavigatorHost } from './navigation/navigator_host';
 import { firstRoute } from './routes';
+import { watchSessionEnd } from './session_end';
 import styles from './markvale_app.module.css';
 
 export const APP_TITLE = 'MarkVale';
@@ -19,6 +20,7 @@ export function MarkvaleApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
+  useEffect(() => watchSessionEnd(appNavigator), []);
   return (
     <div className={styles.viewport}>
       <div className={styles.column} data-app-column="">

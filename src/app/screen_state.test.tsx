@@ -1,14 +1,28 @@
-import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { act, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userProfileProvider } from '../core/providers/user_provider';
 import { installTestPorts } from '../test/ports';
-import { Navigator, NavigatorHost, pageRoute } from './navigation';
+import { renderScreen } from '../test/screen';
 import { ScreenState, useScreenState } from './screen_state';
+
+/** What the probe's kept following has started and stopped. */
+const followLog: string[] = [];
 
 class ProbeState extends ScreenState {
   name = 'none';
   loaded = 'nothing';
+
+  keep(key: string): void {
+    this.keepFollowing(key, () => {
+      followLog.push(`start ${key}`);
+      return () => followLog.push(`stop ${key}`);
+    });
+  }
+
+  stop(key: string): void {
+    this.stopFollowing(key);
+  }
 
   override initState(): void {
     this.follow(userProfileProvider, (profile) => {
@@ -35,22 +49,34 @@ function Probe() {
   return <p>{`${state.name} / ${state.loaded}`}</p>;
 }
 
-function show() {
-  const navigator = new Navigator(pageRoute(() => <Probe />));
-  return render(
-    <StrictMode>
-      <NavigatorHost navigator={navigator} />
-    </StrictMode>,
-  );
-}
+const show = () => renderScreen(() => <Probe />, { strict: true });
 
 beforeEach(() => {
   installTestPorts();
 });
 
 describe('ScreenState', () => {
+  it('keeps a following while shown: replaced under its key, stopped with the screen', async () => {
+    followLog.length = 0;
+    const view = await show();
+    await screen.findByText('MarkVale Student / nothing');
+    probe.keep('year');
+    probe.keep('year');
+    probe.keep('profile');
+    probe.stop('profile');
+    view.unmount();
+    expect(followLog).toEqual([
+      'start year',
+      'stop year',
+      'start year',
+      'start profile',
+      'stop profile',
+      'stop year',
+    ]);
+  });
+
   it('follows an app-wide holder while shown, StrictMode’s second mount included', async () => {
-    const view = show();
+    const view = await show();
     expect(await screen.findByText('MarkVale Student / nothing')).toBeInTheDocument();
     await act(() => userProfileProvider.notifier.updateName('Ada Lovelace'));
     expect(screen.getByText('Ada Lovelace / nothing')).toBeInTheDocument();
@@ -62,7 +88,7 @@ describe('ScreenState', () => {
 
   it('applies an awaited result only while the screen is shown, and logs a failure', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const view = show();
+    const view = await show();
     await act(async () => expect(await probe.load(Promise.resolve('Year 1'))).toBe(true));
     expect(screen.getByText(/\/ Year 1$/)).toBeInTheDocument();
 

@@ -56,6 +56,7 @@ interface Following {
 export abstract class ScreenState {
   private readonly followings: Following[] = [];
   private subscriptions: (() => void)[] = [];
+  private readonly keyedFollowings = new Map<string, { following: Following; stop?: () => void }>();
   private attached = false;
 
   constructor(protected readonly host: ScreenHost) {}
@@ -150,6 +151,31 @@ export abstract class ScreenState {
     if (this.attached) this.subscriptions.push(following.subscribe());
   }
 
+  /**
+   * Keeps a following (a cloud document, …) under `key` while the screen is shown: `start`
+   * begins it and returns the function that ends it. It starts now if the screen is shown, ends
+   * when the screen goes (and starts again should it come back); a later call with the same key
+   * replaces it.
+   */
+  protected keepFollowing(key: string, start: () => () => void): void {
+    this.stopFollowing(key);
+    const entry: { following: Following; stop?: () => void } = {
+      following: { subscribe: start },
+    };
+    this.keyedFollowings.set(key, entry);
+    if (this.attached) entry.stop = start();
+  }
+
+  protected stopFollowing(key: string): void {
+    this.keyedFollowings.get(key)?.stop?.();
+    this.keyedFollowings.delete(key);
+  }
+
+  /** The keys of the followings kept now. */
+  protected followedKeys(): string[] {
+    return [...this.keyedFollowings.keys()];
+  }
+
   /** The one way a screen gets the grading system: the app-wide holder, followed. */
   protected followGradingSystem(apply: (system: GradingSystem) => void): void {
     this.follow(gpaSystemProvider, apply);
@@ -159,6 +185,7 @@ export abstract class ScreenState {
   attach(): void {
     this.attached = true;
     this.subscriptions = this.followings.map((following) => following.subscribe());
+    for (const entry of this.keyedFollowings.values()) entry.stop = entry.following.subscribe();
   }
 
   /** @internal the view's unmount. */
@@ -166,6 +193,10 @@ export abstract class ScreenState {
     this.attached = false;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
+    for (const entry of this.keyedFollowings.values()) {
+      entry.stop?.();
+      entry.stop = undefined;
+    }
   }
 }
 

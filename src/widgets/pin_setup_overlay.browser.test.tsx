@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import '../core/utils/global.css';
-import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
 import { createWebSettingsStore } from '../app/devices/web_device';
 import { accessibilityViolations } from '../test/axe';
+import { renderScreen, settle } from '../test/browser_screen';
 import { installTestPorts } from '../test/ports';
 import { showPinSetupOverlay } from './pin_setup_overlay';
 
@@ -23,15 +22,9 @@ beforeEach(() => {
 afterEach(() => localStorage.clear());
 
 async function openSheet(isLoginMode: boolean) {
-  const navigator = new Navigator(pageRoute(() => <div style={{ height: '100%' }} />));
-  await render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost navigator={navigator} />
-    </div>,
-  );
+  const { navigator } = await renderScreen(() => <div style={{ height: '100%' }} />);
   void showPinSetupOverlay(navigator, isLoginMode);
-  // The sheet's entrance takes a quarter of a second.
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  await settle();
 }
 
 async function type(digits: string) {
@@ -72,7 +65,7 @@ describe('PinSetupOverlay at phone size', () => {
     await expect
       .element(offer.getByText('Enable fingerprint for even faster access?'))
       .toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle();
     await page.screenshot({ path: '__screenshots__/pin_fingerprint_offer.png' });
     expect(await accessibilityViolations()).toEqual([]);
   });

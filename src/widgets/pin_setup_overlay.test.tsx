@@ -5,11 +5,14 @@ import { createPinRecord, readStoredPin } from '../core/security/pin_record';
 import { RecordService } from '../core/services/record_service';
 import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
 import type { TestPorts } from '../test/ports';
+import { timeoutFor } from '../test/slow_work';
 import { TEST_PASSWORD, setupTestCloud } from '../test/test_cloud';
 import { showPinSetupOverlay } from './pin_setup_overlay';
 
 // The lock against the real local cloud: the profile document it writes is the server's.
 const cloud = setupTestCloud('pin');
+// A check of a stored plain-digit PIN hashes twice (the check, then the record that replaces it).
+const hashing = timeoutFor(() => createPinRecord('0000', 'probe'), 2);
 let device: TestPorts;
 let biometrics: MemoryBiometrics;
 let uid: string;
@@ -81,7 +84,7 @@ describe('PinSetupOverlay: create and confirm', () => {
     expect(errorText()).toBe('');
 
     await type('234');
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(screen.getByRole('status')).toHaveTextContent('Security Setup Complete!');
     const stored = await deviceLock();
     expect(stored.biometrics).toBe(false);
@@ -104,7 +107,7 @@ describe('PinSetupOverlay: create and confirm', () => {
     expect(await deviceLock()).toEqual({ pin: null, biometrics: null });
 
     fireEvent.click(within(offer).getByRole('button', { name: 'Later' }));
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(navigator.routes.map((route) => route.name)).toEqual(['/below']);
     expect((await profileLock()).biometrics).toBe(false);
   });
@@ -115,7 +118,7 @@ describe('PinSetupOverlay: create and confirm', () => {
     const { isClosed } = openSheet(false);
     await type('13571357');
     fireEvent.click(await screen.findByRole('button', { name: 'Enable' }));
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(await profileLock()).toMatchObject({ biometrics: true });
     expect((await deviceLock()).biometrics).toBe(true);
   });
@@ -139,10 +142,10 @@ describe('PinSetupOverlay: verify to disable', () => {
     expect(title()).toBe('Verify PIN to Disable');
 
     await type('8081');
-    await waitFor(() => expect(errorText()).toBe('Incorrect PIN. Try again.'));
+    await waitFor(() => expect(errorText()).toBe('Incorrect PIN. Try again.'), hashing);
     expect(dots()).toBe('0 of 4 digits entered');
     await type('8080');
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(screen.getByRole('status')).toHaveTextContent('Security Disabled Successfully');
     expect(await deviceLock()).toEqual({ pin: null, biometrics: null });
     expect(await profileLock()).toEqual({ pin: record, biometrics: true });
@@ -158,11 +161,11 @@ describe('PinSetupOverlay: sign-in', () => {
     await type('');
     expect(title()).toBe('Enter Your PIN');
     await type('0852');
-    await waitFor(() => expect(errorText()).toBe('Incorrect PIN. Try again.'));
+    await waitFor(() => expect(errorText()).toBe('Incorrect PIN. Try again.'), hashing);
     expect(topRouteName(navigator)).toBeUndefined();
 
     await type('2580');
-    await waitFor(() => expect(topRouteName(navigator)).toBe('home'));
+    await waitFor(() => expect(topRouteName(navigator)).toBe('home'), hashing);
     expect(navigator.routes.map((route) => route.name)).toEqual(['/below', 'home']);
   });
 
@@ -174,7 +177,7 @@ describe('PinSetupOverlay: sign-in', () => {
     if (!keepSignIn) await cloud.services.auth.signOut();
     const { navigator, isClosed } = openSheet(true);
     await type('2580');
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(screen.getByRole('status')).toHaveTextContent('Please sign in with your password.');
     expect(navigator.routes.map((route) => route.name)).toEqual(['/below']);
   });
@@ -193,7 +196,7 @@ describe('PinSetupOverlay: sign-in', () => {
     });
     const { navigator, isClosed } = openSheet(true);
     await type('2580');
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(screen.getByRole('status')).toHaveTextContent('Please sign in with your password.');
     expect(topRouteName(navigator)).toBe('/below');
   });
@@ -203,17 +206,17 @@ describe('PinSetupOverlay: sign-in', () => {
     await RecordService.updateProfile(uid, { securityPin: '4321' });
     const { navigator } = openSheet(true);
     await type('4321');
-    await waitFor(() => expect(topRouteName(navigator)).toBe('home'));
+    await waitFor(() => expect(topRouteName(navigator)).toBe('home'), hashing);
     const stored = (await deviceLock()).pin;
     expect(readStoredPin(stored)).toMatchObject({ kind: 'record', record: { uid } });
-    await waitFor(async () => expect((await profileLock()).pin).toBe(stored));
+    await waitFor(async () => expect((await profileLock()).pin).toBe(stored), hashing);
   });
 
   it('refuses plain digits that the kept account’s profile does not hold', async () => {
     await storeLockOnDevice('4321');
     const { isClosed } = openSheet(true);
     await type('4321');
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(screen.getByRole('status')).toHaveTextContent('Please sign in with your password.');
     expect((await deviceLock()).pin).toBe('4321');
   });
@@ -234,7 +237,7 @@ describe('PinSetupOverlay: sign-in', () => {
     await act(async () => {});
     expect(topRouteName(navigator)).toBeUndefined();
     fireEvent.click(key);
-    await waitFor(() => expect(topRouteName(navigator)).toBe('home'));
+    await waitFor(() => expect(topRouteName(navigator)).toBe('home'), hashing);
     expect(biometrics.reasons).toEqual(['Login to MarkVale', 'Login to MarkVale']);
   });
 
@@ -243,7 +246,7 @@ describe('PinSetupOverlay: sign-in', () => {
     biometrics.answers = [true];
     const { isClosed } = openSheet(true);
     fireEvent.click(await screen.findByRole('button', { name: 'Use fingerprint' }));
-    await waitFor(() => expect(isClosed()).toBe(true));
+    await waitFor(() => expect(isClosed()).toBe(true), hashing);
     expect(biometrics.reasons).toEqual([]);
     expect(screen.getByRole('status')).toHaveTextContent('Please sign in with your password.');
   });

@@ -1,9 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import styles from './shimmer.module.css';
 
-export const SHIMMER_BASE = '#E0E0E0';
-export const SHIMMER_HIGHLIGHT = '#F5F5F5';
-
 /**
  * A loading placeholder: its `ShimmerBlock`s are drawn in the base grey with a highlight band
  * sweeping across them all together. Announced once as "Loading".

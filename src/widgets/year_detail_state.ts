@@ -3,6 +3,7 @@ import {
   CourseModel,
   courseName,
   DEFAULT_GRADING_SYSTEM,
+  encodeCourseList,
   gradeDistribution,
   semesterGpa,
   totalUnits,
@@ -11,6 +12,7 @@ import {
 import { AccountService } from '../core/services/account_service';
 import { AppService } from '../core/services/app_service';
 import { RecordService } from '../core/services/record_service';
+import type { YearDocument } from '../core/record';
 import { logger } from '../core/utils/logger';
 import { TopBanner } from './top_banner';
 
@@ -21,29 +23,78 @@ import { TopBanner } from './top_banner';
  */
 export type YearLoadStatus = 'loading' | 'loaded' | 'failed';
 
-/** One academic year's two semesters of courses, saved whole after every change. */
+/** Both course lists as one text: what a version of the year holds. */
+function versionOf(semester1: readonly CourseModel[], semester2: readonly CourseModel[]): string {
+  return `${encodeCourseList(semester1)}\n${encodeCourseList(semester2)}`;
+}
+
+/**
+ * One academic year's two semesters of courses, saved whole after every change. While shown it
+ * follows its year document, so a change made on another device shows at once and the next edit
+ * here starts from it.
+ */
 export class YearDetailState extends ScreenState {
   tabIndex: 0 | 1 = 0;
   loadStatus: YearLoadStatus = 'loading';
   gradingSystem: GradingSystem = DEFAULT_GRADING_SYSTEM;
   semester1: CourseModel[] = [];
   semester2: CourseModel[] = [];
+  /** The versions this screen saved: the cloud sending one back is no news. */
+  private readonly savedVersions = new Set<string>();
+  /** Bumped by each version the following brings; a load that overlapped one is out of date. */
+  private versionsHeard = 0;
 
   constructor(
     host: ScreenHost,
     readonly yearName: string,
   ) {
     super(host);
+    this.followGradingSystem((system) => (this.gradingSystem = system));
   }
 
   override initState(): void {
     void this._loadData();
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('year', () =>
+      RecordService.followYear(
+        user.uid,
+        this.yearName,
+        this.whileShown((year) => this.takeVersion(year)),
+        (error) => logger.error('Firestore Load Error: ', error),
+      ),
+    );
+  }
+
+  /** A version of the year from the cloud: another device's change replaces what is shown. */
+  private takeVersion(year: YearDocument | null): void {
+    let semester1: CourseModel[];
+    let semester2: CourseModel[];
+    try {
+      semester1 = year?.courses(1) ?? [];
+      semester2 = year?.courses(2) ?? [];
+    } catch (error) {
+      logger.error('Firestore Load Error: ', error);
+      return;
+    }
+    this.versionsHeard += 1;
+    const version = versionOf(semester1, semester2);
+    if (this.loadStatus === 'loaded') {
+      if (this.savedVersions.has(version)) return;
+      if (version === versionOf(this.semester1, this.semester2)) return;
+    }
+    this.setState(() => {
+      this.semester1 = semester1;
+      this.semester2 = semester2;
+      this.loadStatus = 'loaded';
+    });
   }
 
   async _loadData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
     if (this.loadStatus === 'failed') this.setState(() => (this.loadStatus = 'loading'));
+    const heardBefore = this.versionsHeard;
     let semester1: CourseModel[] = [];
     let semester2: CourseModel[] = [];
     let gradingSystem = this.gradingSystem;
@@ -53,9 +104,11 @@ export class YearDetailState extends ScreenState {
       semester1 = year?.courses(1) ?? [];
       semester2 = year?.courses(2) ?? [];
     };
-    // What was read before a failure is shown with it.
+    // What was read before a failure is shown with it, unless the following brought a version
+    // meanwhile, as new as this read or newer.
     const show = (status: YearLoadStatus) => {
       this.gradingSystem = gradingSystem;
+      if (this.versionsHeard !== heardBefore) return;
       this.semester1 = semester1;
       this.semester2 = semester2;
       this.loadStatus = status;
@@ -71,6 +124,7 @@ export class YearDetailState extends ScreenState {
   async _saveData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
+    this.savedVersions.add(versionOf(this.semester1, this.semester2));
     try {
       await RecordService.saveYear(
         user.uid,

@@ -3,7 +3,7 @@
  * on the one app navigator; the top notice is an overlay entry on it.
  *
  *   const navigator = useNavigator();
- *   const isShown = useMounted();              // ask after every await
+ *   const isShown = useMounted();              // a view's own awaits; state objects use awaitStep
  *   await navigator.push(Routes.yearDetail('Year 2'));    // screens: from src/app/routes.ts
  *   navigator.pushReplacement(Routes.login());
  *   navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
@@ -14,38 +14,14 @@
  *   useBackInterceptor(() => !drawerOpen, (didPop) => { if (!didPop) closeDrawer(); });
  *   useRoute().isActive                         // false once the route has closed
  *
- * In a test, draw a screen on its own navigator:
- *   const navigator = new Navigator(pageRoute(() => <Screen />));
- *   render(<NavigatorHost navigator={navigator} />);
+ * In a test, draw a screen on its own navigator with `renderScreen` (src/test/screen.tsx).
  */
-export {
-  Navigator,
-  Route,
-  OverlayEntry,
-  pageRoute,
-  DEFAULT_BARRIER_COLOR,
-  type RouteKind,
-  type RouteOptions,
-  type DialogOptions,
-  type BottomSheetOptions,
-  type PopInterceptor,
-  type ContentBuilder,
-  type StackEntry,
-  type ExitStyle,
-} from './navigator';
-export {
-  Curves,
-  Transitions,
-  cubicBezierCss,
-  reversedCurve,
-  type Curve,
-  type Transition,
-  type TransitionKind,
-} from './transitions';
+export { Navigator, Route, OverlayEntry, pageRoute } from './navigator';
+export { Curves, Transitions, type Curve, type Transition } from './transitions';
 export { NavigatorHost } from './navigator_host';
 export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
 export { appNavigator } from './app_navigator';
-export { lazyScreen, type LazyScreen } from './lazy_screen';
+export { lazyScreen } from './lazy_screen';
 
 /** A `pushAndRemoveUntil` predicate that clears the whole stack. */
 export const removeAll = (): boolean => false;

@@ -26,7 +26,7 @@ function notingStore(calls: string[]): CloudStore {
     delete: (path) => real.delete(path),
     add: (collectionPath, data) => real.add(collectionPath, data),
     whereEqual: (collectionPath, field, value) => real.whereEqual(collectionPath, field, value),
-    follow: (path, observer) => real.follow(path, observer),
+    follow: (path, observer) => (calls.push('follow'), real.follow(path, observer)),
   };
 }
 
@@ -52,6 +52,22 @@ describe('an adapter fetched on demand', () => {
     expect(load).not.toHaveBeenCalled();
     moment();
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+
+  it('follows a document once the store arrives, and not at all when stopped before', async () => {
+    const calls: string[] = [];
+    const store = deferredStore(onDemand(async () => notingStore(calls), never));
+    await store.set(`users/${uid}`, { full_name: 'Grace' });
+    const heard: unknown[] = [];
+    const stop = store.follow(`users/${uid}`, {
+      next: (snapshot) => heard.push(snapshot.get('full_name')),
+      error: (error) => heard.push(error),
+    });
+    store.follow(`users/${uid}`, { next: () => heard.push('stopped'), error: () => undefined })();
+    await vi.waitFor(() => expect(heard).toContain('Grace'));
+    stop();
+    expect(heard).not.toContain('stopped');
+    expect(calls.filter((call) => call === 'follow')).toHaveLength(1);
   });
 
   it('hands a push listener on when the messaging arrives, unless it was removed before', async () => {

@@ -256,11 +256,14 @@ describe('a write the server refuses', () => {
   ])(
     'bad input (%s) is refused at once with invalid-argument and nothing is sent',
     async (_name, make) => {
-      const { store } = await signedInDevice();
+      const { store, uid } = await signedInDevice();
       const { path, data } = make();
       expect(await codeOf(store.set(path, data))).toBe('invalid-argument');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(sentWrites()).toEqual([]);
+      // Writes go in order: once a later one has been answered, the refused one was never sent.
+      await store.set(`users/${uid}`, { lastName: 'Lovelace' });
+      expect(cloud.network.writes.map((write) => write.request.data)).toEqual([
+        { lastName: 'Lovelace' },
+      ]);
     },
   );
 });

@@ -9,6 +9,7 @@ export class SessionKeeper {
   private readonly restored: Promise<void>;
   private readonly listeners = new Set<(session: KeptSession | null) => void>();
   private readonly endedListeners = new Set<() => void>();
+  private readonly refused = new Set<string>();
 
   constructor(private readonly database: Promise<LocalDatabase>) {
     this.restored = database
@@ -46,8 +47,11 @@ export class SessionKeeper {
    * the account's next sign-in.
    */
   async refuse(session: KeptSession): Promise<void> {
+    // Several requests may meet the refusal at once; the first one ends the session.
+    if (this.refused.has(session.token)) return;
+    this.refused.add(session.token);
     await this.restored;
-    if (this.session !== session) return;
+    if (this.session?.token !== session.token) return;
     await this.replace(null);
     for (const listener of [...this.endedListeners]) listener();
   }

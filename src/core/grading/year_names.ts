@@ -4,7 +4,6 @@
  */
 
 export const YEAR_NAME_PREFIX = 'Year ';
-export const DEFAULT_PROGRAM_DURATION = 4;
 
 export function yearName(number: number): string {
   return `${YEAR_NAME_PREFIX}${number}`;

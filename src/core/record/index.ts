@@ -19,8 +19,7 @@ export {
   removeBidiControls,
   splitFullName,
   type ProfileChanges,
-  type ProfileValues,
   type Registration,
 } from './profile';
-export { YearDocument, YearFields, encodeYearCgpa, encodeYearSave, type Semester } from './year';
-export { FeedbackFields, NO_REGISTERED_EMAIL, encodeFeedback, type Feedback } from './feedback';
+export { YearDocument, encodeYearCgpa, encodeYearSave } from './year';
+export { NO_REGISTERED_EMAIL, encodeFeedback, type Feedback } from './feedback';

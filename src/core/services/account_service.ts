@@ -30,6 +30,15 @@ export class AccountService {
     return auth().currentUser;
   }
 
+  /**
+   * Hears when the service refuses the kept sign-in (signed out elsewhere, a password change or
+   * reset): nobody is signed in here any more; writes queued under the account wait for its next
+   * sign-in. Returns the unsubscribe function.
+   */
+  static onSessionEnded(listener: () => void): () => void {
+    return auth().onSessionEnded(listener);
+  }
+
   static signIn(email: string, password: string): Promise<AuthUser> {
     return auth().signInWithEmailAndPassword(email, password);
   }

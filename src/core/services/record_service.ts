@@ -45,6 +45,11 @@ function profileOf(snapshot: DocumentSnapshot): ProfileDocument | null {
   return snapshot.exists && data ? new ProfileDocument(snapshot.id, data) : null;
 }
 
+function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): YearDocument | null {
+  const data = snapshot.data();
+  return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+}
+
 export class RecordService {
   private constructor() {}
 
@@ -74,6 +79,35 @@ export class RecordService {
     }
   }
 
+  /**
+   * Follows users/{uid}: `onProfile` hears the version the device holds, then every change
+   * (from this device or another), null while there is no document; a refusal ends it and goes
+   * to `onError`. Returns the function that stops following.
+   */
+  static followProfile(
+    uid: string,
+    onProfile: (profile: ProfileDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.profile(uid), {
+      next: (snapshot) => onProfile(profileOf(snapshot)),
+      error: onError,
+    });
+  }
+
+  /** Follows a year document as `followProfile` does the profile. */
+  static followYear(
+    uid: string,
+    yearName: string,
+    onYear: (year: YearDocument | null) => void,
+    onError: (error: CloudStoreError) => void,
+  ): () => void {
+    return store().follow(RecordPaths.year(uid, yearName), {
+      next: (snapshot) => onYear(yearOf(uid, yearName, snapshot)),
+      error: onError,
+    });
+  }
+
   /** Registration: replaces users/{uid} with exactly the seven fields of a new account. */
   static async createProfile(uid: string, registration: Registration): Promise<void> {
     await store().set(RecordPaths.profile(uid), encodeNewProfile(registration));
@@ -87,6 +121,19 @@ export class RecordService {
   /** Writes the given fields, in order, creating the profile when it is missing. */
   static async mergeProfile(uid: string, changes: ProfileChanges): Promise<void> {
     await store().set(RecordPaths.profile(uid), encodeProfileChanges(changes), { merge: true });
+  }
+
+  /**
+   * Writes the given fields, in order: an update, or a merge that creates the profile when the
+   * server says it is missing (its write at registration failed).
+   */
+  static async saveProfileFields(uid: string, changes: ProfileChanges): Promise<void> {
+    try {
+      await RecordService.updateProfile(uid, changes);
+    } catch (error) {
+      if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
+      await RecordService.mergeProfile(uid, changes);
+    }
   }
 
   /** Publishes this device's push token with the server's time ("fcmToken", "lastTokenUpdate"). */
@@ -123,8 +170,7 @@ export class RecordService {
       }
       throw error;
     }
-    const data = snapshot.data();
-    return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
+    return yearOf(uid, yearName, snapshot);
   }
 
   /**
@@ -132,12 +178,7 @@ export class RecordService {
    * write at registration failed) is created by merge.
    */
   static async saveYearList(uid: string, years: readonly string[]): Promise<void> {
-    try {
-      await RecordService.updateProfile(uid, { academicYears: years });
-    } catch (error) {
-      if (!(error instanceof CloudStoreError && error.code === 'not-found')) throw error;
-      await RecordService.mergeProfile(uid, { academicYears: years });
-    }
+    await RecordService.saveProfileFields(uid, { academicYears: years });
     await UnsentYears.forget(uid, years);
   }
 

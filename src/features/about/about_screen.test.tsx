@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../app/build_settings';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import type { AppVersion } from '../../platform/app_version';
 import type { ShareOutcome } from '../../platform/share_sheet';
 import { MemoryShareSheet } from '../../platform/memory/memory_share_sheet';
 import { MemoryUrlLauncher } from '../../platform/memory/memory_url_launcher';
 import { memoryAppVersion } from '../../platform/memory/memory_app_version';
+import { renderScreen } from '../../test/screen';
 import { installTestPorts } from '../../test/ports';
 import { AboutScreen } from './about_screen';
 import { SHARE_COPIED_NOTICE, SHARE_FAILED_NOTICE } from './about_state';
@@ -22,23 +22,16 @@ function install({
   return { launcher, shareSheet };
 }
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <AboutScreen />));
-  render(<NavigatorHost navigator={navigator} />);
-  await act(async () => {});
-  return navigator;
-}
-
 describe('AboutScreen', () => {
   it('shows the installed version', async () => {
     install();
-    await showScreen();
+    await renderScreen(() => <AboutScreen />);
     expect(screen.getByText('Version 2.1.0')).toBeInTheDocument();
   });
 
   it('keeps 1.0.0 when the version query fails', async () => {
     install({ version: { getInfo: () => Promise.reject(new Error('no package info')) } });
-    await showScreen();
+    await renderScreen(() => <AboutScreen />);
     expect(screen.getByText('Version 1.0.0')).toBeInTheDocument();
   });
 
@@ -49,14 +42,14 @@ describe('AboutScreen', () => {
     ['Snapchat', BuildSettings.developerLinks.snapchat],
   ])('opens the developer on %s in an outside application', async (name, link) => {
     const { launcher } = install();
-    await showScreen();
+    await renderScreen(() => <AboutScreen />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name })));
     expect(launcher.launched).toEqual([{ address: link, mode: 'externalApplication' }]);
   });
 
   it('says so when no application can open the support address', async () => {
     install({ openable: ['https:'] });
-    await showScreen();
+    await renderScreen(() => <AboutScreen />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Email:/ })));
     expect(
       screen.getByText(`Could not launch mailto:${BuildSettings.supportEmail}`),
@@ -70,7 +63,7 @@ describe('AboutScreen', () => {
     ['failed', SHARE_FAILED_NOTICE],
   ])('shares the recommendation; %s gives notice %s', async (outcome, notice) => {
     const { shareSheet } = install({ shareOutcome: outcome });
-    await showScreen();
+    await renderScreen(() => <AboutScreen />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share MarkVale' })));
     expect(shareSheet.shared).toEqual([
       `Check out MarkVale on Google! Track your GPA like a pro: ${BuildSettings.appWebPage}`,
@@ -82,7 +75,7 @@ describe('AboutScreen', () => {
 
   it('opens the feedback sheet', async () => {
     install();
-    await showScreen();
+    await renderScreen(() => <AboutScreen />);
     await act(async () =>
       fireEvent.click(screen.getByRole('button', { name: 'Feedback & Suggestions' })),
     );
@@ -91,11 +84,11 @@ describe('AboutScreen', () => {
 
   it('leads back to a fresh home, from the arrow and from the back action alike', async () => {
     install();
-    const navigator = await showScreen();
+    const { navigator } = await renderScreen(() => <AboutScreen />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
 
-    const second = await showScreen();
+    const { navigator: second } = await renderScreen(() => <AboutScreen />);
     await act(async () => {
       second.maybePop();
     });

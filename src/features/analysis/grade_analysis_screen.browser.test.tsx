@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import '../../core/utils/global.css';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { analysisNote } from '../../core/planning/exam_analysis';
 import { GradeAnalysisScreen } from './grade_analysis_screen';
 import { createWebSettingsStore } from '../../app/devices/web_device';
 import { accessibilityViolations } from '../../test/axe';
+import { renderScreen, settle, typeInto } from '../../test/browser_screen';
 import { installTestPorts } from '../../test/ports';
 
 // The real store of a browser: Preferences over localStorage.
@@ -16,22 +15,6 @@ beforeEach(() => {
 });
 afterEach(() => localStorage.clear());
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <GradeAnalysisScreen />));
-  return render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost navigator={navigator} />
-    </div>,
-  );
-}
-
-async function typeInto(label: string, text: string) {
-  await userEvent.click(page.getByLabelText(label));
-  await userEvent.keyboard(text);
-}
-
-const settle = () =>
-  Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
 const fullNote = analysisNote('4.60', '5.0');
 
 describe('GradeAnalysisScreen at phone size', () => {
@@ -39,7 +22,7 @@ describe('GradeAnalysisScreen at phone size', () => {
     'guides, analyses, types the note out and restores it all after a reload',
     { timeout: 30_000 },
     async () => {
-      const first = await showScreen();
+      const first = await renderScreen(() => <GradeAnalysisScreen />);
       const guide = page.getByRole('dialog', { name: 'MarkVale AI Guide' });
       await expect.element(guide).toBeVisible();
       await settle();
@@ -79,7 +62,7 @@ describe('GradeAnalysisScreen at phone size', () => {
       expect(await accessibilityViolations()).toEqual([]);
 
       await first.unmount();
-      await showScreen();
+      await renderScreen(() => <GradeAnalysisScreen />);
       await expect.element(page.getByText('35/60')).toBeVisible();
       expect(page.getByTestId('analysis-note').element().textContent).toBe(fullNote);
       await expect.element(page.getByLabelText('3. Your CA Scores')).toHaveValue('30,25');
@@ -88,7 +71,7 @@ describe('GradeAnalysisScreen at phone size', () => {
   );
 
   it('refuses an impossible grade with a notice', async () => {
-    await showScreen();
+    await renderScreen(() => <GradeAnalysisScreen />);
     await userEvent.click(page.getByRole('checkbox', { name: 'Do not show again' }));
     await userEvent.click(page.getByRole('button', { name: 'START ANALYSIS' }));
     await typeInto('1. How many courses?', '1');

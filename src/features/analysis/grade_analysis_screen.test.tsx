@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { analysisNote } from '../../core/planning/exam_analysis';
 import { AnalysisInputsService } from '../../core/services/analysis_inputs_service';
 import { MemorySettingsStore } from '../../platform/memory/memory_settings_store';
+import { renderScreen, typeInto } from '../../test/screen';
 import { installTestPorts } from '../../test/ports';
 import { GradeAnalysisScreen } from './grade_analysis_screen';
 
@@ -40,15 +39,11 @@ async function flush(ms = 0) {
   });
 }
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <GradeAnalysisScreen />));
-  const view = render(<NavigatorHost navigator={navigator} />);
+/** The analysis with its stored inputs read (the clock is fake: a flush runs what is due). */
+async function showAnalysis() {
+  const view = await renderScreen(() => <GradeAnalysisScreen />);
   await flush();
-  return { navigator, ...view };
-}
-
-function type(label: string, value: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  return view;
 }
 
 function stepLabels() {
@@ -56,10 +51,10 @@ function stepLabels() {
 }
 
 async function fillWorkedExample() {
-  type('1. How many courses?', '2');
-  type('2. Course Units', '32');
-  type('3. Your CA Scores', '3025');
-  type('4. Target Grades', 'ab');
+  typeInto('1. How many courses?', '2');
+  typeInto('2. Course Units', '32');
+  typeInto('3. Your CA Scores', '3025');
+  typeInto('4. Target Grades', 'ab');
   await flush();
 }
 
@@ -82,46 +77,46 @@ async function seedStored(values: {
 
 describe('GradeAnalysisScreen form', () => {
   it('reveals the steps one by one and formats what is typed', async () => {
-    await showScreen();
+    await showAnalysis();
     expect(screen.getByText('Active Scale: 5.0')).toBeInTheDocument();
     expect(stepLabels()).toEqual(['1. How many courses?']);
 
-    type('1. How many courses?', '0');
+    typeInto('1. How many courses?', '0');
     expect(stepLabels()).toHaveLength(1);
 
-    type('1. How many courses?', '2');
+    typeInto('1. How many courses?', '2');
     expect(stepLabels()).toEqual(['1. How many courses?', '2. Course Units']);
 
-    type('2. Course Units', '321');
+    typeInto('2. Course Units', '321');
     expect(screen.getByLabelText('2. Course Units')).toHaveValue('3,2');
-    type('3. Your CA Scores', '30417');
+    typeInto('3. Your CA Scores', '30417');
     expect(screen.getByLabelText('3. Your CA Scores')).toHaveValue('30,4');
-    type('4. Target Grades', 'a1gb c');
+    typeInto('4. Target Grades', 'a1gb c');
     expect(screen.getByLabelText('4. Target Grades')).toHaveValue('A,B');
     expect(screen.getByRole('button', { name: 'Generate Growth Plan' })).toBeInTheDocument();
 
     // A lower count leaves the other inputs as they are, so the later steps hide.
-    type('1. How many courses?', '1');
+    typeInto('1. How many courses?', '1');
     expect(stepLabels()).toEqual(['1. How many courses?', '2. Course Units']);
     expect(screen.getByLabelText('2. Course Units')).toHaveValue('3,2');
     await flush();
   });
 
   it('keeps its shape and formats nothing while the count does not read as a whole number', async () => {
-    await showScreen();
-    type('1. How many courses?', '2');
-    type('2. Course Units', '3');
-    type('1. How many courses?', '2x');
+    await showAnalysis();
+    typeInto('1. How many courses?', '2');
+    typeInto('2. Course Units', '3');
+    typeInto('1. How many courses?', '2x');
     expect(stepLabels()).toEqual(['1. How many courses?', '2. Course Units']);
-    type('2. Course Units', '3,21');
+    typeInto('2. Course Units', '3,21');
     expect(screen.getByLabelText('2. Course Units')).toHaveValue('3,21');
     await flush();
     expect(await store.getString('analysis_count')).toBe('2');
   });
 
   it('saves the six keys in their fixed order after every change', async () => {
-    await showScreen();
-    type('1. How many courses?', '3');
+    await showAnalysis();
+    typeInto('1. How many courses?', '3');
     await flush();
     expect(store.writes).toEqual([
       'analysis_count',
@@ -154,11 +149,11 @@ describe('GradeAnalysisScreen notices', () => {
       'Your course units add up to 0, so no GPA can be predicted.',
     ],
   ])('refuses %s and changes nothing', async (_name, [count, units, ca, grades], message) => {
-    await showScreen();
-    type('1. How many courses?', count!);
-    type('2. Course Units', units!);
-    type('3. Your CA Scores', ca!);
-    type('4. Target Grades', grades!);
+    await showAnalysis();
+    typeInto('1. How many courses?', count!);
+    typeInto('2. Course Units', units!);
+    typeInto('3. Your CA Scores', ca!);
+    typeInto('4. Target Grades', grades!);
     await flush();
     store.writes.length = 0;
     generate();
@@ -172,7 +167,7 @@ describe('GradeAnalysisScreen notices', () => {
 
 describe('GradeAnalysisScreen analysis', () => {
   it('thinks for two seconds, shows the table and types the note out', async () => {
-    await showScreen();
+    await showAnalysis();
     await fillWorkedExample();
     generate();
     expect(screen.getByText('AI Thinking...')).toBeInTheDocument();
@@ -201,7 +196,7 @@ describe('GradeAnalysisScreen analysis', () => {
   });
 
   it('neither shows nor stores a result when the screen goes during the delay', async () => {
-    const { unmount } = await showScreen();
+    const { unmount } = await showAnalysis();
     await fillWorkedExample();
     generate();
     await flush(1000);
@@ -214,7 +209,7 @@ describe('GradeAnalysisScreen analysis', () => {
   });
 
   it('stops typing when the screen goes', async () => {
-    const { unmount } = await showScreen();
+    const { unmount } = await showAnalysis();
     await fillWorkedExample();
     generate();
     await flush(2000 + 15 * 5);
@@ -223,7 +218,7 @@ describe('GradeAnalysisScreen analysis', () => {
   });
 
   it('a second analysis replaces the first instead of typing two notes at once', async () => {
-    await showScreen();
+    await showAnalysis();
     await fillWorkedExample();
     generate();
     await flush(2000 + 15 * 20);
@@ -245,7 +240,7 @@ describe('GradeAnalysisScreen restore', () => {
       showResult: true,
       note: 'old note',
     });
-    await showScreen();
+    await showAnalysis();
     expect(screen.getByLabelText('4. Target Grades')).toHaveValue('A,B');
     expect(screen.getAllByRole('row')).toHaveLength(3);
     expect(note()).toBe(analysisNote('3.60', '4.0'));
@@ -257,7 +252,7 @@ describe('GradeAnalysisScreen restore', () => {
     ['units adding up to 0', { units: '0,0', ca: '30,25', grades: 'A,B' }],
   ])('shows only the header row and an empty note for %s', async (_name, lists) => {
     await seedStored({ count: '2', ...lists, showResult: true, note: 'old note' });
-    await showScreen();
+    await showAnalysis();
     expect(screen.getByText('Growth Strategy Table')).toBeInTheDocument();
     expect(screen.getAllByRole('row')).toHaveLength(1);
     expect(note()).toBe('');
@@ -272,7 +267,7 @@ describe('GradeAnalysisScreen restore', () => {
       showResult: false,
       note: '',
     });
-    await showScreen();
+    await showAnalysis();
     expect(stepLabels()).toHaveLength(4);
     expect(screen.queryByText('Growth Strategy Table')).not.toBeInTheDocument();
   });
@@ -289,7 +284,7 @@ describe('GradeAnalysisScreen guide', () => {
   }
 
   it('shows on every visit until "Do not show again" is ticked', async () => {
-    const first = await showScreen();
+    const first = await showAnalysis();
     const dialog = screen.getByRole('dialog', { name: 'MarkVale AI Guide' });
     expect(within(dialog).getByText('• Units are 1 digit each.')).toBeInTheDocument();
     expect(within(dialog).getByRole('checkbox', { name: 'Do not show again' })).not.toBeChecked();
@@ -298,30 +293,25 @@ describe('GradeAnalysisScreen guide', () => {
     expect(await store.getBool('hide_analysis_instructions')).toBeNull();
     first.unmount();
 
-    const second = await showScreen();
+    const second = await showAnalysis();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Do not show again' }));
     await pressStart();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(await store.getBool('hide_analysis_instructions')).toBe(true);
     second.unmount();
 
-    await showScreen();
+    await showAnalysis();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('opens once when the app runs in StrictMode', async () => {
-    const navigator = new Navigator(pageRoute(() => <GradeAnalysisScreen />));
-    render(
-      <StrictMode>
-        <NavigatorHost navigator={navigator} />
-      </StrictMode>,
-    );
+    await renderScreen(() => <GradeAnalysisScreen />, { strict: true });
     await flush();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('is not closed by a tap outside it', async () => {
-    await showScreen();
+    await showAnalysis();
     fireEvent.click(document.querySelector('[data-barrier]')!);
     await flush(1000);
     expect(screen.getByRole('dialog', { name: 'MarkVale AI Guide' })).toBeInTheDocument();

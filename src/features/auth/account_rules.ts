@@ -2,14 +2,15 @@
  * The checks and messages of the sign-in and password-reset forms, and what they share with
  * registration: pure rules, apart from the screens that show their answers.
  */
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { MIN_PASSWORD_LENGTH } from '../../core/security/password_change_checks';
 
 export const SignInNotices = {
   missingCredentials: 'Please enter your email and password.',
   emailInvalid: 'Please enter a valid email address',
   networkError: 'Network error. Please check your internet!',
   stillNotVerified: 'Still not verified. Please check your spam folder!',
+  profileMissing:
+    'Your profile was not found. Please register again with this email to finish your account.',
   resetEmailInvalid: 'Enter a valid email address.',
   resetLinkSent: 'Reset link sent! Check your mailbox or spam.',
   resetUnknownEmail: 'This email is not registered with us.',

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { SettingsKeys, writeSetting } from '../../core/services/settings_keys';
+import { renderScreen, typeInto } from '../../test/screen';
 import { installTestPorts, type TestPorts } from '../../test/ports';
 import { LoginScreen } from './login_screen';
 
@@ -13,15 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <LoginScreen />, { name: 'login' }));
-  render(<NavigatorHost navigator={navigator} />);
-  await act(async () => {});
-  return navigator;
-}
-
-const type = (name: string, text: string) =>
-  fireEvent.change(screen.getByRole('textbox', { name }), { target: { value: text } });
 const passwordField = () => screen.getByLabelText('Password', { selector: 'input' });
 const typePassword = (text: string) =>
   fireEvent.change(passwordField(), { target: { value: text } });
@@ -36,8 +27,8 @@ describe('LoginScreen', () => {
   ])(
     'refuses email %j with password %j before any network call',
     async (email, password, notice) => {
-      const navigator = await showScreen();
-      type('Email Address', email);
+      const { navigator } = await renderScreen(() => <LoginScreen />, { name: 'login' });
+      typeInto('Email Address', email);
       typePassword(password);
       submit();
       expect(screen.getByRole('status')).toHaveTextContent(notice);
@@ -46,7 +37,7 @@ describe('LoginScreen', () => {
   );
 
   it('shows the length hint and the red frame only for 1 to 7 characters', async () => {
-    await showScreen();
+    await renderScreen(() => <LoginScreen />, { name: 'login' });
     const hint = () => screen.queryByText('Minimum 8 characters required');
     typePassword('12345');
     expect(hint()).toBeInTheDocument();
@@ -62,7 +53,7 @@ describe('LoginScreen', () => {
   });
 
   it('hides the password until the eye is tapped', async () => {
-    await showScreen();
+    await renderScreen(() => <LoginScreen />, { name: 'login' });
     expect(passwordField()).toHaveAttribute('type', 'password');
     fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(passwordField()).toHaveAttribute('type', 'text');
@@ -71,7 +62,7 @@ describe('LoginScreen', () => {
   });
 
   it('puts both inputs in one form for password managers', async () => {
-    await showScreen();
+    await renderScreen(() => <LoginScreen />, { name: 'login' });
     const form = screen.getByRole('form', { name: 'Sign in' });
     expect(screen.getByRole('textbox', { name: 'Email Address' })).toHaveAttribute(
       'autocomplete',
@@ -87,13 +78,13 @@ describe('LoginScreen', () => {
     ['no PIN is stored', null, false],
   ])('offers the PIN way in when %s', async (_label, pin, shown) => {
     if (pin) await writeSetting(device.settings, SettingsKeys.securityPin, pin);
-    await showScreen();
+    await renderScreen(() => <LoginScreen />, { name: 'login' });
     expect(screen.queryByText('Or Login with') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Sign in with your PIN' }) !== null).toBe(shown);
   });
 
   it('keeps what was typed in the reset sheet when it is opened again, and refuses a bad address', async () => {
-    const navigator = await showScreen();
+    const { navigator } = await renderScreen(() => <LoginScreen />, { name: 'login' });
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
     // The sheet's code is fetched on the first tap.
     await screen.findByRole('dialog', { name: 'Forgot Password?' }, { timeout: 5000 });

@@ -86,19 +86,14 @@ export class LoginState extends ScreenState {
     return true;
   }
 
-  /** Refreshes the profile values the device keeps from the user's document, one write at a time. */
+  /**
+   * Refreshes the profile values the device keeps from the user's document, one write at a
+   * time; a user without a document keeps what the device has.
+   */
   private async _storeProfileOnDevice(uid: string): Promise<void> {
     // The record's code is fetched once the sign-in has gone through, not on the start path.
-    const { RecordService } = await import('../../core/services/record_service');
-    const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
-    if (!profile) return;
-    const pin = profile.securityPin;
-    if (pin !== null) {
-      await AppService.write(SettingsKeys.securityPin, pin);
-      await AppService.write(SettingsKeys.biometricsEnabled, profile.biometricsEnabled);
-    }
-    await AppService.write(SettingsKeys.programDuration, profile.programDurationForDevice);
-    await AppService.write(SettingsKeys.userFullName, profile.fullName);
+    const { ProfileCopyService } = await import('../../core/services/profile_copy_service');
+    await ProfileCopyService.copyToDevice(uid);
   }
 
   _handleAuthErrors(code: string): void {
@@ -133,6 +128,7 @@ export class LoginState extends ScreenState {
             notVerifiedNotice: SignInNotices.stillNotVerified,
             authErrorNotice: signInErrorMessage,
             failureNotice: SignInNotices.networkError,
+            missingProfile: { notice: SignInNotices.profileMissing },
             showWelcome: false,
           });
           const overlay = showVerificationOverlay(this.host.navigator, {

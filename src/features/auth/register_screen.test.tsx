@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
+import { renderScreen, typeInto } from '../../test/screen';
 import { installTestPorts } from '../../test/ports';
 import { RegisterScreen } from './register_screen';
 
@@ -10,17 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <p>Sign in</p>, { name: 'login' }));
-  act(() => void navigator.push(pageRoute(() => <RegisterScreen />, { name: 'register' })));
-  render(<NavigatorHost navigator={navigator} />);
-  await act(async () => {});
-  return navigator;
-}
-
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
-const type = (name: string, text: string) =>
-  fireEvent.change(field(name), { target: { value: text } });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
 const lengthHint = () => screen.queryByText('Minimum 8 characters required');
 const mismatchHint = () => screen.queryByText('Passwords do not match');
@@ -35,7 +25,7 @@ const valid = {
 };
 
 function fill(values: Record<string, string>) {
-  for (const [name, text] of Object.entries(values)) type(name, text);
+  for (const [name, text] of Object.entries(values)) typeInto(name, text);
 }
 
 describe('RegisterScreen', () => {
@@ -60,7 +50,10 @@ describe('RegisterScreen', () => {
     ],
     ['a mismatch', { 'Confirm Password': 'secret124' }, 'Please fix the password errors.'],
   ])('refuses %s before any network call', async (_label, change, notice) => {
-    const navigator = await showScreen();
+    const { navigator } = await renderScreen(() => <RegisterScreen />, {
+      name: 'register',
+      below: { draw: () => <p>Sign in</p>, name: 'login' },
+    });
     fill({ ...valid, ...change });
     submit();
     expect(screen.getByRole('status')).toHaveTextContent(notice);
@@ -68,33 +61,42 @@ describe('RegisterScreen', () => {
   });
 
   it('shows the length hint for an empty password at submit and drops it at 8 characters', async () => {
-    await showScreen();
+    await renderScreen(() => <RegisterScreen />, {
+      name: 'register',
+      below: { draw: () => <p>Sign in</p>, name: 'login' },
+    });
     fill({ ...valid, Password: '', 'Confirm Password': '' });
     expect(lengthHint()).toBeNull();
     submit();
     expect(lengthHint()).toBeInTheDocument();
     expect(field('Password')).toHaveAttribute('aria-invalid', 'true');
-    type('Password', 'secret12');
+    typeInto('Password', 'secret12');
     expect(lengthHint()).toBeNull();
   });
 
   it('shows the mismatch hint at submit for an empty confirmation, and live while it differs', async () => {
-    await showScreen();
+    await renderScreen(() => <RegisterScreen />, {
+      name: 'register',
+      below: { draw: () => <p>Sign in</p>, name: 'login' },
+    });
     fill({ ...valid, 'Confirm Password': '' });
     submit();
     expect(mismatchHint()).toBeInTheDocument();
-    type('Confirm Password', 'secret1');
+    typeInto('Confirm Password', 'secret1');
     expect(mismatchHint()).toBeInTheDocument();
-    type('Confirm Password', 'secret123');
+    typeInto('Confirm Password', 'secret123');
     expect(mismatchHint()).toBeNull();
-    type('Password', 'secret1234');
+    typeInto('Password', 'secret1234');
     expect(mismatchHint()).toBeInTheDocument();
-    type('Confirm Password', '');
+    typeInto('Confirm Password', '');
     expect(mismatchHint()).toBeNull();
   });
 
   it('gives each input its keyboard and autofill token, all in one form', async () => {
-    await showScreen();
+    await renderScreen(() => <RegisterScreen />, {
+      name: 'register',
+      below: { draw: () => <p>Sign in</p>, name: 'login' },
+    });
     const form = screen.getByRole('form', { name: 'Create account' });
     for (const [name, inputMode, autoComplete] of [
       ['Full Name', 'text', 'name'],
@@ -111,7 +113,10 @@ describe('RegisterScreen', () => {
   });
 
   it('goes back to sign-in with the back arrow, and opens a new sign-in screen above with "Sign In"', async () => {
-    const navigator = await showScreen();
+    const { navigator } = await renderScreen(() => <RegisterScreen />, {
+      name: 'register',
+      below: { draw: () => <p>Sign in</p>, name: 'login' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(navigator.routes.map((route) => route.name)).toEqual(['login', 'register', 'login']);
     act(() => void navigator.pop());

@@ -1,9 +1,9 @@
 import { Routes, ScreenTransitions } from '../../app/routes';
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError, type AuthUser } from '../../core/services/account_service';
-import { AppService } from '../../core/services/app_service';
+import type { ProfileDocument } from '../../core/record';
+import { ProfileCopyService } from '../../core/services/profile_copy_service';
 import { RecordService } from '../../core/services/record_service';
-import { SettingsKeys } from '../../core/services/settings_keys';
 import { withinDeadline } from '../../core/utils/deadline';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
@@ -96,7 +96,7 @@ export class RegisterState extends ScreenState {
       ),
       {
         closesOverlay: true,
-        then: () => this._showVerificationOverlay(entry.email),
+        then: () => this._showVerificationOverlay(entry),
         failed: (error) => {
           if (isAuthError(error) && error.code === 'email-already-in-use')
             void this.resumeOrRefuse(entry, this._getFriendlyError(error.code));
@@ -128,19 +128,20 @@ export class RegisterState extends ScreenState {
       throw new RegistrationStepError(RegistrationNotices.verificationMailFailed, error);
     }
     try {
-      await withinDeadline(
-        RecordService.createProfile(user.uid, {
-          fullName: entry.fullName,
-          email: entry.email,
-          phone: entry.phone,
-          programDuration: entry.duration,
-        }),
-      );
+      await withinDeadline(this.createProfile(user.uid, entry));
     } catch (error) {
       throw new RegistrationStepError(RegistrationNotices.profileSaveFailed, error);
     }
-    await AppService.write(SettingsKeys.programDuration, entry.duration);
-    await AppService.write(SettingsKeys.userFullName, entry.fullName);
+    await ProfileCopyService.keepNameAndDuration(entry.fullName, entry.duration);
+  }
+
+  private createProfile(uid: string, entry: RegistrationEntry): Promise<void> {
+    return RecordService.createProfile(uid, {
+      fullName: entry.fullName,
+      email: entry.email,
+      phone: entry.phone,
+      programDuration: entry.duration,
+    });
   }
 
   /**
@@ -152,23 +153,28 @@ export class RegisterState extends ScreenState {
   private async _resumeEarlierRegistration(entry: RegistrationEntry): Promise<boolean> {
     const current = AccountService.currentUser();
     if (!current) return false;
-    let unverified: boolean | null = null;
+    let found = null as ProfileDocument | null;
     // A failed look-up refuses; a screen gone by then shows nothing whatever this answers.
-    const shown = await this.awaitStep(this.isUnverified(entry.email), {
-      then: (answer) => (unverified = answer),
+    const shown = await this.awaitStep(this.profileOf(entry.email), {
+      then: (profile) => (found = profile),
       logPrefix: 'Registration Lookup Error: ',
     });
     if (!shown) return false;
-    if (unverified === false) return false;
-    if (unverified) {
-      this._showVerificationOverlay(entry.email);
+    if (found?.isVerified === true) return false;
+    if (found) {
+      // The device may hold another student's values: this account's profile replaces them.
+      await this.awaitStep(ProfileCopyService.keepProfile(found), {
+        then: () => this._showVerificationOverlay(entry),
+        failed: () => this._showVerificationOverlay(entry),
+        logPrefix: 'Registration Lookup Error: ',
+      });
       return true;
     }
     if (current.email?.toLowerCase() !== entry.email.toLowerCase()) return false;
     this._showLoadingOverlay();
     await this.awaitStep(this._processNewRegistration(current, entry), {
       closesOverlay: true,
-      then: () => this._showVerificationOverlay(entry.email),
+      then: () => this._showVerificationOverlay(entry),
       failureNotice: (error) =>
         error instanceof RegistrationStepError ? error.notice : RegistrationNotices.failed,
       logPrefix: 'Registration Error: ',
@@ -176,13 +182,12 @@ export class RegisterState extends ScreenState {
     return true;
   }
 
-  /** Whether the profile of `email` is unverified; null when there is none. */
-  private async isUnverified(email: string): Promise<boolean | null> {
-    const matches = await RecordService.findProfilesByEmail(email);
+  /** The profile of `email`, or null when there is none. */
+  private async profileOf(email: string): Promise<ProfileDocument | null> {
+    const [first] = await RecordService.findProfilesByEmail(email);
     // A profile without the flag cannot be read as unverified: the look-up fails.
-    const first = matches[0];
     if (first && first.isVerified === undefined) throw new Error('The profile has no "isVerified"');
-    return first ? first.isVerified !== true : null;
+    return first ?? null;
   }
 
   _getFriendlyError(code: string): string {
@@ -194,15 +199,21 @@ export class RegisterState extends ScreenState {
   }
 
   /** Only "I HAVE VERIFIED": the way on is through the link in the mail. */
-  _showVerificationOverlay(email: string): void {
+  _showVerificationOverlay(entry: RegistrationEntry): void {
     const check = new VerificationCheck(this.steps, {
       notVerifiedNotice: RegistrationNotices.verificationNotFound,
       authErrorNotice: registrationErrorMessage,
       failureNotice: RegistrationNotices.failed,
+      missingProfile: {
+        create: async () => {
+          const user = AccountService.currentUser();
+          if (user) await this.createProfile(user.uid, entry);
+        },
+      },
       showWelcome: true,
     });
     const overlay = showVerificationOverlay(this.host.navigator, {
-      message: registrationVerificationMessage(email),
+      message: registrationVerificationMessage(entry.email),
       closable: false,
       onVerified: () => void check.run(overlay),
     });

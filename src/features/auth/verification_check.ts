@@ -11,14 +11,22 @@ export interface VerificationCheckOptions {
   authErrorNotice: (code: string) => string;
   /** The notice for any other failure. */
   failureNotice: string;
+  /**
+   * A verified account without a profile document: registration creates it from what was
+   * typed; sign-in says so and stays.
+   */
+  missingProfile: { create: () => Promise<void> } | { notice: string };
   /** Home greets with the welcome popup (after registration only). */
   showWelcome: boolean;
 }
 
+type CheckOutcome = 'not-verified' | 'no-profile' | 'verified';
+
 /**
  * "I HAVE VERIFIED" on the sign-in and registration overlays: reloads the signed-in user and,
- * once the address is verified, records it in the profile and opens home with nothing beneath;
- * otherwise the overlay stays with a notice. A second tap while a check runs does nothing.
+ * once the address is verified, records it in the profile, copies the profile to the device and
+ * opens home with nothing beneath; otherwise the overlay stays with a notice. A second tap while
+ * a check runs does nothing.
  */
 export class VerificationCheck {
   private checking = false;
@@ -33,30 +41,48 @@ export class VerificationCheck {
     this.checking = true;
     const { navigator } = this.screen;
     await this.screen.awaitStep(this.recordVerified(overlay), {
-      then: (verified) => {
-        if (!verified) return;
+      then: (outcome) => {
+        if (outcome !== 'verified') return;
         navigator.pushAndRemoveUntil(
           Routes.home({ showWelcome: this.options.showWelcome }),
           removeAll,
         );
       },
-      notice: (verified) => (verified ? null : this.options.notVerifiedNotice),
+      notice: (outcome) => this.noticeOf(outcome),
       failureNotice: (error) => this.noticeFor(error),
       logPrefix: 'Verification Check Error: ',
     });
     this.checking = false;
   }
 
-  /** Reloads the user; once verified, the profile records it and the overlay closes. */
-  private async recordVerified(overlay: Route): Promise<boolean> {
+  private noticeOf(outcome: CheckOutcome): string | null {
+    if (outcome === 'not-verified') return this.options.notVerifiedNotice;
+    const missing = this.options.missingProfile;
+    return outcome === 'no-profile' && 'notice' in missing ? missing.notice : null;
+  }
+
+  /**
+   * Reloads the user; once verified, the profile (created first by registration when missing)
+   * records it and is copied to the device, and the overlay closes.
+   */
+  private async recordVerified(overlay: Route): Promise<CheckOutcome> {
     await AccountService.reload();
     const current = AccountService.currentUser();
-    if (!current?.emailVerified) return false;
+    if (!current?.emailVerified) return 'not-verified';
     // Fetched here, not with the sign-in screen: the start path stays small.
-    const { RecordService } = await import('../../core/services/record_service');
+    const [{ RecordService }, { ProfileCopyService }] = await Promise.all([
+      import('../../core/services/record_service'),
+      import('../../core/services/profile_copy_service'),
+    ]);
+    if (!(await withinDeadline(RecordService.getProfile(current.uid)))) {
+      const missing = this.options.missingProfile;
+      if ('notice' in missing) return 'no-profile';
+      await withinDeadline(missing.create());
+    }
     await withinDeadline(RecordService.updateProfile(current.uid, { isVerified: true }));
+    await ProfileCopyService.copyToDevice(current.uid);
     this.screen.navigator.removeRoute(overlay);
-    return true;
+    return 'verified';
   }
 
   private noticeFor(error: unknown): string {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import '../../core/utils/global.css';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { AppService } from '../../core/services/app_service';
 import { createWebSettingsStore } from '../../app/devices/web_device';
 import { accessibilityViolations } from '../../test/axe';
+import { renderScreen, settle, typeInto } from '../../test/browser_screen';
 import { installTestPorts } from '../../test/ports';
 import { CalculatorScreen } from './calculator_screen';
 
@@ -16,24 +15,9 @@ beforeEach(() => {
 });
 afterEach(() => localStorage.clear());
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <CalculatorScreen />));
-  return render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <NavigatorHost navigator={navigator} />
-    </div>,
-  );
-}
-
-async function typeInto(label: string, text: string) {
-  const input = page.getByLabelText(label);
-  await userEvent.click(input);
-  await userEvent.keyboard(text);
-}
-
 describe('CalculatorScreen at phone size', () => {
   it('plans the worked example and shows the result card', async () => {
-    await showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     await expect.element(page.getByText('Target Predictor (5.0 Scale)')).toBeVisible();
     await page.screenshot({ path: '__screenshots__/calculator_empty.png' });
 
@@ -54,7 +38,7 @@ describe('CalculatorScreen at phone size', () => {
 
   it('reads the stored scale and refuses a target above it with a notice', async () => {
     await AppService.saveGpaSystem('4.0');
-    await showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     await expect.element(page.getByText('Target Predictor (4.0 Scale)')).toBeVisible();
     await typeInto('Current CGPA', '3');
     await typeInto('Total Units Done', '100');
@@ -62,7 +46,7 @@ describe('CalculatorScreen at phone size', () => {
     await typeInto('Remaining Units', '50');
     await userEvent.click(page.getByRole('button', { name: 'Calculate Plan' }));
     await expect.element(page.getByText('Target cannot be above your 4.0 scale!')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    await settle();
     await page.screenshot({ path: '__screenshots__/calculator_notice.png' });
   });
 });

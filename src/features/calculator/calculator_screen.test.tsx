@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { CourseModel } from '../../core/grading';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { PredictorInputsService } from '../../core/services/predictor_inputs_service';
 import { RecordService } from '../../core/services/record_service';
+import { renderScreen, typeInto } from '../../test/screen';
 import { installTestPorts, type TestPorts } from '../../test/ports';
 import { setupTestCloud } from '../../test/test_cloud';
 import { CalculatorScreen } from './calculator_screen';
@@ -16,15 +16,8 @@ beforeEach(() => {
   device = installTestPorts();
 });
 
-function showScreen(edits?: PredictorEdits) {
-  const navigator = new Navigator(pageRoute(() => <CalculatorScreen edits={edits} />));
-  return render(<NavigatorHost navigator={navigator} />);
-}
-
 function fill(values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values)) {
-    fireEvent.change(screen.getByLabelText(label), { target: { value } });
-  }
+  for (const [label, value] of Object.entries(values)) typeInto(label, value);
 }
 
 const workedExample = {
@@ -37,7 +30,7 @@ const workedExample = {
 describe('CalculatorScreen', () => {
   it('shows the stored scale in the subtitle and computes against its maximum', async () => {
     await device.settings.setString('grading_system', '4.0');
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     expect(await screen.findByText('Target Predictor (4.0 Scale)')).toBeInTheDocument();
 
     fill({ ...workedExample, 'Current CGPA': '3', 'Target CGPA': '3.5' });
@@ -50,7 +43,7 @@ describe('CalculatorScreen', () => {
   });
 
   it('starts on the five-point scale and has four decimal inputs with their hints', async () => {
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     expect(screen.getByText('Target Predictor (5.0 Scale)')).toBeInTheDocument();
     for (const [label, hint] of [
       ['Current CGPA', 'e.g. 3.50'],
@@ -68,7 +61,7 @@ describe('CalculatorScreen', () => {
   });
 
   it('shows the result card only after a successful calculation and keeps it through a refusal', async () => {
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     await act(async () => {});
     fill(workedExample);
     fireEvent.click(screen.getByRole('button', { name: 'Calculate Plan' }));
@@ -92,7 +85,7 @@ describe('CalculatorScreen', () => {
   });
 
   it('follows a change of scale made while it is shown', async () => {
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     expect(await screen.findByText('Target Predictor (5.0 Scale)')).toBeInTheDocument();
     await act(() => gpaSystemProvider.notifier.updateSystem('4.0'));
     expect(screen.getByText('Target Predictor (4.0 Scale)')).toBeInTheDocument();
@@ -102,7 +95,7 @@ describe('CalculatorScreen', () => {
   });
 
   it('takes the focus away from the inputs when calculating', async () => {
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     await act(async () => {});
     const input = screen.getByLabelText('Current CGPA');
     input.focus();
@@ -135,7 +128,7 @@ describe('CalculatorScreen on a record', () => {
       'Year 1': [[new CourseModel('Course 1', 3, 'A')], [new CourseModel('Course 1', 2, 'C')]],
       'Year 2': [[new CourseModel('Course 1', 4, 'B')], []],
     });
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     await waitFor(() => expect(value('Current CGPA')).toBe('4.10'));
     expect(value('Total Units Done')).toBe('9');
     expect(value('Target CGPA')).toBe('');
@@ -151,7 +144,7 @@ describe('CalculatorScreen on a record', () => {
 
   it('leaves the fields empty while the record has no course', async () => {
     await writeRecord({ 'Year 1': [[], []] });
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />);
     // The same reads as the screen's, after it: once they answer, the screen's have too.
     expect(await act(() => PredictorInputsService.readFromRecord(uid))).toBeNull();
     expect(value('Current CGPA')).toBe('');
@@ -161,7 +154,7 @@ describe('CalculatorScreen on a record', () => {
   it('keeps a value the student typed on the next visit, and fills the other from the record', async () => {
     await writeRecord({ 'Year 1': [[new CourseModel('Course 1', 3, 'A')], []] });
     const edits = new PredictorEdits();
-    const firstVisit = showScreen(edits);
+    const firstVisit = await renderScreen(() => <CalculatorScreen edits={edits} />);
     await waitFor(() => expect(value('Total Units Done')).toBe('3'));
     fill({ 'Current CGPA': '3.75' });
     firstVisit.unmount();
@@ -169,7 +162,7 @@ describe('CalculatorScreen on a record', () => {
     await writeRecord({
       'Year 1': [[new CourseModel('Course 1', 3, 'A'), new CourseModel('Course 2', 2, 'B')], []],
     });
-    showScreen(edits);
+    await renderScreen(() => <CalculatorScreen edits={edits} />);
     expect(value('Current CGPA')).toBe('3.75');
     await waitFor(() => expect(value('Total Units Done')).toBe('5'));
     expect(value('Current CGPA')).toBe('3.75');
@@ -177,7 +170,7 @@ describe('CalculatorScreen on a record', () => {
 
   it('does not put the record over a value typed before the record arrived', async () => {
     await writeRecord({ 'Year 1': [[new CourseModel('Course 1', 3, 'A')], []] });
-    showScreen();
+    await renderScreen(() => <CalculatorScreen />, { runPending: false });
     fill({ 'Total Units Done': '40' });
     await waitFor(() => expect(value('Current CGPA')).toBe('5.00'));
     expect(value('Total Units Done')).toBe('40');

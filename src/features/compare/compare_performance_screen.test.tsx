@@ -4,6 +4,7 @@ import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { CourseModel } from '../../core/grading';
 import { RecordService } from '../../core/services/record_service';
 import type { TestPorts } from '../../test/ports';
+import { renderScreen } from '../../test/screen';
 import { setupTestCloud } from '../../test/test_cloud';
 import { ComparePerformanceScreen } from './compare_performance_screen';
 
@@ -27,9 +28,11 @@ async function recordYears(years: Record<string, [CourseModel[], CourseModel[]] 
   }
 }
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <ComparePerformanceScreen />));
-  render(<NavigatorHost navigator={navigator} />);
+/** The comparison, drawn loading first, once its years have loaded. */
+async function showComparison() {
+  const { navigator } = await renderScreen(() => <ComparePerformanceScreen />, {
+    runPending: false,
+  });
   expect(screen.getByRole('progressbar', { name: 'Loading your years' })).toBeInTheDocument();
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   return navigator;
@@ -52,7 +55,7 @@ describe('ComparePerformanceScreen', () => {
       'Year 2': [courses([3, 'A']), courses([2, 'A'], [2, 'B'])],
       'Year 3': [courses([3, 'C']), []],
     });
-    await showScreen();
+    await showComparison();
     expect(screen.getByRole('button', { name: 'First year Year 1' })).toHaveTextContent('Year 1');
     expect(screen.getByRole('button', { name: 'Second year Year 2' })).toHaveTextContent('Year 2');
     // 4.4 and 4.0 average 4.2; 5.0 and 4.5 average 4.75: a gain of 0.55.
@@ -68,7 +71,7 @@ describe('ComparePerformanceScreen', () => {
 
   it('counts a listed year without a document as two zero semesters', async () => {
     await recordYears({ 'Year 1': [courses([3, 'A']), []], 'Year 2': null });
-    await showScreen();
+    await showComparison();
     expect(analysis()).toHaveAttribute('data-case', 'dip');
   });
 
@@ -78,7 +81,7 @@ describe('ComparePerformanceScreen', () => {
       'Year 1': [courses([2, 'E']), courses([2, 'E'])],
       'Year 2': [courses([2, 'F']), courses([2, 'F'])],
     });
-    await showScreen();
+    await showComparison();
     expect(analysis()).toHaveAttribute('data-case', 'consistency');
   });
 
@@ -97,7 +100,7 @@ describe('ComparePerformanceScreen', () => {
   ])('shows the empty state for %s', async (_name, arrange, logged) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await arrange();
-    await showScreen();
+    await showComparison();
     expect(screen.getByRole('heading', { name: 'Insufficient Data' })).toBeInTheDocument();
     expect(
       screen.getByText(

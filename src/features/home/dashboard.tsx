@@ -32,14 +32,14 @@ export function BuildMainDashboard({ home }: { home: HomeState }) {
 }
 
 export function DrawerButton({ home }: { home: HomeState }) {
-  const Icon = home.drawerOpen ? X : Menu;
+  const Icon = home.shell.drawerOpen ? X : Menu;
   return (
     <button
       type="button"
       className={styles.drawerButton}
-      aria-label={home.drawerOpen ? 'Close menu' : 'Open menu'}
-      aria-expanded={home.drawerOpen}
-      onClick={() => home._toggleDrawer()}
+      aria-label={home.shell.drawerOpen ? 'Close menu' : 'Open menu'}
+      aria-expanded={home.shell.drawerOpen}
+      onClick={() => home.shell._toggleDrawer()}
     >
       <Icon size={26} aria-hidden="true" />
     </button>

@@ -13,13 +13,17 @@ import styles from './home_screen.module.css';
 export function HomeScreen({ showWelcome = false }: { showWelcome?: boolean }) {
   const home = useHomeState(showWelcome);
   useBackInterceptor(
-    () => home.mayLeaveApp(),
+    () => home.shell.mayLeaveApp(),
     (didLeave) => {
-      if (!didLeave) home.onBack();
+      if (!didLeave) home.shell.onBack();
     },
   );
   return (
-    <div className={styles.home} style={{ background: UniTheme.primaryBlue }}>
+    <div
+      className={styles.home}
+      style={{ background: UniTheme.primaryBlue }}
+      data-under-navigation-bar=""
+    >
       <BuildSideDrawer home={home} />
       <DashboardPanel home={home} />
     </div>
@@ -28,20 +32,20 @@ export function HomeScreen({ showWelcome = false }: { showWelcome?: boolean }) {
 
 function DashboardPanel({ home }: { home: HomeState }) {
   const swipe = useDrawerSwipe(home);
-  const { x, y } = home.drawerOffset;
+  const { x, y } = home.shell.drawerOffset;
   const panelStyle: CSSProperties = {
-    transform: `translate3d(${x}px, ${y}px, 0) scale(${home.drawerScale})`,
+    transform: `translate3d(${x}px, ${y}px, 0) scale(${home.shell.drawerScale})`,
   };
-  const tab = HOME_TABS[home.selectedTab] ?? HOME_TABS[0]!;
+  const tab = HOME_TABS[home.shell.selectedTab] ?? HOME_TABS[0]!;
   return (
     <div
-      className={`${styles.panel} ${home.drawerOpen ? styles.panelOpen : ''}`}
+      className={`${styles.panel} ${home.shell.drawerOpen ? styles.panelOpen : ''}`}
       style={panelStyle}
-      data-drawer-open={home.drawerOpen}
+      data-drawer-open={home.shell.drawerOpen}
       {...swipe}
     >
       <UpdateBanner />
-      <main className={styles.tabBody} key={home.selectedTab}>
+      <main className={styles.tabBody} key={home.shell.selectedTab}>
         {tab.build(home)}
       </main>
       <BuildCustomNavBar home={home} />

@@ -58,13 +58,17 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     icon: ArrowLeftRight,
     action: (home) => home.openGpaSystemDialog(),
   },
-  { label: 'Compare', icon: ChartColumnBig, action: (home) => home.leaveFor(Routes.compare()) },
-  { label: 'About MarkVale', icon: Info, action: (home) => home.leaveFor(Routes.about()) },
+  {
+    label: 'Compare',
+    icon: ChartColumnBig,
+    action: (home) => home.shell.leaveFor(Routes.compare()),
+  },
+  { label: 'About MarkVale', icon: Info, action: (home) => home.shell.leaveFor(Routes.about()) },
 ];
 
 /** The entries at the foot of the drawer, after the free space. */
 export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Logout', icon: LogOut, action: (home) => home.logout() },
+  { label: 'Logout', icon: LogOut, action: (home) => home.shell.logout() },
 ];
 
 export function BuildCustomNavBar({ home }: { home: HomeState }) {
@@ -92,7 +96,7 @@ export function BuildCustomNavBar({ home }: { home: HomeState }) {
 }
 
 function NavItem({ home, tab, index }: { home: HomeState; tab: HomeTab; index: number }) {
-  const selected = home.selectedTab === index;
+  const selected = home.shell.selectedTab === index;
   const Icon = tab.icon;
   return (
     <button
@@ -100,7 +104,7 @@ function NavItem({ home, tab, index }: { home: HomeState; tab: HomeTab; index: n
       className={styles.navItem}
       aria-label={tab.label}
       aria-current={selected ? 'page' : undefined}
-      onClick={() => home.selectTab(index)}
+      onClick={() => home.shell.selectTab(index)}
     >
       <Icon size={26} aria-hidden="true" />
       <span className={styles.navDot} aria-hidden="true" />
@@ -118,12 +122,12 @@ export function BuildSideDrawer({ home }: { home: HomeState }) {
     </li>
   );
   return (
-    <aside className={styles.drawer} aria-label="Menu" inert={!home.drawerOpen}>
+    <aside className={styles.drawer} aria-label="Menu" inert={!home.shell.drawerOpen}>
       <button
         type="button"
         className={styles.drawerClose}
         aria-label="Close menu"
-        onClick={() => home._toggleDrawer()}
+        onClick={() => home.shell._toggleDrawer()}
       >
         <X size={26} aria-hidden="true" />
       </button>
@@ -169,7 +173,7 @@ export function useDrawerSwipe(home: HomeState) {
     const first = current.samples[0]!;
     const elapsed = event.timeStamp - first.time;
     if (elapsed <= 0 || event.clientX === first.x) return;
-    home.onDragEnd(((event.clientX - first.x) / elapsed) * 1000);
+    home.shell.onDragEnd(((event.clientX - first.x) / elapsed) * 1000);
   };
   const onPointerCancel = () => {
     drag.current = null;

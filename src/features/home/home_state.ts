@@ -1,5 +1,4 @@
 import { ScreenState, useScreenState, type ScreenHost } from '../../app/screen_state';
-import type { Route } from '../../app/navigation';
 import { Routes } from '../../app/routes';
 import {
   availableYears,
@@ -7,34 +6,33 @@ import {
   degreeClass,
   overallCgpa,
   sortYears,
-  yearCgpa,
   type GradingSystem,
 } from '../../core/grading';
 import { gpaSystemProvider } from '../../core/providers/gpa_system_provider';
 import { userProfileProvider } from '../../core/providers/user_provider';
-import { DEFAULT_PROGRAM_DURATION } from '../../core/record';
+import {
+  DEFAULT_PROGRAM_DURATION,
+  type ProfileDocument,
+  type YearDocument,
+} from '../../core/record';
 import { AccountService } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { ForegroundMessages, notificationText } from '../../core/services/foreground_messages';
 import { CloudStoreError, RecordService } from '../../core/services/record_service';
+import { ScaleSwitchService, type ScaleSwitch } from '../../core/services/scale_switch_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 import { UnsentYears } from '../../core/services/unsent_years';
 import { YearRemoval } from '../../core/services/year_removal';
 import { logger } from '../../core/utils/logger';
 import { GpaSystemDialog } from '../../widgets/gpa_system_dialog';
-import { LogoutDialog } from '../../widgets/logout_dialog';
 import { TopBanner } from '../../widgets/top_banner';
 import { PredictorEdits } from '../calculator/calculator_state';
 import { AddYearSheet } from './add_year_sheet';
 import { showExportSheet } from './export_sheet';
+import { HomeShellState } from './home_shell_state';
 import { exportTranscript } from './transcript_export';
 import type { TranscriptFormat } from '../../core/transcript/transcript_file';
 import { WelcomePopup } from './welcome_popup';
-
-export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
-export const DRAWER_OPEN_SCALE = 0.6;
-/** A drag on the dashboard that ends faster than this (logical pixels a second) moves the drawer. */
-export const DRAWER_FLING_VELOCITY = 500;
 
 export const NOT_LOADED_NOTICE = 'Your academic record has not loaded yet. Please try again.';
 export const SWITCH_RUNNING_NOTICE = 'Please wait while your grading system is switched.';
@@ -44,8 +42,9 @@ export function switchFailedNotice(wanted: GradingSystem, kept: GradingSystem): 
 }
 
 /**
- * The home screen's fields and operations: the dashboard's record (years and their CGPAs), the
- * shell's tab and drawer, and the switch of grading scale.
+ * The home screen's fields and operations: the dashboard's record (years and their CGPAs),
+ * followed while shown, and the switch of grading scale; the tab, drawer and back action are its
+ * `shell`'s.
  *
  * The year list may be edited only once a load has given the stored list (`hasRecord`), so a
  * failed load is never saved over it; and not while a scale switch runs.
@@ -63,13 +62,14 @@ export class HomeState extends ScreenState {
   /** The last load failed before any had succeeded: the dashboard offers a retry. */
   loadFailed = false;
   isSwitching = false;
-  selectedTab = 0;
-  drawerOpen = false;
+  readonly shell = new HomeShellState(this.host, () => void this._loadAllData());
   /** The predictor tab's own values, kept across visits to it while home is shown. */
   readonly predictorEdits = new PredictorEdits();
 
   private editCount = 0;
   private stopMessages: (() => void) | null = null;
+  /** The year lists this screen saved: the cloud sending one back is no news. */
+  private readonly savedYearLists = new Set<string>();
 
   constructor(
     host: ScreenHost,
@@ -87,6 +87,7 @@ export class HomeState extends ScreenState {
 
   override initState(): void {
     void this._loadAllData();
+    this.followRecord();
     this.stopMessages = ForegroundMessages.subscribe(
       this.whileShown((notification) => {
         const text = notificationText(notification);
@@ -100,14 +101,6 @@ export class HomeState extends ScreenState {
   override dispose(): void {
     this.stopMessages?.();
     this.stopMessages = null;
-  }
-
-  get drawerOffset(): { x: number; y: number } {
-    return this.drawerOpen ? DRAWER_OPEN_OFFSET : { x: 0, y: 0 };
-  }
-
-  get drawerScale(): number {
-    return this.drawerOpen ? DRAWER_OPEN_SCALE : 1;
   }
 
   cgpaOf(year: string): number {
@@ -193,6 +186,78 @@ export class HomeState extends ScreenState {
     return { stored, yearCgpas, imagePath, gradingSystem };
   }
 
+  // --- following the record ----------------------------------------------------------------
+
+  /**
+   * While shown, follows the profile (its year list and grading scale) and the document of each
+   * listed year (its CGPA), so that a change made on another device shows without a reload.
+   */
+  private followRecord(): void {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('profile', () =>
+      RecordService.followProfile(
+        user.uid,
+        this.whileShown((profile) => this.takeProfile(user.uid, profile)),
+        (error) => logger.error('Home Data Sync Error: ', error),
+      ),
+    );
+  }
+
+  private takeProfile(uid: string, profile: ProfileDocument | null): void {
+    let stored: string[] | null;
+    let system: GradingSystem | null;
+    try {
+      stored = profile?.academicYears ?? null;
+      system = profile?.gpaSystem ?? null;
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+      return;
+    }
+    // The account's scale, once another device switched it (this device's own switch wrote it).
+    if (system !== null && !this.isSwitching && system !== this.gradingSystem) {
+      gpaSystemProvider.notifier
+        .updateSystem(system)
+        .catch((error: unknown) => logger.error('Home Data Sync Error: ', error));
+    }
+    if (this.hasRecord && stored && !this.savedYearLists.has(JSON.stringify(stored))) {
+      this.setState(() => (this.years = sortYears(stored)));
+    }
+    this.followYears(uid, stored ?? []);
+  }
+
+  /** Follows exactly the listed years' documents. */
+  private followYears(uid: string, years: readonly string[]): void {
+    const keys = new Map(years.map((year) => [`year:${year}`, year]));
+    for (const key of this.followedKeys()) {
+      if (key.startsWith('year:') && !keys.has(key)) this.stopFollowing(key);
+    }
+    const followed = new Set(this.followedKeys());
+    for (const [key, year] of keys) {
+      if (followed.has(key)) continue;
+      this.keepFollowing(key, () =>
+        RecordService.followYear(
+          uid,
+          year,
+          this.whileShown((document) => this.takeYearCgpa(year, document)),
+          (error) => logger.error('Home Data Sync Error: ', error),
+        ),
+      );
+    }
+  }
+
+  private takeYearCgpa(year: string, document: YearDocument | null): void {
+    let cgpa: number;
+    try {
+      cgpa = document?.yearCgpa ?? 0;
+    } catch (error) {
+      logger.error('Home Data Sync Error: ', error);
+      return;
+    }
+    if (!this.hasRecord || !this.years.includes(year) || this.yearCgpas.get(year) === cgpa) return;
+    this.setState(() => this.yearCgpas.set(year, cgpa));
+  }
+
   /**
    * A year this device has never read cannot be read while offline; it keeps the CGPA shown so
    * far (0 for a year added here and never opened) instead of failing the whole load.
@@ -211,6 +276,7 @@ export class HomeState extends ScreenState {
   async _saveData(): Promise<void> {
     const years = [...this.years];
     const gradingSystem = this.gradingSystem;
+    this.savedYearLists.add(JSON.stringify(years));
     try {
       await AppService.write(SettingsKeys.academicYears, years);
       await AppService.write(SettingsKeys.gradingSystem, gradingSystem);
@@ -251,7 +317,11 @@ export class HomeState extends ScreenState {
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
     const user = AccountService.currentUser();
-    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
+    if (user) {
+      UnsentYears.added(user.uid, name).catch((error: unknown) =>
+        logger.error('Home Save Error: ', error),
+      );
+    }
     void this._saveData();
     this.host.redraw();
   }
@@ -318,12 +388,6 @@ export class HomeState extends ScreenState {
     if (format) await exportTranscript(this.steps, format, this.years, this.gradingSystem);
   }
 
-  /** The drawer's "Logout": the drawer closes before the confirmation opens. */
-  logout(): void {
-    if (this.drawerOpen) this._toggleDrawer();
-    void LogoutDialog.show(this.host.navigator);
-  }
-
   _showGlassWelcome(): void {
     WelcomePopup.show(this.host.navigator);
   }
@@ -334,53 +398,13 @@ export class HomeState extends ScreenState {
     });
   }
 
-  // --- the shell ---------------------------------------------------------------------------
-
-  selectTab(index: number): void {
-    this.setState(() => (this.selectedTab = index));
-    void this._loadAllData();
-  }
-
-  _toggleDrawer(): void {
-    const closing = this.drawerOpen;
-    this.setState(() => (this.drawerOpen = !closing));
-    if (closing) void this._loadAllData();
-  }
-
-  /** The end of a horizontal drag on the dashboard, with its speed to the right (negative: left). */
-  onDragEnd(velocityX: number): void {
-    if (this.selectedTab !== 0) return;
-    if (velocityX > DRAWER_FLING_VELOCITY && !this.drawerOpen) this._toggleDrawer();
-    else if (velocityX < -DRAWER_FLING_VELOCITY && this.drawerOpen) this._toggleDrawer();
-  }
-
-  /**
-   * The system back action may leave the app only from the dashboard with the drawer closed;
-   * it never closes the home screen to show a screen below it.
-   */
-  mayLeaveApp(): boolean {
-    return !this.drawerOpen && this.selectedTab === 0 && !this.host.navigator.canPop();
-  }
-
-  /** A back action that did not leave: it closes the drawer, or else returns to the dashboard. */
-  onBack(): void {
-    if (this.drawerOpen) this._toggleDrawer();
-    else if (this.selectedTab !== 0) this.setState(() => (this.selectedTab = 0));
-  }
-
-  /** Puts another screen in the home screen's place (the drawer's destinations). */
-  leaveFor(route: Route<unknown>): void {
-    void this.host.navigator.pushReplacement(route);
-  }
-
   // --- the grading-scale switch ------------------------------------------------------------
 
   /**
-   * Recomputes every stored year's CGPA on `system`. Every year is read and recomputed before
-   * anything is written, so a year that cannot be read stops the switch with nothing changed:
-   * the stored years, the holder and the settings store all keep the old scale. The writes go
-   * to the device's cache at once and to the server in order; should the server refuse one,
-   * the years are put back on the old scale, so no mix of scales is left.
+   * Switches the record to `system` through the scale switch service. A year that cannot be
+   * read stops it with nothing changed: the holder and the settings store keep the old scale.
+   * Once the years are recomputed the new scale is in force here at once (offline too); should
+   * the server refuse a write, the service puts the record back and so does this screen.
    */
   async _handleGpaSwitch(system: GradingSystem): Promise<void> {
     if (system === this.gradingSystem || this.isSwitching) return;
@@ -389,10 +413,13 @@ export class HomeState extends ScreenState {
     const previous = this.gradingSystem;
     const years = [...this.years];
     this.setState(() => (this.isSwitching = true));
-    const switched = await this.awaitStep(this.switchYears(user.uid, years, system, previous), {
-      then: () => {
+    const switched = await this.awaitStep(this.switchScale(user.uid, years, previous, system), {
+      then: (change) => {
         this.gradingSystem = system;
         this.isSwitching = false;
+        void change.confirmed.then((kept) => {
+          if (!kept) void this.undoSwitch(system, previous);
+        });
       },
       failed: () => (this.isSwitching = false),
       failureNotice: switchFailedNotice(system, previous),
@@ -401,68 +428,32 @@ export class HomeState extends ScreenState {
     if (switched) await this._loadData();
   }
 
-  /**
-   * Recomputes, then starts the writes and hands the holder the new scale. A recompute that
-   * fails keeps the old scale in the settings store; a write refused later puts the years back.
-   */
-  private async switchYears(
+  /** The service's switch, then the holder's new scale; a failed switch keeps the old one stored. */
+  private async switchScale(
     uid: string,
     years: readonly string[],
-    system: GradingSystem,
     previous: GradingSystem,
-  ): Promise<void> {
-    let writes: Promise<void>[];
+    system: GradingSystem,
+  ): Promise<ScaleSwitch> {
+    let change: ScaleSwitch;
     try {
-      const recomputed = await this.recomputeYears(uid, years, system);
-      writes = recomputed.map(([year, cgpa]) => RecordService.saveYearCgpa(uid, year, cgpa));
+      change = await ScaleSwitchService.switchScale(uid, years, previous, system);
     } catch (error) {
       await AppService.saveGpaSystem(previous).catch(() => {});
       throw error;
     }
     await gpaSystemProvider.notifier.updateSystem(system);
-    void Promise.all(writes).catch((error: unknown) =>
-      this.undoSwitch(uid, years, system, previous, error),
-    );
+    return change;
   }
 
-  private async recomputeYears(
-    uid: string,
-    years: readonly string[],
-    system: GradingSystem,
-  ): Promise<[string, number][]> {
-    const recomputed: [string, number][] = [];
-    for (const year of years) {
-      const stored = await RecordService.getYear(uid, year);
-      if (!stored) continue;
-      const cgpa = yearCgpa(
-        stored.coursesForScaleSwitch(1),
-        stored.coursesForScaleSwitch(2),
-        system,
-      );
-      recomputed.push([year, cgpa]);
-    }
-    return recomputed;
-  }
-
-  private async undoSwitch(
-    uid: string,
-    years: readonly string[],
-    wanted: GradingSystem,
-    previous: GradingSystem,
-    cause: unknown,
-  ): Promise<void> {
-    logger.error('GPA Switch Error: ', cause);
-    const restore = async () => {
-      const restored = await this.recomputeYears(uid, years, previous);
-      for (const [year, cgpa] of restored) void RecordService.saveYearCgpa(uid, year, cgpa);
-      await gpaSystemProvider.notifier.updateSystem(previous);
-    };
+  /** The server refused a write of the switch: the service has put the record back. */
+  private async undoSwitch(wanted: GradingSystem, previous: GradingSystem): Promise<void> {
     // Restored or not, the screen shows the old scale again.
     const showPrevious = () => {
       this.gradingSystem = previous;
       void this._loadData();
     };
-    await this.awaitStep(restore(), {
+    await this.awaitStep(gpaSystemProvider.notifier.updateSystem(previous), {
       notice: switchFailedNotice(wanted, previous),
       then: showPrevious,
       failureNotice: switchFailedNotice(wanted, previous),

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorHost, pageRoute } from '../../app/navigation';
 import { AccountService } from '../../core/services/account_service';
+import { renderScreen, typeInto } from '../../test/screen';
 import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
 import { ChangePasswordScreen } from './change_password_screen';
 
@@ -12,17 +12,6 @@ let email: string;
 beforeEach(async () => {
   ({ email } = await cloud.newStudent());
 });
-
-function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <p>Settings</p>, { name: '/home' }));
-  render(<NavigatorHost navigator={navigator} />);
-  act(() => void navigator.push(pageRoute(() => <ChangePasswordScreen />)));
-  return navigator;
-}
-
-function typeInto(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-}
 
 const errorOf = (label: string) => {
   const id = screen.getByLabelText(label).getAttribute('aria-describedby');
@@ -41,8 +30,10 @@ async function signInAnswer(password: string): Promise<number> {
 }
 
 describe('ChangePasswordScreen: the checks', () => {
-  it('checks every field once it is edited, and all of them again after every edit', () => {
-    showScreen();
+  it('checks every field once it is edited, and all of them again after every edit', async () => {
+    await renderScreen(() => <ChangePasswordScreen />, {
+      below: { draw: () => <p>Settings</p>, name: '/home' },
+    });
     expect(errorOf('New Password')).toBeUndefined();
     typeInto('New Password', 'abcdefg');
     expect(errorOf('New Password')).toBe('Minimum 8 characters required');
@@ -59,8 +50,10 @@ describe('ChangePasswordScreen: the checks', () => {
     expect(errorOf('New Password')).toBe('Cannot be the same as current password');
   });
 
-  it('shows every failing check at the button and sends nothing', () => {
-    const navigator = showScreen();
+  it('shows every failing check at the button and sends nothing', async () => {
+    const { navigator } = await renderScreen(() => <ChangePasswordScreen />, {
+      below: { draw: () => <p>Settings</p>, name: '/home' },
+    });
     submit();
     expect([
       errorOf('Current Password'),
@@ -74,8 +67,10 @@ describe('ChangePasswordScreen: the checks', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('flips each field between hidden and shown', () => {
-    showScreen();
+  it('flips each field between hidden and shown', async () => {
+    await renderScreen(() => <ChangePasswordScreen />, {
+      below: { draw: () => <p>Settings</p>, name: '/home' },
+    });
     const field = screen.getByLabelText('New Password');
     expect(field).toHaveAttribute('type', 'password');
     fireEvent.click(screen.getByRole('button', { name: 'Show new password' }));
@@ -92,7 +87,9 @@ describe('ChangePasswordScreen: the change', () => {
   }
 
   it('refuses a wrong current password and leaves the password as it was', async () => {
-    const navigator = showScreen();
+    const { navigator } = await renderScreen(() => <ChangePasswordScreen />, {
+      below: { draw: () => <p>Settings</p>, name: '/home' },
+    });
     fill('not-my-password', 'brand-new-password');
     submit();
     expect(await screen.findByRole('status')).toHaveTextContent('Current password is not correct.');
@@ -108,7 +105,9 @@ describe('ChangePasswordScreen: the change', () => {
       body: JSON.stringify({ email, password: TEST_PASSWORD }),
     }).then((answer) => answer.json() as Promise<{ token: string }>);
 
-    const navigator = showScreen();
+    const { navigator } = await renderScreen(() => <ChangePasswordScreen />, {
+      below: { draw: () => <p>Settings</p>, name: '/home' },
+    });
     fill(` ${TEST_PASSWORD} `, ' brand-new-password ');
     submit();
     await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(['login']));
@@ -125,7 +124,9 @@ describe('ChangePasswordScreen: the change', () => {
 
   it('closes the waiting overlay and says so when nobody is signed in', async () => {
     await cloud.services.auth.signOut();
-    const navigator = showScreen();
+    const { navigator } = await renderScreen(() => <ChangePasswordScreen />, {
+      below: { draw: () => <p>Settings</p>, name: '/home' },
+    });
     fill('whatever-it-was', 'brand-new-password');
     submit();
     expect(await screen.findByRole('status')).toHaveTextContent(

@@ -7,6 +7,7 @@ import { RecordService } from '../../core/services/record_service';
 import { MemoryImagePicker } from '../../platform/memory/memory_image_picker';
 import { MemoryNotificationPermission } from '../../platform/memory/memory_notification_permission';
 import type { TestPorts } from '../../test/ports';
+import { renderScreen } from '../../test/screen';
 import { TEST_PASSWORD, setupTestCloud } from '../../test/test_cloud';
 import { SettingsScreen } from './settings_screen';
 
@@ -27,9 +28,9 @@ beforeEach(async () => {
   }));
 });
 
-async function showScreen() {
-  const navigator = new Navigator(pageRoute(() => <SettingsScreen />, { name: '/home' }));
-  render(<NavigatorHost navigator={navigator} />);
+/** The settings tab, once its profile card is drawn. */
+async function showSettings() {
+  const { navigator } = await renderScreen(() => <SettingsScreen />, { name: '/home' });
   await screen.findByRole('region', { name: 'Profile' });
   return navigator;
 }
@@ -79,7 +80,7 @@ describe('SettingsScreen: loading', () => {
 
   it('shows a duration of 4 for a profile without one', async () => {
     await cloud.services.store.set(`users/${uid}`, { firstName: 'Ada', lastName: 'L' });
-    await showScreen();
+    await showSettings();
     expect(card()).toHaveTextContent('Duration: 4 Years');
     fireEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
     expect(screen.getByLabelText('Program Duration')).toHaveValue('4');
@@ -98,7 +99,7 @@ describe('SettingsScreen: loading', () => {
     ],
   ])('shows the lock with %s on the device', async (_case, record, subtitle) => {
     await device.settings.setString('security_pin', await record());
-    await showScreen();
+    await showSettings();
     expect(screen.getByText(subtitle)).toBeInTheDocument();
   });
 });
@@ -107,7 +108,7 @@ describe('SettingsScreen: saving the profile', () => {
   it.each(['3', '10', 'abc', '', '4.5'])(
     'refuses a programme duration of %j before anything is sent',
     async (duration) => {
-      await showScreen();
+      await showSettings();
       edit({ 'Program Duration': duration });
       confirmWith('');
       expect(notice()).toBe('Program Duration must be between 4 and 9.');
@@ -116,13 +117,13 @@ describe('SettingsScreen: saving the profile', () => {
   );
 
   it('asks for the password when only spaces were typed', async () => {
-    await showScreen();
+    await showSettings();
     confirmWith('   ');
     expect(notice()).toBe('Password is required to save changes.');
   });
 
   it('refuses a wrong password, keeping the form, then saves with the right one', async () => {
-    await showScreen();
+    await showSettings();
     edit({
       'First Name': ' Grace ',
       'Last Name': 'Hopper',
@@ -161,7 +162,7 @@ describe('SettingsScreen: saving the profile', () => {
   });
 
   it('keeps no reordering controls and at most 100 characters of each profile text', async () => {
-    await showScreen();
+    await showSettings();
     edit({
       'First Name': '\u202Egnp.exe',
       'Last Name': 'L'.repeat(120),
@@ -183,7 +184,7 @@ describe('SettingsScreen: saving the profile', () => {
 
   it('closes the waiting overlay and saves nothing when the cloud refuses the update', async () => {
     await cloud.services.store.delete(`users/${uid}`);
-    const navigator = await showScreen();
+    const navigator = await showSettings();
     edit({ 'First Name': 'Grace', 'Program Duration': '4' });
     confirmWith(TEST_PASSWORD);
     await waitFor(() =>
@@ -198,7 +199,7 @@ describe('SettingsScreen: saving the profile', () => {
 describe('SettingsScreen: picture and notifications', () => {
   it('keeps a picked picture’s path and publishes it; a cancelled pick changes nothing', async () => {
     picker.picks = [null, 'indexeddb:pictures/p1'];
-    await showScreen();
+    await showSettings();
     const avatar = screen.getByRole('button', { name: 'Change profile picture' });
     fireEvent.click(avatar);
     await act(async () => {});
@@ -214,7 +215,7 @@ describe('SettingsScreen: picture and notifications', () => {
 
   it('shows the placeholder for a kept path whose file has gone', async () => {
     await device.settings.setString('profile_image_path', 'indexeddb:pictures/gone');
-    await showScreen();
+    await showSettings();
     await act(async () => {});
     const avatar = screen.getByRole('button', { name: 'Change profile picture' });
     expect(avatar.querySelector('img')).toBeNull();
@@ -222,7 +223,7 @@ describe('SettingsScreen: picture and notifications', () => {
   });
 
   it('turns on with a granted permission, stays off when refused, and turns off', async () => {
-    await showScreen();
+    await showSettings();
     const toggle = screen.getByRole('switch', { name: 'Push Notifications' });
     permission.answer = 'denied';
     fireEvent.click(toggle);
@@ -242,7 +243,7 @@ describe('SettingsScreen: picture and notifications', () => {
   });
 
   it('reloads when the PIN sheet closes, so the tile shows the new lock', async () => {
-    const navigator = await showScreen();
+    const navigator = await showSettings();
     fireEvent.click(screen.getByRole('button', { name: /Security PIN/ }));
     await device.settings.setString('security_pin', await createPinRecord('1234', uid));
     act(() => void navigator.pop());

@@ -1,7 +1,9 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { PictureService } from '../../core/services/picture_service';
+import type { ProfileDocument } from '../../core/record';
 import { RecordService } from '../../core/services/record_service';
+import { logger } from '../../core/utils/logger';
 import { parseWholeNumber } from '../../core/planning/lenient_numbers';
 import { userProfileProvider } from '../../core/providers/user_provider';
 import { readStoredPin, storedPinOwnership } from '../../core/security/pin_record';
@@ -64,6 +66,38 @@ export class SettingsState extends ScreenState {
   override initState(): void {
     this.followSharedState();
     void this._loadSettings();
+    this.followProfile();
+  }
+
+  /** Another device's change to the profile shows at once, unless the form is being edited here. */
+  private followProfile(): void {
+    const user = AccountService.currentUser();
+    if (!user) return;
+    this.keepFollowing('profile', () =>
+      RecordService.followProfile(
+        user.uid,
+        this.whileShown((profile) => {
+          if (!profile || this.editing || this.loading) return;
+          try {
+            this.setState(() => this.showProfile(profile, user.email));
+          } catch (error) {
+            logger.error('Settings Load Error: ', error);
+          }
+        }),
+        (error) => logger.error('Settings Load Error: ', error),
+      ),
+    );
+  }
+
+  private showProfile(profile: ProfileDocument, email: string | null): void {
+    this._firstNameController.replace(profile.firstName);
+    this._lastNameController.replace(profile.lastName);
+    this._instController.replace(profile.institution);
+    this._progamController.replace(profile.program);
+    this.durationShown = String(profile.programDuration);
+    this._durationController.replace(this.durationShown);
+    this.email = email ?? '';
+    this.showSavedProfile();
   }
 
   async _loadSettings(): Promise<void> {
@@ -73,15 +107,7 @@ export class SettingsState extends ScreenState {
     const failed = () => (this.loading = false);
     const profileShown = await this.awaitStep(RecordService.getProfile(user.uid), {
       then: (profile) => {
-        if (!profile) return;
-        this._firstNameController.replace(profile.firstName);
-        this._lastNameController.replace(profile.lastName);
-        this._instController.replace(profile.institution);
-        this._progamController.replace(profile.program);
-        this.durationShown = String(profile.programDuration);
-        this._durationController.replace(this.durationShown);
-        this.email = user.email ?? '';
-        this.showSavedProfile();
+        if (profile) this.showProfile(profile, user.email);
       },
       failed,
       logPrefix: 'Settings Load Error: ',
