@@ -374,7 +374,6 @@ const phoneStartBench: Bench = async () => {
     const beforeReady = of((run) => run.first.bytesBeforeReady);
     const onWire = of((run) => run.first.startPathOnWire);
     const firebaseBytes = of((run) => run.firebase);
-    const readyBound = SPLASH_DELAY_MS + bareFirst;
     const profile = `Chromium ${CPU_SLOWDOWN}× CPU, 150 ms RTT, 1.6 Mbit/s; median of ${RUNS}`;
     const rows: BenchRow[] = [
       {
@@ -385,12 +384,12 @@ const phoneStartBench: Bench = async () => {
       {
         name: 'phone start: onboarding ready (first visit)',
         p50Ms: ms(onboarding),
-        note: `splash ${SPLASH_DELAY_MS} ms + bare first paint = ${ms(readyBound)} ms: ${times(onboarding, readyBound)}`,
+        note: `after the splash ${ms(onboarding - SPLASH_DELAY_MS)} ms, bare first paint ${ms(bareFirst)} ms: ${times(onboarding - SPLASH_DELAY_MS, bareFirst)}`,
       },
       {
         name: 'phone start: sign-in ready (returning student)',
         p50Ms: ms(signIn),
-        note: `splash ${SPLASH_DELAY_MS} ms + bare first paint = ${ms(readyBound)} ms: ${times(signIn, readyBound)}`,
+        note: `after the splash ${ms(signIn - SPLASH_DELAY_MS)} ms, bare first paint ${ms(bareFirst)} ms: ${times(signIn - SPLASH_DELAY_MS, bareFirst)}`,
       },
       {
         name: `phone start: sign-in tap to dashboard, ${YEARS} years`,
