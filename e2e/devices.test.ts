@@ -164,6 +164,26 @@ describe('open screens follow the other device', () => {
   });
 });
 
+describe('settings follow the profile', () => {
+  it("B's open settings tab shows a name changed on another device", async () => {
+    const { email, uid, token } = await studentWithYear();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}`,
+      data: { firstName: 'Ada', lastName: 'Lovelace' },
+    });
+    const b = await app.openHome(email);
+    await b.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await b.getByText('Ada Lovelace', { exact: true }).waitFor();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}`,
+      data: { firstName: 'Ada', lastName: 'King' },
+    });
+    await b.getByText('Ada King', { exact: true }).waitFor({ timeout: 1_000 });
+  });
+});
+
 describe('following survives the server', () => {
   it("B's open dashboard follows again once the local cloud is back after a restart", async () => {
     const { email, uid, token } = await studentWithYear();
