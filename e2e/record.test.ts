@@ -3,47 +3,24 @@
  * dashboard, the year screen, the grading-scale switch, the drawer and the back action.
  */
 import { describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, settle } from './harness';
-import { PASSWORD, startRecordApp } from './record_app';
+import { PASSWORD, SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
-const require = createRequire(import.meta.url);
-const app = setupForFile(startRecordApp);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 
 async function newStudent() {
   const email = newEmail('student');
-  const account = await app.signUp(email);
+  const account = await app.createAccount(email);
   const page = await app.openHome(email);
-  return { email, page, ...account };
+  return { page, ...account };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `record_${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    const result = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-      );
-  });
 }
 
 const openButton = (page: Page, year: string) =>
@@ -239,7 +216,7 @@ describe('the shell', () => {
     const email = newEmail('student');
     const context = await app.newPhoneContext();
     const page = await context.newPage();
-    await page.goto(app.origin);
+    await page.goto(app.url);
     await page.getByRole('button', { name: 'Register' }).tap();
     const form = page.locator('[data-route-name="register"]');
     await form.getByRole('textbox', { name: 'Full Name' }).fill('Grace Hopper');
@@ -270,7 +247,7 @@ describe('the shell', () => {
 
   it('shows the loading placeholder while the record is on its way', async () => {
     const email = newEmail('student');
-    await app.signUp(email);
+    await app.createAccount(email);
     const page = await app.openHome(email, { documentDelayMs: 3000 });
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'record_dashboard_loading.png') });
@@ -338,8 +315,8 @@ describe('the shell', () => {
 describe('the target predictor', () => {
   it('starts from the record, and keeps what the student typed there on the next visit', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
-    await writeThreeYearRecord(app.origin, token, uid);
+    const { uid, token } = await app.createAccount(email);
+    await writeThreeYearRecord(app.url, token, uid);
     const page = await app.openHome(email);
     await page.getByText(THREE_YEAR_TOTAL).waitFor();
 
@@ -372,7 +349,7 @@ describe('the target predictor', () => {
 describe('what arrives while home is shown', () => {
   it('shows a push message received in the foreground as a notice; one without a title by its body alone', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
+    const { uid, token } = await app.createAccount(email);
     const context = await app.pushReadyContext(token, uid);
     const page = await app.openHome(email, { context });
     await page.getByText('No info added yet').waitFor();
@@ -389,7 +366,7 @@ describe('what arrives while home is shown', () => {
 
   it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
+    const { uid, token } = await app.createAccount(email);
     const profile = (academicYears: unknown) =>
       app.serverWrite(token, {
         op: 'set',

@@ -6,18 +6,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR } from './harness';
-import { startRecordApp } from './record_app';
+import { SCREENSHOT_DIR, seriousViolations, startHarness } from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
-const require = createRequire(import.meta.url);
-const app = setupForFile(startRecordApp);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 let downloads: string;
 
 beforeAll(() => {
@@ -30,8 +27,8 @@ afterAll(() => {
 /** A student whose three years are in the cloud already, on the dashboard. */
 async function studentWithThreeYears() {
   const email = newEmail('undo');
-  const { uid, token } = await app.signUp(email);
-  await writeThreeYearRecord(app.origin, token, uid, { email });
+  const { uid, token } = await app.createAccount(email);
+  await writeThreeYearRecord(app.url, token, uid, { email });
   const page = await app.openHome(email);
   await page.getByText(THREE_YEAR_TOTAL).waitFor();
   const stored = (path = '') => app.serverDocument(token, `users/${uid}${path}`);
@@ -49,17 +46,6 @@ async function shot(page: Page, name: string): Promise<void> {
   // Let the notice's slide-in settle so the picture shows it in place.
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `undo_${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const result = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target}`));
-  });
 }
 
 /** The write ids waiting in the page's device queue. */
