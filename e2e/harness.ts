@@ -94,6 +94,35 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(settleAnimations);
 }
 
+/**
+ * A one-finger horizontal swipe from `fromX` to `toX` at height `y`, in ten moves over
+ * `durationMs`. Each touch carries its own time, so a busy machine that sends them late does
+ * not make the swipe slower than asked.
+ */
+export async function swipe(
+  page: Page,
+  {
+    fromX,
+    toX,
+    y,
+    durationMs = 60,
+  }: { fromX: number; toX: number; y: number; durationMs?: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  const startedAt = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: fromX + ((toX - fromX) * step) / steps, y }],
+      timestamp: startedAt + (durationMs / 1000) * (step / steps),
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= steps; step += 1) await touch('touchMove', step);
+  await touch('touchEnd', steps);
+  await cdp.detach();
+}
+
 /** Runs before the app: onboarding counts as done, so the splash screen leads to sign-in. */
 export const ONBOARDING_DONE = () => {
   localStorage.setItem('CapacitorStorage.isFirstTime', JSON.stringify({ t: 'bool', v: false }));

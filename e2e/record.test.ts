@@ -6,7 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { PASSWORD, SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
+import {
+  PASSWORD,
+  SCREENSHOT_DIR,
+  seriousViolations,
+  settle,
+  startHarness,
+  swipe,
+} from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
@@ -107,10 +114,10 @@ describe('the dashboard and the year screen', () => {
       .getByText('No courses added yet')
       .waitFor();
 
-    await swipe(page, 250, 120);
+    await drag(page, 250, 120);
     const semester1 = page.getByRole('tab', { name: 'Semester 1' });
     await expect.poll(() => semester1.getAttribute('aria-selected')).toBe('true');
-    await swipe(page, -250, 120);
+    await drag(page, -250, 120);
     await expect.poll(() => semester2.getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tab', { name: 'Semester 1' }).click();
     await expect.poll(() => semester1.getAttribute('aria-selected')).toBe('true');
@@ -188,24 +195,9 @@ describe('the dashboard and the year screen', () => {
 });
 
 /** A horizontal touch drag across the dashboard, `distance` pixels in `durationMs`. */
-async function swipe(page: Page, distance: number, durationMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  const startX = distance > 0 ? 40 : 350;
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: startX, y }],
-  });
-  for (let step = 1; step <= steps; step += 1) {
-    await new Promise((resolve) => setTimeout(resolve, durationMs / steps));
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: startX + (distance * step) / steps, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function drag(page: Page, distance: number, durationMs: number): Promise<void> {
+  const fromX = distance > 0 ? 40 : 350;
+  return swipe(page, { fromX, toX: fromX + distance, y: 420, durationMs });
 }
 
 const drawerOpen = (page: Page) =>
@@ -258,14 +250,14 @@ describe('the shell', () => {
   it('opens the drawer with a fast swipe on the dashboard only, and closes it with one', async () => {
     const { page } = await newStudent();
     await page.getByText('No info added yet').waitFor();
-    await swipe(page, 200, 1000);
+    await drag(page, 200, 1000);
     await settle(page);
     expect(await drawerOpen(page)).toBe('false');
-    await swipe(page, 200, 60);
+    await drag(page, 200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('true');
     await shot(page, 'drawer_open');
     expect(await seriousViolations(page)).toEqual([]);
-    await swipe(page, -200, 60);
+    await drag(page, -200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('false');
     // A tap lands where the panel comes to rest.
     await settle(page);
@@ -274,7 +266,7 @@ describe('the shell', () => {
     // tap; a click reaches the button all the same.
     await page.getByRole('button', { name: 'Target Predictor' }).click();
     await page.getByText('Target Predictor (5.0 Scale)').waitFor();
-    await swipe(page, 200, 60);
+    await drag(page, 200, 60);
     await settle(page);
     expect(await drawerOpen(page)).toBe('false');
   });
