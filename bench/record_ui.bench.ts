@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Bench, BenchRow } from './bench_types';
-import { startRecordApp, type RecordApp } from '../e2e/record_app';
+import { startHarness, type Harness } from '../e2e/harness';
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_RUNS = 2;
@@ -88,9 +88,9 @@ function row(name: string, times: number[], note: string): BenchRow {
   return { name, p50Ms: Number(median(times).toFixed(1)), note: `${note}; ${times.length} runs` };
 }
 
-async function gradeChange(app: RecordApp): Promise<BenchRow> {
+async function gradeChange(app: Harness): Promise<BenchRow> {
   const email = 'bench.grades@uni.com';
-  const { uid, token } = await app.signUp(email);
+  const { uid, token } = await app.createAccount(email);
   const courses = Array.from({ length: COURSES }, (_, i) => ({
     code: `Course ${i + 1}`,
     unit: (i % 4) + 1,
@@ -123,7 +123,7 @@ async function gradeChange(app: RecordApp): Promise<BenchRow> {
   );
 }
 
-async function bareRows(app: RecordApp): Promise<BenchRow> {
+async function bareRows(app: Harness): Promise<BenchRow> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bare-rows-'));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -169,9 +169,9 @@ async function bareRows(app: RecordApp): Promise<BenchRow> {
   );
 }
 
-async function dashboardFromCache(app: RecordApp): Promise<BenchRow> {
+async function dashboardFromCache(app: Harness): Promise<BenchRow> {
   const email = 'bench.years@uni.com';
-  const { uid, token } = await app.signUp(email);
+  const { uid, token } = await app.createAccount(email);
   const years = Object.fromEntries(
     Array.from({ length: YEARS }, (_, i) => [
       `Year ${i + 1}`,
@@ -199,7 +199,7 @@ async function dashboardFromCache(app: RecordApp): Promise<BenchRow> {
 }
 
 const recordUiBench: Bench = async () => {
-  const app = await startRecordApp();
+  const app = await startHarness({ stoppableCloud: true });
   try {
     return [await gradeChange(app), await bareRows(app), await dashboardFromCache(app)];
   } finally {

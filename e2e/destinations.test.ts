@@ -12,14 +12,13 @@ import { CourseModel, encodeCourseList } from '../src/core/grading';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations, settle } from './harness';
-import { startRecordApp } from './record_app';
+import { SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
 
-const app = setupForFile(startRecordApp);
+const app = setupForFile(startHarness);
 
 async function newStudent() {
   const email = newEmail('destinations');
-  await app.signUp(email);
+  await app.createAccount(email);
   const context = await app.newPhoneContext();
   // Every "mailto:" address the app hands to the browser, which has no mail handler here.
   await context.addInitScript(() => {
@@ -158,7 +157,7 @@ describe('the year comparison', () => {
 describe('the comparison commentary', () => {
   it('calls a gain of 0.0526 progression, though it is written as 0.05', async () => {
     const email = newEmail('destinations');
-    const { uid, token } = await app.signUp(email);
+    const { uid, token } = await app.createAccount(email);
     const list = (...courses: [units: number, grade: string][]) =>
       encodeCourseList(
         courses.map(

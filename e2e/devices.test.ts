@@ -11,10 +11,9 @@ import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations } from './harness';
-import { PASSWORD, startRecordApp } from './record_app';
+import { PASSWORD, SCREENSHOT_DIR, seriousViolations, startHarness } from './harness';
 
-const app = setupForFile(startRecordApp);
+const app = setupForFile(startHarness);
 const downloads = mkdtempSync(join(tmpdir(), 'markvale-devices-'));
 afterAll(() => rmSync(downloads, { recursive: true, force: true }));
 
@@ -28,7 +27,7 @@ const A3_E2 = JSON.stringify([
 
 async function studentWithYear() {
   const email = newEmail('twin');
-  const { uid, token } = await app.signUp(email);
+  const { uid, token } = await app.createAccount(email);
   await app.serverWriteYears(token, uid, {
     [YEAR_1]: { semester1_json: A3_E2, semester2_json: '[]', year_cgpa: 3.4 },
   });
@@ -164,6 +163,26 @@ describe('open screens follow the other device', () => {
   });
 });
 
+describe('settings follow the profile', () => {
+  it("B's open settings tab shows a name changed on another device", async () => {
+    const { email, uid, token } = await studentWithYear();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}`,
+      data: { firstName: 'Ada', lastName: 'Lovelace' },
+    });
+    const b = await app.openHome(email);
+    await b.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await b.getByText('Ada Lovelace', { exact: true }).waitFor();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}`,
+      data: { firstName: 'Ada', lastName: 'King' },
+    });
+    await b.getByText('Ada King', { exact: true }).waitFor({ timeout: 1_000 });
+  });
+});
+
 describe('following survives the server', () => {
   it("B's open dashboard follows again once the local cloud is back after a restart", async () => {
     const { email, uid, token } = await studentWithYear();
@@ -189,13 +208,13 @@ describe('an ended session', () => {
     await pick(b, /^Grade of course 2 /, 'C');
 
     // A changes the password (to the same text, so the test signs in with it again).
-    const signedIn = await fetch(`${app.origin}/api/auth/signIn`, {
+    const signedIn = await fetch(`${app.url}/api/auth/signIn`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password: PASSWORD }),
     });
     const session = (await signedIn.json()) as { token: string };
-    const changed = await fetch(`${app.origin}/api/auth/updatePassword`, {
+    const changed = await fetch(`${app.url}/api/auth/updatePassword`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
       body: JSON.stringify({ password: PASSWORD }),
@@ -238,7 +257,7 @@ describe('every way into home copies the profile to the device', () => {
 
   it('sign-in', async () => {
     const email = newEmail('grace');
-    const { token, uid } = await app.signUp(email);
+    const { token, uid } = await app.createAccount(email);
     await app.serverWrite(token, { op: 'set', path: `users/${uid}`, data: profile(email, true) });
     const page = await app.openHome(email, { context: await usedPhone() });
     await expectCopied(page, 'Grace Hopper', 6);
@@ -246,13 +265,13 @@ describe('every way into home copies the profile to the device', () => {
   });
 
   async function unverifiedAt(context: BrowserContext, email: string, withProfile: boolean) {
-    const created = await fetch(`${app.origin}/api/auth/signUp`, {
+    const created = await fetch(`${app.url}/api/auth/signUp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password: PASSWORD }),
     });
     const { user, token } = (await created.json()) as { user: { uid: string }; token: string };
-    await fetch(`${app.origin}/api/auth/sendVerification`, {
+    await fetch(`${app.url}/api/auth/sendVerification`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
     });
@@ -263,7 +282,7 @@ describe('every way into home copies the profile to the device', () => {
         data: profile(email, false),
       });
     const page = await context.newPage();
-    await page.goto(app.origin);
+    await page.goto(app.url);
     const form = page.locator('[data-route-name="login"]').last();
     await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
     await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -319,7 +338,7 @@ describe('every way into home copies the profile to the device', () => {
   it('registration', async () => {
     const email = newEmail('ada');
     const page = await (await usedPhone()).newPage();
-    await page.goto(app.origin);
+    await page.goto(app.url);
     await page.getByRole('button', { name: 'Register' }).tap();
     await register(page, email, 'Ada Lovelace', '5');
     await verifyToHome(page, email);

@@ -8,7 +8,14 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { ONBOARDING_DONE, SCREENSHOT_DIR, settle, startHarness, type AppPage } from './harness';
+import {
+  ONBOARDING_DONE,
+  SCREENSHOT_DIR,
+  settle,
+  startHarness,
+  swipe,
+  type AppPage,
+} from './harness';
 
 const harness = setupForFile(startHarness);
 
@@ -49,23 +56,6 @@ async function fillSignIn(page: Page, email: string, password: string): Promise<
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await fillSignIn(page, email, password);
   await screen(page, 'login').getByRole('button', { name: 'Sign In' }).tap();
-}
-
-/** A horizontal swipe with one finger, as the touch screen reports it. */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', fromX);
-  const steps = 8;
-  for (let step = 1; step <= steps; step++) {
-    await touch('touchMove', fromX + ((toX - fromX) * step) / steps);
-  }
-  await touch('touchEnd', toX);
-  await cdp.detach();
 }
 
 /** Home is shown, greeting with the welcome popup exactly when asked to. */
@@ -110,14 +100,14 @@ describe('first launch', () => {
     await settle(page);
     await shot(app, 'onboarding_2');
 
-    await swipe(page, 330, 40, 300);
+    await swipe(page, { fromX: 330, toX: 40, y: 300 });
     await expect.poll(current).toBe('3 of 3');
     const finish = page.getByRole('button', { name: 'Finish and sign in' });
     await finish.waitFor();
     await shot(app, 'onboarding_3');
     expect(await app.accessibilityViolations()).toEqual([]);
 
-    await swipe(page, 60, 350, 300);
+    await swipe(page, { fromX: 60, toX: 350, y: 300 });
     await expect.poll(current).toBe('2 of 3');
     await page.getByRole('button', { name: 'Next page' }).waitFor();
     await page.getByRole('button', { name: 'Next page' }).tap();

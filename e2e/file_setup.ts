@@ -1,8 +1,8 @@
 /**
- * What every browser test file sets up the same way: one app (a harness or a record app) for
+ * What every browser test file sets up the same way: one harness (the app on its local cloud) for
  * all its tests, and a fresh address for each account a test makes.
  *
- *   const app = setupForFile(startRecordApp);     // started before the first test, closed after the last
+ *   const app = setupForFile(startHarness);       // started before the first test, closed after the last
  *   const email = newEmail('ada');                // "ada1@uni.com", then "ada2@uni.com" for the next
  */
 import { afterAll, beforeAll } from 'vitest';

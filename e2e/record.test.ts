@@ -3,47 +3,31 @@
  * dashboard, the year screen, the grading-scale switch, the drawer and the back action.
  */
 import { describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, settle } from './harness';
-import { PASSWORD, startRecordApp } from './record_app';
+import {
+  PASSWORD,
+  SCREENSHOT_DIR,
+  seriousViolations,
+  settle,
+  startHarness,
+  swipe,
+} from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
-const require = createRequire(import.meta.url);
-const app = setupForFile(startRecordApp);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 
 async function newStudent() {
   const email = newEmail('student');
-  const account = await app.signUp(email);
+  const account = await app.createAccount(email);
   const page = await app.openHome(email);
-  return { email, page, ...account };
+  return { page, ...account };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `record_${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    const result = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-      );
-  });
 }
 
 const openButton = (page: Page, year: string) =>
@@ -130,10 +114,10 @@ describe('the dashboard and the year screen', () => {
       .getByText('No courses added yet')
       .waitFor();
 
-    await swipe(page, 250, 120);
+    await drag(page, 250, 120);
     const semester1 = page.getByRole('tab', { name: 'Semester 1' });
     await expect.poll(() => semester1.getAttribute('aria-selected')).toBe('true');
-    await swipe(page, -250, 120);
+    await drag(page, -250, 120);
     await expect.poll(() => semester2.getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tab', { name: 'Semester 1' }).click();
     await expect.poll(() => semester1.getAttribute('aria-selected')).toBe('true');
@@ -211,24 +195,9 @@ describe('the dashboard and the year screen', () => {
 });
 
 /** A horizontal touch drag across the dashboard, `distance` pixels in `durationMs`. */
-async function swipe(page: Page, distance: number, durationMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  const startX = distance > 0 ? 40 : 350;
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: startX, y }],
-  });
-  for (let step = 1; step <= steps; step += 1) {
-    await new Promise((resolve) => setTimeout(resolve, durationMs / steps));
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: startX + (distance * step) / steps, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function drag(page: Page, distance: number, durationMs: number): Promise<void> {
+  const fromX = distance > 0 ? 40 : 350;
+  return swipe(page, { fromX, toX: fromX + distance, y: 420, durationMs });
 }
 
 const drawerOpen = (page: Page) =>
@@ -239,7 +208,7 @@ describe('the shell', () => {
     const email = newEmail('student');
     const context = await app.newPhoneContext();
     const page = await context.newPage();
-    await page.goto(app.origin);
+    await page.goto(app.url);
     await page.getByRole('button', { name: 'Register' }).tap();
     const form = page.locator('[data-route-name="register"]');
     await form.getByRole('textbox', { name: 'Full Name' }).fill('Grace Hopper');
@@ -270,7 +239,7 @@ describe('the shell', () => {
 
   it('shows the loading placeholder while the record is on its way', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
+    const { uid, token } = await app.createAccount(email);
     // The profile the sign-in reads is shared with home; a year's document is still on its way.
     await app.serverWriteYears(token, uid, {
       'Year 1': { semester1_json: '[]', semester2_json: '[]', year_cgpa: 4.5 },
@@ -285,14 +254,14 @@ describe('the shell', () => {
   it('opens the drawer with a fast swipe on the dashboard only, and closes it with one', async () => {
     const { page } = await newStudent();
     await page.getByText('No info added yet').waitFor();
-    await swipe(page, 200, 1000);
+    await drag(page, 200, 1000);
     await settle(page);
     expect(await drawerOpen(page)).toBe('false');
-    await swipe(page, 200, 60);
+    await drag(page, 200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('true');
     await shot(page, 'drawer_open');
     expect(await seriousViolations(page)).toEqual([]);
-    await swipe(page, -200, 60);
+    await drag(page, -200, 60);
     await expect.poll(() => drawerOpen(page)).toBe('false');
     // A tap lands where the panel comes to rest.
     await settle(page);
@@ -301,7 +270,7 @@ describe('the shell', () => {
     // tap; a click reaches the button all the same.
     await page.getByRole('button', { name: 'Target Predictor' }).click();
     await page.getByText('Target Predictor (5.0 Scale)').waitFor();
-    await swipe(page, 200, 60);
+    await drag(page, 200, 60);
     await settle(page);
     expect(await drawerOpen(page)).toBe('false');
   });
@@ -342,8 +311,8 @@ describe('the shell', () => {
 describe('the target predictor', () => {
   it('starts from the record, and keeps what the student typed there on the next visit', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
-    await writeThreeYearRecord(app.origin, token, uid);
+    const { uid, token } = await app.createAccount(email);
+    await writeThreeYearRecord(app.url, token, uid);
     const page = await app.openHome(email);
     await page.getByText(THREE_YEAR_TOTAL).waitFor();
 
@@ -376,7 +345,7 @@ describe('the target predictor', () => {
 describe('what arrives while home is shown', () => {
   it('shows a push message received in the foreground as a notice; one without a title by its body alone', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
+    const { uid, token } = await app.createAccount(email);
     const context = await app.pushReadyContext(token, uid);
     const page = await app.openHome(email, { context });
     await page.getByText('No info added yet').waitFor();
@@ -393,7 +362,7 @@ describe('what arrives while home is shown', () => {
 
   it('offers a retry after a failed first load, and refuses edits until one succeeds', async () => {
     const email = newEmail('student');
-    const { uid, token } = await app.signUp(email);
+    const { uid, token } = await app.createAccount(email);
     const profile = (academicYears: unknown) =>
       app.serverWrite(token, {
         op: 'set',

@@ -5,18 +5,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, settle } from './harness';
-import { startRecordApp } from './record_app';
+import { SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
-const require = createRequire(import.meta.url);
-const app = setupForFile(startRecordApp);
+const app = setupForFile(startHarness);
 let downloads: string;
 
 beforeAll(() => {
@@ -31,25 +28,14 @@ async function studentWithThreeYears(
   context?: BrowserContext,
 ): Promise<{ page: Page; uid: string; token: string }> {
   const email = newEmail('trend');
-  const { uid, token } = await app.signUp(email);
-  await writeThreeYearRecord(app.origin, token, uid, { email });
+  const { uid, token } = await app.createAccount(email);
+  await writeThreeYearRecord(app.url, token, uid, { email });
   const page = await app.openHome(email, { context });
   return { page, uid, token };
 }
 
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap();
 const trend = (page: Page) => page.locator('[data-cgpa-trend]');
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const result = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target}`));
-  });
-}
 
 async function switchScale(page: Page, system: '5.0' | '4.0'): Promise<void> {
   await tap(page, 'Open menu');

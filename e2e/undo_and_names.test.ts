@@ -6,18 +6,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR } from './harness';
-import { startRecordApp } from './record_app';
+import { SCREENSHOT_DIR, seriousViolations, settle, startHarness, swipe } from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
-const require = createRequire(import.meta.url);
-const app = setupForFile(startRecordApp);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 let downloads: string;
 
 beforeAll(() => {
@@ -30,8 +27,8 @@ afterAll(() => {
 /** A student whose three years are in the cloud already, on the dashboard. */
 async function studentWithThreeYears() {
   const email = newEmail('undo');
-  const { uid, token } = await app.signUp(email);
-  await writeThreeYearRecord(app.origin, token, uid, { email });
+  const { uid, token } = await app.createAccount(email);
+  await writeThreeYearRecord(app.url, token, uid, { email });
   const page = await app.openHome(email);
   await page.getByText(THREE_YEAR_TOTAL).waitFor();
   const stored = (path = '') => app.serverDocument(token, `users/${uid}${path}`);
@@ -46,20 +43,8 @@ const notice = (page: Page, text: string) => page.getByRole('status').filter({ h
 const undoButton = (page: Page) => page.getByRole('button', { name: 'UNDO', exact: true });
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let the notice's slide-in settle so the picture shows it in place.
-  await page.waitForTimeout(450);
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `undo_${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const result = await (window as unknown as { axe: { run(): Promise<Result> } }).axe.run();
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target}`));
-  });
 }
 
 /** The write ids waiting in the page's device queue. */
@@ -291,7 +276,7 @@ describe('named courses', () => {
     await second.getByRole('textbox', { name: 'Name of course 1' }).fill('x'.repeat(45));
     await second.getByRole('textbox', { name: 'Name of course 1' }).blur();
     await page.getByRole('tab', { name: 'Semester 1' }).tap();
-    await page.waitForTimeout(450);
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'names_year_screen.png') });
     expect(await seriousViolations(page)).toEqual([]);
     await expect
@@ -368,24 +353,6 @@ describe('a profile picture that is not square', () => {
 });
 
 /** A fast horizontal touch drag at height `y`, `distance` pixels in 60 ms. */
-async function swipe(page: Page, distance: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const startX = distance > 0 ? 40 : 350;
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: startX, y }],
-  });
-  for (let step = 1; step <= steps; step += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 6));
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: startX + (distance * step) / steps, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const drawerOpen = (page: Page) =>
   page.locator('[data-drawer-open]').getAttribute('data-drawer-open');
@@ -395,11 +362,11 @@ describe('the dashboard', () => {
     const { page } = await studentWithThreeYears();
     const card = await openButton(page, 'Year 2').boundingBox();
     const y = card!.y + card!.height / 2;
-    await swipe(page, 220, y);
+    await swipe(page, { fromX: 40, toX: 260, y });
     await expect.poll(() => drawerOpen(page)).toBe('true');
-    await page.waitForTimeout(350);
+    await settle(page);
     const moved = await openButton(page, 'Year 2').boundingBox();
-    await swipe(page, -220, moved!.y + moved!.height / 2);
+    await swipe(page, { fromX: 350, toX: 130, y: moved!.y + moved!.height / 2 });
     await expect.poll(() => drawerOpen(page)).toBe('false');
     await expect(page.locator('[data-route-name="yearDetail"]').count()).resolves.toBe(0);
   });
@@ -417,7 +384,7 @@ describe('the dashboard', () => {
       }
       const trend = page.locator('[data-cgpa-trend]');
       await trend.locator('.recharts-line-dots circle').nth(2).waitFor();
-      await page.waitForTimeout(450);
+      await settle(page);
       await trend.screenshot({ path: join(SCREENSHOT_DIR, `undo_trend_bands_${system}.png`) });
       const layout = await trend.evaluate((figure) => {
         const box = (element: Element) => element.getBoundingClientRect();
