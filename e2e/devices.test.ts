@@ -163,6 +163,42 @@ describe('open screens follow the other device', () => {
   });
 });
 
+describe('settings follow the profile', () => {
+  it("B's open settings tab shows a name changed on another device", async () => {
+    const { email, uid, token } = await studentWithYear();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}`,
+      data: { firstName: 'Ada', lastName: 'Lovelace' },
+    });
+    const b = await app.openHome(email);
+    await b.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await b.getByText('Ada Lovelace', { exact: true }).waitFor();
+    await app.serverWrite(token, {
+      op: 'merge',
+      path: `users/${uid}`,
+      data: { firstName: 'Ada', lastName: 'King' },
+    });
+    await b.getByText('Ada King', { exact: true }).waitFor({ timeout: 1_000 });
+  });
+});
+
+describe('following survives the server', () => {
+  it("B's open dashboard follows again once the local cloud is back after a restart", async () => {
+    const { email, uid, token } = await studentWithYear();
+    const b = await app.openHome(email);
+    await b.getByText('Total CGPA: 3.40 / 5.0').waitFor();
+    await app.stopCloud();
+    await app.startCloud();
+    const write = () =>
+      app.serverWrite(token, { op: 'merge', path: yearPath(uid), data: { year_cgpa: 2 } });
+    // The test's own kept-alive connection went with the old server: one more try on a new one.
+    await write().catch(write);
+    // The stream is opened again after the client's backoff (at most a few seconds here).
+    await b.getByText('Total CGPA: 2.00 / 5.0').waitFor({ timeout: 20_000 });
+  });
+});
+
 describe('an ended session', () => {
   it("says so on B after a password change on A, opens sign-in alone, and sends B's queued edit once after B signs in", async () => {
     const { email, uid } = await studentWithYear();

@@ -105,11 +105,14 @@ function unreachableControls(insets: { top: number; bottom: number }): string[] 
     else {
       const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
       const hitBox = hit?.getBoundingClientRect();
-      // A menu's or a dialog's backdrop covers the whole screen on purpose.
+      // A menu's or a dialog's backdrop covers the whole screen on purpose, and a notice the
+      // top of it for a few seconds.
       const isBackdrop = hitBox && hitBox.width >= width - 1 && hitBox.height >= height - 1;
+      const isNotice = hit?.closest('[aria-live], :has(> [aria-live])');
       if (
         hit &&
         !isBackdrop &&
+        !isNotice &&
         !control.contains(hit) &&
         !hit.contains(control) &&
         !hit.closest('label')?.contains(control)

@@ -239,12 +239,16 @@ describe('the shell', () => {
 
   it('shows the loading placeholder while the record is on its way', async () => {
     const email = newEmail('student');
-    await app.createAccount(email);
+    const { uid, token } = await app.createAccount(email);
+    // The profile the sign-in reads is shared with home; a year's document is still on its way.
+    await app.serverWriteYears(token, uid, {
+      'Year 1': { semester1_json: '[]', semester2_json: '[]', year_cgpa: 4.5 },
+    });
     const page = await app.openHome(email, { documentDelayMs: 3000 });
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'record_dashboard_loading.png') });
     expect(await seriousViolations(page)).toEqual([]);
-    await page.getByText('No info added yet').waitFor();
+    await openButton(page, 'Year 1').waitFor();
   });
 
   it('opens the drawer with a fast swipe on the dashboard only, and closes it with one', async () => {

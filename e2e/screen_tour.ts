@@ -130,6 +130,17 @@ export async function tourEveryScreen(
   await page.getByRole('button', { name: /^Year 1 CGPA/ }).waitFor();
   await stop('home_years');
 
+  await tap(page, 'Delete Year 1');
+  const undo = page.getByRole('button', { name: 'UNDO', exact: true });
+  // The notice leaves on its own after a few seconds: only its entrance is waited for.
+  await undo.evaluate((button) =>
+    Promise.all((button.parentElement?.getAnimations() ?? []).map((slide) => slide.finished)),
+  );
+  visited.push('undo_notice');
+  await check({ name: 'undo_notice', page });
+  await undo.tap();
+  await page.getByRole('button', { name: /^Year 1 CGPA/ }).waitFor();
+
   await tap(page, 'Open menu');
   await page.getByRole('complementary', { name: 'Menu' }).waitFor();
   await stop('drawer');

@@ -75,6 +75,8 @@ describe('start-up in the browser', () => {
   it('keeps the app open when the browser goes back or Escape is pressed at the root', async () => {
     const app = await harness.openApp();
     await app.waitForConsoleLine('Firebase connected successfully!');
+    // The back action is taken over at the end of start-up, after the cloud is connected.
+    await app.page.waitForFunction(() => history.state?.markvaleBackGuard === true);
     await app.page.keyboard.press('Escape');
     await app.page.goBack();
     await app.page.goBack();

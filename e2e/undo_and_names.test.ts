@@ -200,6 +200,11 @@ describe('UNDO after deleting a course', () => {
       await reopen(page, email);
       await openYear(page, 'Year 1');
       await expect.poll(() => courseCount(page)).toBe('2Courses');
+
+      const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });
+      await elsewhere.getByText(THREE_YEAR_TOTAL).waitFor();
+      await openYear(elsewhere, 'Year 1');
+      await expect.poll(() => courseCount(elsewhere)).toBe('2Courses');
     },
   );
 });
@@ -234,6 +239,8 @@ describe('a year added offline', () => {
     expect(year4?.year_cgpa).toBe(4);
     await reopen(page, email);
     await page.getByRole('button', { name: 'Year 4 CGPA 4.00' }).waitFor();
+    const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });
+    await elsewhere.getByRole('button', { name: 'Year 4 CGPA 4.00' }).waitFor();
   });
 });
 
@@ -301,6 +308,47 @@ describe('named courses', () => {
     await expect(
       semester1(elsewhere).getByRole('textbox', { name: 'Name of course 1' }).inputValue(),
     ).resolves.toBe('MTH 101: Calculus I');
+  });
+});
+
+/** A picture three times as tall as it is wide, a face-like disc at its centre. */
+const PORTRAIT = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900">
+    <rect width="300" height="900" fill="#F4A261"/>
+    <circle cx="150" cy="450" r="120" fill="#2A9D8F"/>
+  </svg>`,
+);
+
+describe('a profile picture that is not square', () => {
+  it('fills its circle in Settings and in the drawer, and the name stays clear', async () => {
+    const { page } = await studentWithThreeYears();
+    await tap(page, 'Settings');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change profile picture' }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'portrait.svg', mimeType: 'image/svg+xml', buffer: PORTRAIT });
+    const fits = async (avatar: ReturnType<Page['locator']>, name: ReturnType<Page['locator']>) => {
+      await expect.poll(() => avatar.locator('img').count()).toBe(1);
+      const circle = (await avatar.boundingBox())!;
+      const drawn = (await avatar.locator('img').boundingBox())!;
+      expect(drawn.width).toBeCloseTo(circle.width - 4, 0);
+      expect(drawn.height).toBeCloseTo(circle.height - 4, 0);
+      const text = (await name.boundingBox())!;
+      expect(text.y >= circle.y + circle.height || text.x >= circle.x + circle.width).toBe(true);
+    };
+    await fits(
+      page.getByRole('button', { name: 'Change profile picture' }),
+      page.getByRole('region', { name: 'Profile' }).locator('p').first(),
+    );
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'picture_settings.png') });
+    await tap(page, 'Dashboard');
+    await tap(page, 'Open menu');
+    const drawer = page.getByRole('complementary', { name: 'Menu' });
+    await fits(drawer.getByRole('img', { name: 'Profile picture' }), drawer.locator('p').first());
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'picture_drawer.png') });
   });
 });
 

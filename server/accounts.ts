@@ -1,5 +1,10 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { isCleanText, type AuthErrorCode } from '../src/cloud/local/wire_protocol';
+import {
+  isCleanText,
+  type AuthErrorCode,
+  type SessionAnswer,
+  type WireUser,
+} from '../src/cloud/local/wire_protocol';
 import { ApiError, unauthenticated } from './api_error';
 import type { Clock } from './clock';
 import type { Db, ExternalChanges } from './database';
@@ -7,17 +12,6 @@ import type { Statement } from 'better-sqlite3';
 import type { Outbox, OutboxKind } from './outbox';
 import { HasherBusyError, PasswordHasher, type HashingLimits } from './passwords';
 import { SlidingWindowLimiter, type Reservation } from './rate_limiter';
-
-export interface PublicUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-}
-
-export interface SignedIn {
-  user: PublicUser;
-  token: string;
-}
 
 export interface RateLimits {
   signInFailuresPerAddress: number;
@@ -135,7 +129,7 @@ function givenPassword(password: unknown): string {
   return password;
 }
 
-function toPublicUser(row: SessionAccount): PublicUser {
+function toWireUser(row: SessionAccount): WireUser {
   return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
 }
 
@@ -219,13 +213,13 @@ export class Accounts {
     return this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
-  listAccounts(): PublicUser[] {
+  listAccounts(): WireUser[] {
     return (
       this.sql('SELECT * FROM accounts ORDER BY created_at, email_key').all() as AccountRow[]
-    ).map(toPublicUser);
+    ).map(toWireUser);
   }
 
-  async signUp(email: unknown, password: unknown, client: string): Promise<SignedIn> {
+  async signUp(email: unknown, password: unknown, client: string): Promise<SessionAnswer> {
     const address = checkEmail(email);
     const secret = checkNewPassword(password);
     const registration = this.reserve(this.registrations, client);
@@ -253,7 +247,7 @@ export class Accounts {
     }
     const account = this.findByUid(uid);
     if (!account) throw new Error('Account vanished after insert');
-    return { user: toPublicUser(account), token: this.openSession(uid) };
+    return { user: toWireUser(account), token: this.openSession(uid) };
   }
 
   /** Checks an address and password under the sign-in limits; used by sign-in and re-authentication. */
@@ -294,9 +288,9 @@ export class Accounts {
     return account;
   }
 
-  async signIn(email: unknown, password: unknown, client: string): Promise<SignedIn> {
+  async signIn(email: unknown, password: unknown, client: string): Promise<SessionAnswer> {
     const account = await this.checkPassword(email, password, client);
-    return { user: toPublicUser(account), token: this.openSession(account.uid) };
+    return { user: toWireUser(account), token: this.openSession(account.uid) };
   }
 
   private openSession(uid: string): string {
@@ -326,8 +320,8 @@ export class Accounts {
     return session;
   }
 
-  me(token: string | undefined): PublicUser {
-    return toPublicUser(this.authenticate(token).account);
+  me(token: string | undefined): WireUser {
+    return toWireUser(this.authenticate(token).account);
   }
 
   signOut(token: string | undefined): void {

@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkFollowRequest, DEVICE_TOKEN_HEADER, ROUTES } from '../src/cloud/local/wire_protocol';
+import {
+  checkFollowRequest,
+  DEVICE_TOKEN_HEADER,
+  ROUTES,
+  type MeAnswer,
+  type QueryAnswer,
+  type RemoteConfigAnswer,
+  type SessionAnswer,
+  type TokenAnswer,
+} from '../src/cloud/local/wire_protocol';
 import { invalidArgument } from './api_error';
 import type { Accounts } from './accounts';
 import { bearerTokenOf, readDocument } from './document_reads';
@@ -13,6 +22,8 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 type Body = Record<string, unknown>;
+/** An answer already in its JSON text: a read as stored, a write's answer as first given. */
+type JsonText = string;
 
 function body(request: FastifyRequest): Body {
   const value = request.body;
@@ -34,11 +45,11 @@ export interface ApiServices {
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
   const { accounts, documents, remoteConfig, push } = services;
 
-  app.post(ROUTES.signUp, async (request) => {
+  app.post<{ Reply: SessionAnswer }>(ROUTES.signUp, async (request) => {
     const { email, password } = body(request);
     return accounts.signUp(email, password, request.ip);
   });
-  app.post(ROUTES.signIn, async (request) => {
+  app.post<{ Reply: SessionAnswer }>(ROUTES.signIn, async (request) => {
     const { email, password } = body(request);
     return accounts.signIn(email, password, request.ip);
   });
@@ -46,7 +57,9 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     accounts.signOut(bearerToken(request));
     return reply.code(204).send();
   });
-  app.get(ROUTES.me, async (request) => ({ user: accounts.me(bearerToken(request)) }));
+  app.get<{ Reply: MeAnswer }>(ROUTES.me, async (request) => ({
+    user: accounts.me(bearerToken(request)),
+  }));
   app.post(ROUTES.sendVerification, async (request, reply) => {
     accounts.sendVerification(bearerToken(request));
     return reply.code(204).send();
@@ -60,26 +73,26 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     await accounts.reauthenticate(bearerToken(request), email, password, request.ip);
     return reply.code(204).send();
   });
-  app.post(ROUTES.updatePassword, async (request) => {
+  app.post<{ Reply: TokenAnswer }>(ROUTES.updatePassword, async (request) => {
     const token = await accounts.updatePassword(bearerToken(request), body(request).password);
     return { token };
   });
 
   // Over a socket, document reads are served before Fastify (document_reads.ts); this route
   // answers the same for requests that reach the router itself (HEAD, inject).
-  app.get(`${ROUTES.docs}*`, async (request, reply) =>
+  app.get<{ Reply: JsonText }>(`${ROUTES.docs}*`, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
       .send(
         readDocument(accounts, documents, request.raw.url ?? '', request.headers.authorization),
       ),
   );
-  app.post(ROUTES.write, async (request, reply) => {
+  app.post<{ Reply: JsonText }>(ROUTES.write, async (request, reply) => {
     const { account } = accounts.authenticate(bearerToken(request));
     const answer = await documents.write(account, request.body);
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });
-  app.post(ROUTES.query, async (request) => {
+  app.post<{ Reply: QueryAnswer }>(ROUTES.query, async (request) => {
     const { account } = accounts.authenticate(bearerToken(request));
     return documents.query(account, request.body);
   });
@@ -92,9 +105,11 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     services.followers.open(token!, account.uid, paths, reply.raw);
   });
 
-  app.get(ROUTES.remoteConfig, async () => ({ parameters: remoteConfig.read() }));
+  app.get<{ Reply: RemoteConfigAnswer }>(ROUTES.remoteConfig, async () => ({
+    parameters: remoteConfig.read(),
+  }));
 
-  app.post(ROUTES.pushToken, async () => ({ token: newDeviceToken() }));
+  app.post<{ Reply: TokenAnswer }>(ROUTES.pushToken, async () => ({ token: newDeviceToken() }));
   app.get(ROUTES.pushStream, async (request, reply) => {
     const token = request.headers[DEVICE_TOKEN_HEADER];
     if (!isDeviceToken(token))

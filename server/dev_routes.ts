@@ -7,6 +7,7 @@ import type { DocumentStore } from './document_store';
 import type { Outbox } from './outbox';
 import { newMessageId, type PushHub, type PushMessage } from './push';
 import type { RemoteConfigStore } from './remote_config';
+import type { RemoteConfigAnswer } from '../src/cloud/local/wire_protocol';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -54,7 +55,7 @@ export function registerDevRoutes(app: FastifyInstance, services: DevServices): 
 
     dev.get('/dev/outbox', async () => services.outbox.list());
 
-    dev.put('/dev/remote-config', async (request) => ({
+    dev.put<{ Reply: RemoteConfigAnswer }>('/dev/remote-config', async (request) => ({
       parameters: services.remoteConfig.replace(request.body),
     }));
 

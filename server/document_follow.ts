@@ -17,7 +17,7 @@ import {
 import type { Accounts } from './accounts';
 import { ApiError } from './api_error';
 import type { DocumentStore } from './document_store';
-import { KEEP_ALIVE_INTERVAL_MS } from './push';
+import { KEEP_ALIVE_INTERVAL_MS, startEventStream } from './push';
 
 interface Follower {
   readonly token: string;
@@ -44,13 +44,7 @@ export class DocumentFollowers {
 
   /** Starts the stream of a signed-in caller (the route has authenticated `token`). */
   open(token: string, uid: string, paths: readonly string[], stream: ServerResponse): void {
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    stream.write(': open\n\n');
+    startEventStream(stream);
     const followed = new Map<string, ParsedPath>();
     for (const text of paths) {
       try {

@@ -85,8 +85,9 @@ it('never logs passwords, session tokens, link codes or PIN records', async () =
   expect(lines.join('')).not.toContain(cloud.built.adminToken);
 });
 
-it('gives refused and slow requests a line each and counts the rest in a summary', async () => {
-  const lines = await logOf();
+it('gives refused requests a line each and counts the rest in a summary', async () => {
+  // No request here is slow on any machine, however busy; slow ones are logged in the test above.
+  const lines = await logOf({ logOptions: { slowRequestMs: 60_000 } });
   const { token } = await cloud.signUp('a@example.com');
   for (let n = 0; n < 3; n += 1) await cloud.request('GET', '/api/auth/me', undefined, token);
   await cloud.request('GET', '/api/auth/me', undefined, 'ended-session');

@@ -19,18 +19,23 @@ export function newMessageId(): string {
   return randomUUID();
 }
 
+/** Answers with a server-sent event stream, which starts with the comment line ": open". */
+export function startEventStream(stream: ServerResponse): void {
+  stream.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+  });
+  stream.write(': open\n\n');
+}
+
 /** The open event streams, by device token; a message goes to every stream of its token. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
 
   open(token: string, stream: ServerResponse, keepAliveMs = KEEP_ALIVE_INTERVAL_MS): void {
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    stream.write(': open\n\n');
+    startEventStream(stream);
     const set = this.streams.get(token) ?? new Set();
     set.add(stream);
     this.streams.set(token, set);

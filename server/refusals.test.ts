@@ -52,6 +52,7 @@ describe('bodies that are not JSON are refused before any work', () => {
       () => ({ writeId: 'w', op: 'delete', path: `users/${alice.uid}` }),
     ],
     ['query', 'POST', '/api/query', () => ({ collection: 'users', field: 'email', value: 'x' })],
+    ['follow', 'POST', '/api/follow', () => ({ paths: `users/${alice.uid}` })],
     ['remote configuration', 'PUT', '/dev/remote-config', () => ({ latest_version_code: '9' })],
   ];
   const cases = routes.flatMap(([route, method, url, fields]) =>

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { compileServer } from '../scripts/server_bundle.mjs';
+import { compileServer, SERVER_NODE_FLAGS } from '../scripts/server_bundle.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,7 +27,11 @@ export async function spawnServer(
     runWith?: (command: string[]) => string[];
   } = {},
 ): Promise<SpawnedServer> {
-  const [command, ...args] = runWith([process.execPath, await compileServer(script)]);
+  const [command, ...args] = runWith([
+    process.execPath,
+    ...SERVER_NODE_FLAGS,
+    await compileServer(script),
+  ]);
   const child = spawn(command!, args, {
     cwd: PROJECT_ROOT,
     env: { ...process.env, PORT: '0', MARKVALE_DATA: dataDir, MARKVALE_STATIC_DIR: staticDir },

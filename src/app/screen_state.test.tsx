@@ -6,9 +6,23 @@ import { installTestPorts } from '../test/ports';
 import { renderScreen } from '../test/screen';
 import { ScreenState, useScreenState } from './screen_state';
 
+/** What the probe's kept following has started and stopped. */
+const followLog: string[] = [];
+
 class ProbeState extends ScreenState {
   name = 'none';
   loaded = 'nothing';
+
+  keep(key: string): void {
+    this.keepFollowing(key, () => {
+      followLog.push(`start ${key}`);
+      return () => followLog.push(`stop ${key}`);
+    });
+  }
+
+  stop(key: string): void {
+    this.stopFollowing(key);
+  }
 
   override initState(): void {
     this.follow(userProfileProvider, (profile) => {
@@ -42,6 +56,25 @@ beforeEach(() => {
 });
 
 describe('ScreenState', () => {
+  it('keeps a following while shown: replaced under its key, stopped with the screen', async () => {
+    followLog.length = 0;
+    const view = await show();
+    await screen.findByText('MarkVale Student / nothing');
+    probe.keep('year');
+    probe.keep('year');
+    probe.keep('profile');
+    probe.stop('profile');
+    view.unmount();
+    expect(followLog).toEqual([
+      'start year',
+      'stop year',
+      'start year',
+      'start profile',
+      'stop profile',
+      'stop year',
+    ]);
+  });
+
   it('follows an app-wide holder while shown, StrictMode’s second mount included', async () => {
     const view = await show();
     expect(await screen.findByText('MarkVale Student / nothing')).toBeInTheDocument();

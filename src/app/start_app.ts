@@ -32,6 +32,17 @@ export const NAVIGATION_BAR_STYLE = {
   navigationBarIconsDark: true,
 } as const;
 
+/** Under the dark theme: the dark bottom bar's colour with light icons (values-night*). */
+export const DARK_NAVIGATION_BAR_STYLE = {
+  navigationBarColor: '#1D232D',
+  navigationBarIconsDark: false,
+} as const;
+
+/** The system's dark mode, as the WebView reports it to the page's styles. */
+function prefersDarkTheme(): boolean {
+  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+}
+
 /** Push messages that arrive while the app is in the background: logged, nothing else. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   logger.log(`Handling a background message: ${message.messageId}`);
@@ -96,7 +107,11 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     await prepareDevice(() => device.notificationChannels.createChannel(HIGH_IMPORTANCE_CHANNEL));
   }
   await prepareDevice(() => device.orientation.lockPortrait());
-  await prepareDevice(() => device.systemBars.setStyle(NAVIGATION_BAR_STYLE));
+  await prepareDevice(() =>
+    device.systemBars.setStyle(
+      prefersDarkTheme() ? DARK_NAVIGATION_BAR_STYLE : NAVIGATION_BAR_STYLE,
+    ),
+  );
 
   cloud.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 

@@ -1,8 +1,8 @@
 /**
  * Adapters the first screens do not need, standing in until their code has arrived: start-up
  * and the screens before sign-in need only auth, so a backend's store, push messaging and remote
- * configuration are fetched in the background once those screens are up (`background`), or
- * earlier when a call needs an answer (a read, a write, the push token, the kept configuration).
+ * configuration are fetched in the background after the first paint (`background`), or earlier
+ * when a call needs an answer (a read, a write, the push token, the kept configuration).
  * Start-up's own calls (the store's settings, the remote configuration's fetch, the background
  * push handler) wait for the code without fetching it sooner; the store's settings are applied
  * before anything else reaches the store.

@@ -1,9 +1,10 @@
 /**
- * A store where a document read again while its first read is on its way, or within a second of
- * its answer, gets that answer instead of asking the cloud once more: the way in reads the
- * profile twice (sign-in, then home), and home reads the years that the profile's arrival asked
- * for ahead. A write to the document, or a version of it heard while following, forgets what
- * was read of it.
+ * A store where a document read again while its first read is on its way, or once within a
+ * second of its answer, gets that answer instead of asking the cloud once more: the way in reads
+ * the profile twice (sign-in, then home), and home reads the years that the profile's arrival
+ * asked for ahead. An answer serves one later read only, so a read after that (a "Try Again",
+ * the scale switch's) asks the cloud and sees what another device wrote meanwhile. A write to
+ * the document, or a version of it heard while following, forgets what was read of it.
  */
 import type { CloudStore, DocumentSnapshot } from './document_store';
 
@@ -13,6 +14,9 @@ interface SharedRead {
   readonly answer: Promise<DocumentSnapshot>;
   answeredAt: number | null;
 }
+
+const answeredRecently = (read: SharedRead, now: number) =>
+  read.answeredAt !== null && now - read.answeredAt < SHARED_READ_MS;
 
 export function withSharedReads(store: CloudStore, now: () => number = Date.now): CloudStore {
   const reads = new Map<string, SharedRead>();
@@ -25,8 +29,10 @@ export function withSharedReads(store: CloudStore, now: () => number = Date.now)
     applySettings: (settings) => store.applySettings(settings),
     get(path) {
       const kept = reads.get(path);
-      if (kept && (kept.answeredAt === null || now() - kept.answeredAt < SHARED_READ_MS))
+      if (kept && (kept.answeredAt === null || answeredRecently(kept, now()))) {
+        if (kept.answeredAt !== null) reads.delete(path);
         return kept.answer;
+      }
       const read: SharedRead = { answer: store.get(path), answeredAt: null };
       reads.set(path, read);
       read.answer.then(

@@ -3,7 +3,7 @@
  * degree of the current scale. The chart itself is loaded lazily, so the dashboard draws first
  * and the trend's box, already at its size, fills in when recharts has arrived.
  */
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { degreeClassBands, formatGpa, scaleMaximum, type GradingSystem } from '../core/grading';
 import { cgpaTrend } from '../core/trend/cgpa_trend';
 import styles from './cgpa_trend.module.css';
@@ -19,6 +19,7 @@ export interface CgpaTrendProps {
 
 export function CgpaTrend({ years, cgpaOf, gradingSystem }: CgpaTrendProps) {
   const points = cgpaTrend(years, cgpaOf);
+  const drawn = usePaintedOnce();
   const last = points.at(-1);
   const description =
     `CGPA trend on the ${gradingSystem} scale. ` +
@@ -31,14 +32,34 @@ export function CgpaTrend({ years, cgpaOf, gradingSystem }: CgpaTrendProps) {
         <span className={styles.overallKey}>Overall CGPA</span>
       </div>
       <div className={styles.chart}>
-        <Suspense fallback={null}>
-          <CgpaTrendChart
-            points={points}
-            bands={degreeClassBands(gradingSystem)}
-            maximum={scaleMaximum(gradingSystem)}
-          />
-        </Suspense>
+        {drawn && (
+          <Suspense fallback={null}>
+            <CgpaTrendChart
+              points={points}
+              bands={degreeClassBands(gradingSystem)}
+              maximum={scaleMaximum(gradingSystem)}
+            />
+          </Suspense>
+        )}
       </div>
     </figure>
   );
+}
+
+/**
+ * False until the frame that first shows the trend has been painted: the chart is drawn after
+ * the rest of the dashboard, since at a phone's speed it takes longer to draw than every card.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }

@@ -14,11 +14,11 @@ import type { TrendPoint } from '../core/trend/cgpa_trend';
 import { UniTheme } from '../core/utils/app_theme';
 import styles from './cgpa_trend.module.css';
 
-export const OVERALL_LINE_COLOUR = UniTheme.withOpacity(UniTheme.textDark, 0.65);
+export const OVERALL_LINE_COLOUR = 'color-mix(in srgb, var(--mv-text-dark) 65%, transparent)';
 const BAND_FILLS = [0.09, 0.04].map((opacity) =>
   UniTheme.withOpacity(UniTheme.primaryBlue, opacity),
 );
-const AXIS_TICK = { fill: '#616161', fontSize: '0.6875rem' };
+const AXIS_TICK = { fill: 'var(--mv-grey-700)', fontSize: '0.6875rem' };
 const BAND_LABEL_SIZE = 10;
 const BAND_LABEL_INSET = 6;
 const POINT_PADDING = 14;
@@ -70,7 +70,7 @@ export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChar
               position: 'right',
               offset: BAND_LABEL_INSET,
               fontSize: BAND_LABEL_SIZE,
-              fill: UniTheme.withOpacity(UniTheme.primaryBlue, 0.75),
+              fill: 'color-mix(in srgb, var(--mv-accent) 75%, transparent)',
             }}
           />
         ))}

@@ -107,7 +107,7 @@ export class Route<T = unknown> {
       throw new RangeError(`heightFactor must lie in (0, 1], got ${this.heightFactor}`);
     }
     this.isScrollControlled = options.isScrollControlled ?? false;
-    this.backgroundColor = options.backgroundColor ?? '#FFFFFF';
+    this.backgroundColor = options.backgroundColor ?? 'var(--mv-card)';
     this.topRadius = options.topRadius ?? SHEET_DEFAULT_TOP_RADIUS;
     this.transition =
       options.transition ??

@@ -121,4 +121,23 @@ describe('FirebaseAuthService', () => {
     });
     expect(await fakeAuth(null).service.reload()).toBeNull();
   });
+
+  it('hears an ended session when the SDK drops the user, not when this device signs out', async () => {
+    const user = { uid: 'u1', email: 'ada@example.com', emailVerified: true };
+    const { auth, service } = fakeAuth(user);
+    let changed: (next: unknown) => void = () => {};
+    auth.onAuthStateChanged.mockImplementation((listener: (next: unknown) => void) => {
+      changed = listener;
+      return () => {};
+    });
+    const ended = vi.fn();
+    service.onSessionEnded(ended);
+    changed(null);
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    changed(user);
+    vi.mocked(firebaseAuth.signOut).mockImplementation(async () => changed(null));
+    await service.signOut();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
 });

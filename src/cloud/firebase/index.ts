@@ -1,10 +1,11 @@
 /**
  * The production backend: Firebase Auth, Firestore, Remote Config and Cloud Messaging. The first
- * screens need only Auth; the others are fetched in the background once those are up
+ * screens need only Auth; the others are fetched in the background after the first paint
  * (`background`), or on first use, so Firestore's code never holds up the first paint.
  */
 import { Capacitor } from '@capacitor/core';
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import type { BackgroundLoads } from '../background_loads';
 import type { CloudServices } from '../cloud_services';
 import {
   deferredMessaging,
@@ -20,13 +21,14 @@ export interface FirebaseCloudOptions {
   /** Public key for web push; empty when web push is not set up. */
   vapidKey: string;
   /** When the store, push messaging and remote configuration are fetched unasked; at once when absent. */
-  background?: Promise<void>;
+  background?: BackgroundLoads;
 }
 
 export function createFirebaseCloud(options: FirebaseCloudOptions): CloudServices {
   const app = initializeApp(options.firebaseConfig);
-  const background = options.background ?? Promise.resolve();
-  const later = <T>(load: () => Promise<T>) => onDemand(load, background);
+  const now = Promise.resolve();
+  const { remoteConfig = now, others = now } = options.background ?? {};
+  const later = <T>(load: () => Promise<T>) => onDemand(load, others);
   return {
     auth: new FirebaseAuthService(app),
     store: deferredStore(
@@ -48,10 +50,12 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudService
           ),
     ),
     remoteConfig: deferredRemoteConfig(
-      later(() =>
-        import('./firebase_remote_config').then(
-          ({ FirebaseRemoteConfig }) => new FirebaseRemoteConfig(app),
-        ),
+      onDemand(
+        () =>
+          import('./firebase_remote_config').then(
+            ({ FirebaseRemoteConfig }) => new FirebaseRemoteConfig(app),
+          ),
+        remoteConfig,
       ),
     ),
   };

@@ -1,8 +1,9 @@
 /**
- * The local cloud as the app starts it: auth at once; the store, push messaging and remote
- * configuration fetched in the background once the first screens are up (`background`), or on
- * first use, so the start path carries none of their code.
+ * The local cloud as the app starts it: auth at once; remote configuration, the store and push
+ * messaging fetched in the background when `background` says, or on first use, so the start
+ * path carries none of their code.
  */
+import type { BackgroundLoads } from '../background_loads';
 import type { CloudServices } from '../cloud_services';
 import {
   deferredMessaging,
@@ -13,14 +14,21 @@ import {
 import { openClientParts } from './client_parts';
 import { LocalAuth } from './local_auth';
 
-export function createAppLocalCloud(background: Promise<void>): CloudServices {
+export function createAppLocalCloud(background: BackgroundLoads): CloudServices {
   const parts = openClientParts({});
+  const remoteConfig = onDemand(
+    () =>
+      import('./local_remote_config').then(
+        ({ LocalRemoteConfig }) => new LocalRemoteConfig(parts.http, parts.storage),
+      ),
+    background.remoteConfig,
+  );
   const clients = onDemand(
     () =>
       import('./deferred_clients').then(({ createDeferredClients }) =>
         createDeferredClients(parts),
       ),
-    background,
+    background.others,
   );
   const part = <T>(pick: (loaded: Awaited<typeof clients.arrived>) => T) =>
     onDemand(
@@ -31,6 +39,6 @@ export function createAppLocalCloud(background: Promise<void>): CloudServices {
     auth: new LocalAuth(parts.http, parts.sessions),
     store: deferredStore(part(({ store }) => store)),
     messaging: deferredMessaging(part(({ messaging }) => messaging)),
-    remoteConfig: deferredRemoteConfig(part(({ remoteConfig }) => remoteConfig)),
+    remoteConfig: deferredRemoteConfig(remoteConfig),
   };
 }

@@ -1,8 +1,7 @@
-/** The local cloud's clients besides auth: what the app fetches after its first paint (app_cloud.ts). */
+/** The local cloud's store and push clients: what the app fetches once its first screens are up (app_cloud.ts). */
 import type { LocalClientParts } from './client_parts';
 import { DEFAULT_RETRY_POLICY, LocalDocumentStore, type RetryPolicy } from './local_document_store';
 import { LocalPushMessaging } from './local_push_messaging';
-import { LocalRemoteConfig } from './local_remote_config';
 
 export function createDeferredClients(
   { name, http, database, sessions, storage }: LocalClientParts,
@@ -11,6 +10,5 @@ export function createDeferredClients(
   return {
     store: new LocalDocumentStore(http, sessions, database, name, retry),
     messaging: new LocalPushMessaging(http, storage, retry),
-    remoteConfig: new LocalRemoteConfig(http, storage),
   };
 }

@@ -25,10 +25,12 @@ async function signedIn(email?: string) {
   return { services, store: services.store, uid: user.uid, email: address };
 }
 
-/** A session of the account at the server, as another device holds it. */
-async function serverSession(email: string): Promise<string> {
+/** A merge sent straight to the server on a session of its own, as another device sends it. */
+async function mergeElsewhere(email: string, path: string, data: DocumentData): Promise<void> {
   const answer = await cloud.request('POST', ROUTES.signIn, { email, password: 'secret1' });
-  return ((await answer.json()) as { token: string }).token;
+  const { token } = (await answer.json()) as { token: string };
+  const writeId = `elsewhere-${Math.random()}`;
+  await cloud.request('POST', ROUTES.write, { writeId, op: 'merge', path, data }, token);
 }
 
 /** Records what a follower hears and lets a test wait for a version. */
@@ -157,13 +159,7 @@ describe('following a document', () => {
     await following.until(() => last(following.heard)?.firstName === 'Ada');
     cloud.network.offline = true;
     cloud.network.dropStreams();
-    const token = await serverSession(a.email);
-    await cloud.request(
-      'POST',
-      ROUTES.write,
-      { writeId: 'elsewhere', op: 'merge', path, data: { firstName: 'Bea' } },
-      token,
-    );
+    await mergeElsewhere(a.email, path, { firstName: 'Bea' });
     expect(last(following.heard)?.firstName).toBe('Ada');
     cloud.network.offline = false;
     await following.until(() => last(following.heard)?.firstName === 'Bea');
@@ -179,13 +175,7 @@ describe('following a document', () => {
     await following.until(() => following.heard.length === 1);
     await cloud.endSessionsElsewhere(a.email, 'secret1');
     // The next change to a followed document finds the session over.
-    const token = await serverSession(a.email);
-    await cloud.request(
-      'POST',
-      ROUTES.write,
-      { writeId: 'after-change', op: 'merge', path, data: { firstName: 'Cy' } },
-      token,
-    );
+    await mergeElsewhere(a.email, path, { firstName: 'Cy' });
     await ended;
     expect(b.services.auth.currentUser).toBeNull();
   });

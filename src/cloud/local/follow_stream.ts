@@ -8,7 +8,7 @@
 import { logger } from '../../core/utils/logger';
 import type { HttpClient } from './http_client';
 import type { RetryPolicy } from './local_document_store';
-import { ServerSentEventParser } from './server_sent_events';
+import { readServerSentEvents } from './server_sent_events';
 import type { SessionKeeper } from './session_keeper';
 import {
   FOLLOW_EVENTS,
@@ -20,7 +20,7 @@ import {
   type FollowSnapshot,
 } from './wire_protocol';
 
-export interface FollowStreamEvents {
+interface FollowStreamEvents {
   snapshot(snapshot: FollowSnapshot): void;
   refused(refusal: FollowRefusal): void;
 }
@@ -130,19 +130,13 @@ export class FollowStream {
 
   /** Reads until the stream ends; answers true when the server said the session is over. */
   private async readEvents(body: ReadableStream<Uint8Array>): Promise<boolean> {
-    const reader = body.getReader();
-    const decoder = new TextDecoder();
-    const parser = new ServerSentEventParser();
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return false;
-      for (const event of parser.push(decoder.decode(value, { stream: true }))) {
-        if (event.event === FOLLOW_EVENTS.ended) return true;
-        if (event.event === FOLLOW_EVENTS.snapshot)
-          this.events.snapshot(JSON.parse(event.data) as FollowSnapshot);
-        else if (event.event === FOLLOW_EVENTS.refused)
-          this.events.refused(JSON.parse(event.data) as FollowRefusal);
-      }
+    for await (const event of readServerSentEvents(body)) {
+      if (event.event === FOLLOW_EVENTS.ended) return true;
+      if (event.event === FOLLOW_EVENTS.snapshot)
+        this.events.snapshot(JSON.parse(event.data) as FollowSnapshot);
+      else if (event.event === FOLLOW_EVENTS.refused)
+        this.events.refused(JSON.parse(event.data) as FollowRefusal);
     }
+    return false;
   }
 }

@@ -4,6 +4,7 @@ import { openClientParts, type LocalClientOptions } from './client_parts';
 import { LocalAuth } from './local_auth';
 import type { LocalDocumentStore, RetryPolicy } from './local_document_store';
 import { createDeferredClients } from './deferred_clients';
+import { LocalRemoteConfig } from './local_remote_config';
 
 export interface LocalCloudOptions extends LocalClientOptions {
   /** How long to wait between attempts while the server cannot be reached. */
@@ -19,13 +20,13 @@ export interface LocalCloudServices extends CloudServices {
 
 export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloudServices {
   const parts = openClientParts(options);
-  const { store, messaging, remoteConfig } = createDeferredClients(parts, options.retry);
+  const { store, messaging } = createDeferredClients(parts, options.retry);
   return {
     backend: 'local',
     auth: new LocalAuth(parts.http, parts.sessions),
     store,
     messaging,
-    remoteConfig,
+    remoteConfig: new LocalRemoteConfig(parts.http, parts.storage),
     async close() {
       messaging.close();
       await store.close();

@@ -49,6 +49,7 @@ import {
   wireEquals,
   type FollowSnapshot,
   type QueryAnswer,
+  type QueryRequest,
   type ReadAnswer,
   type WireData,
   type WriteOp,
@@ -220,9 +221,13 @@ export class LocalDocumentStore implements CloudStore {
     value: unknown,
   ): Promise<DocumentSnapshot[]> {
     checkCollectionPath(collectionPath);
-    const wanted = toWireValue(value, 'The compared value');
+    const query: QueryRequest = {
+      collection: collectionPath,
+      field,
+      value: toWireValue(value, 'The compared value'),
+    };
     try {
-      checkQueryRequest({ collection: collectionPath, field, value: wanted });
+      checkQueryRequest(query);
     } catch (error) {
       if (error instanceof ProtocolError) throw new CloudStoreError(error.code, error.message);
       throw error;
@@ -234,7 +239,7 @@ export class LocalDocumentStore implements CloudStore {
     const fromServer = await this.readServer((token) =>
       this.http
         .request<QueryAnswer>('POST', ROUTES.query, {
-          body: { collection: collectionPath, field, value: wanted },
+          body: query,
           token,
           timeoutMs: READ_TIMEOUT_MS,
         })
@@ -260,7 +265,7 @@ export class LocalDocumentStore implements CloudStore {
       const matches: DocumentSnapshot[] = [];
       for (const path of [...candidates].sort()) {
         const view = await this.viewOf(db, path);
-        if (view?.exists && field in view.data && wireEquals(view.data[field], wanted)) {
+        if (view?.exists && field in view.data && wireEquals(view.data[field], query.value)) {
           matches.push(new LocalSnapshot(path, view.data));
         }
       }

@@ -15,7 +15,7 @@ import {
 import type { DeviceStorage } from './device_storage';
 import type { HttpClient } from './http_client';
 import type { RetryPolicy } from './local_document_store';
-import { ServerSentEventParser } from './server_sent_events';
+import { readServerSentEvents } from './server_sent_events';
 import { DEVICE_TOKEN_HEADER, ROUTES, type TokenAnswer } from './wire_protocol';
 
 const TOKEN_KEY = 'push.token';
@@ -160,19 +160,11 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   private async readEvents(body: ReadableStream<Uint8Array>): Promise<void> {
-    const reader = body.getReader();
-    const decoder = new TextDecoder();
-    const parser = new ServerSentEventParser();
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      for (const event of parser.push(decoder.decode(value, { stream: true }))) {
-        if (event.event !== 'message') continue;
-        const message = messageOf(event.data);
-        if (message) this.deliver(message);
-        else
-          logger.error('Local Cloud Push Error: ', new Error('A push message could not be read.'));
-      }
+    for await (const event of readServerSentEvents(body)) {
+      if (event.event !== 'message') continue;
+      const message = messageOf(event.data);
+      if (message) this.deliver(message);
+      else logger.error('Local Cloud Push Error: ', new Error('A push message could not be read.'));
     }
   }
 

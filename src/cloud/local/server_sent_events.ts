@@ -1,4 +1,4 @@
-/** Reads a server-sent event stream (the push stream) as whole events. */
+/** Reads a server-sent event stream (the push and follow streams) as whole events. */
 
 export interface ServerSentEvent {
   readonly event: string;
@@ -44,5 +44,23 @@ export class ServerSentEventParser {
     if (field === 'event') this.eventType = value;
     else if (field === 'data') this.dataLines.push(value);
     return null;
+  }
+}
+
+/** The whole events of a response body, in order, until it ends. */
+export async function* readServerSentEvents(
+  body: ReadableStream<Uint8Array>,
+): AsyncGenerator<ServerSentEvent> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parser = new ServerSentEventParser();
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      yield* parser.push(decoder.decode(value, { stream: true }));
+    }
+  } finally {
+    reader.releaseLock();
   }
 }

@@ -28,7 +28,7 @@ const reads = () =>
   cloud.network.requests.filter((request) => request.startsWith('GET /api/docs/'));
 
 describe('a store that shares reads', () => {
-  it('answers a second read within a second from the first, and asks again after it', async () => {
+  it('shares a read on its way, and its answer once within a second, then asks again', async () => {
     const path = `users/${uid}`;
     await device.services.store.set(path, { full_name: 'Ada' });
     const [first, second] = await Promise.all([store.get(path), store.get(path)]);
@@ -40,7 +40,19 @@ describe('a store that shares reads', () => {
       'Ada',
     ]);
     expect(reads()).toHaveLength(1);
-    clock += 1;
+    // The answer has served its one later read: the next one asks the cloud, and sees what
+    // another device wrote meanwhile.
+    const other = cloud.device();
+    await other.services.auth.signInWithEmailAndPassword('shared@uni.test', 'secret1');
+    await other.services.store.set(path, { full_name: 'Grace' });
+    expect((await store.get(path)).get('full_name')).toBe('Grace');
+    expect(reads()).toHaveLength(2);
+  });
+
+  it('asks again once a second has passed since the answer', async () => {
+    const path = `users/${uid}`;
+    await store.get(path);
+    clock += SHARED_READ_MS;
     await store.get(path);
     expect(reads()).toHaveLength(2);
   });

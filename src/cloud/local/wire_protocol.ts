@@ -144,10 +144,6 @@ export interface WriteRequest {
   readonly data?: WireData;
 }
 
-export interface WriteOkAnswer {
-  readonly ok: true;
-}
-
 export interface ReadAnswer {
   readonly exists: boolean;
   readonly data?: WireData;

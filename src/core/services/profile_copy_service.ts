@@ -14,15 +14,11 @@ import { SettingsKeys } from './settings_keys';
 export class ProfileCopyService {
   private constructor() {}
 
-  /**
-   * Reads users/{uid} and copies it to the device; answers the profile, or null when there is
-   * none (and nothing was written).
-   */
-  static async copyToDevice(uid: string): Promise<ProfileDocument | null> {
+  /** Reads users/{uid} and copies it to the device; without a document nothing is written. */
+  static async copyToDevice(uid: string): Promise<void> {
     // Home reads the listed years next: they are asked for now, all at once.
     const profile = await RecordService.getProfile(uid, { fetchYearsAhead: true });
     if (profile) await ProfileCopyService.keepProfile(profile);
-    return profile;
   }
 
   /**

@@ -4,9 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { UniTheme } from './app_theme';
 
 describe('UniTheme', () => {
-  it('fashionedGlass fills the card with white at the opacity it is given', () => {
-    expect(UniTheme.fashionedGlass(0.6).backgroundColor).toBe('rgba(255, 255, 255, 0.6)');
-    expect(UniTheme.fashionedGlass(1).backgroundColor).toBe('rgba(255, 255, 255, 1)');
+  it('fashionedGlass fills the card with the card colour at the opacity it is given', () => {
+    expect(UniTheme.fashionedGlass(0.6).backgroundColor).toBe(
+      'color-mix(in srgb, var(--mv-card) 60%, transparent)',
+    );
+    expect(UniTheme.fashionedGlass(1).backgroundColor).toBe(
+      'color-mix(in srgb, var(--mv-card) 100%, transparent)',
+    );
   });
 
   it('withOpacity turns a palette colour into rgba and refuses anything else', () => {

@@ -7,12 +7,15 @@ export const UniTheme = {
   textDark: '#1A1A1A',
   backgroundWhite: '#FFFFFF',
 
-  /** The frosted card: white fill at `opacity`, rounded, with a faint white edge and shadow. */
+  /**
+   * The frosted card: the card colour (white, or the dark theme's card) at `opacity`, rounded,
+   * with a faint edge of the same colour and a shadow.
+   */
   fashionedGlass(opacity: number): CSSProperties {
     return {
-      backgroundColor: `rgba(255, 255, 255, ${opacity})`,
+      backgroundColor: `color-mix(in srgb, var(--mv-card) ${opacity * 100}%, transparent)`,
       borderRadius: 20,
-      border: '1.5px solid rgba(255, 255, 255, 0.5)',
+      border: '1.5px solid color-mix(in srgb, var(--mv-card) 50%, transparent)',
       boxShadow: '0px 4px 10px 0px rgba(0, 0, 0, 0.03)',
     };
   },

@@ -20,7 +20,13 @@ const SOCIAL_LINKS = [
     colour: '#E4405F',
     link: BuildSettings.developerLinks.instagram,
   },
-  { name: 'x', label: 'X', icon: xIcon, colour: '#000000', link: BuildSettings.developerLinks.x },
+  {
+    name: 'x',
+    label: 'X',
+    icon: xIcon,
+    colour: 'var(--mv-ink)',
+    link: BuildSettings.developerLinks.x,
+  },
   {
     name: 'whatsapp',
     label: 'WhatsApp',

@@ -5,7 +5,7 @@ import styles from './splash_screen.module.css';
 export function SplashScreen() {
   useSplashState();
   return (
-    <main className={styles.screen}>
+    <main className={styles.screen} data-under-navigation-bar="">
       <BuildWordmark />
     </main>
   );

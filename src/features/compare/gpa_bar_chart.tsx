@@ -9,7 +9,7 @@ import type { SemesterGpas } from '../../core/planning/year_comparison';
 import { UniTheme } from '../../core/utils/app_theme';
 import styles from './gpa_bar_chart.module.css';
 
-export const YEAR_B_COLOUR = UniTheme.withOpacity('#4A90E2', 0.3);
+export const YEAR_B_COLOUR = 'color-mix(in srgb, var(--mv-primary-light) 30%, transparent)';
 const BAR_WIDTH = 22;
 const ANIMATION_MS = 150;
 
@@ -36,12 +36,12 @@ export default function GpaBarChart({ a, b, maximum, yearA, yearB }: GpaBarChart
     <figure className={styles.chart} aria-label={`GPA by semester. ${description}`}>
       <ResponsiveContainer width="100%" height="100%">
         <BarChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -16 }} barGap={4}>
-          <CartesianGrid vertical={false} stroke="#E0E0E0" strokeWidth={0.8} />
+          <CartesianGrid vertical={false} stroke="var(--mv-line)" strokeWidth={0.8} />
           <XAxis
             dataKey="group"
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#616161', fontSize: '0.75rem' }}
+            tick={{ fill: 'var(--mv-grey-700)', fontSize: '0.75rem' }}
           />
           <YAxis
             domain={[0, maximum]}
@@ -49,7 +49,7 @@ export default function GpaBarChart({ a, b, maximum, yearA, yearB }: GpaBarChart
             tickFormatter={(value: number) => value.toFixed(1)}
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#616161', fontSize: '0.75rem' }}
+            tick={{ fill: 'var(--mv-grey-700)', fontSize: '0.75rem' }}
           />
           <Tooltip shared={false} trigger="click" cursor={false} content={BarTooltip} />
           {(['a', 'b'] as const).map((key) => (

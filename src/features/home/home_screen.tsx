@@ -19,7 +19,11 @@ export function HomeScreen({ showWelcome = false }: { showWelcome?: boolean }) {
     },
   );
   return (
-    <div className={styles.home} style={{ background: UniTheme.primaryBlue }}>
+    <div
+      className={styles.home}
+      style={{ background: UniTheme.primaryBlue }}
+      data-under-navigation-bar=""
+    >
       <BuildSideDrawer home={home} />
       <DashboardPanel home={home} />
     </div>

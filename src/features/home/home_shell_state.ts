@@ -2,10 +2,10 @@ import type { Route } from '../../app/navigation';
 import type { ScreenHost } from '../../app/screen_state';
 import { LogoutDialog } from '../../widgets/logout_dialog';
 
-export const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
-export const DRAWER_OPEN_SCALE = 0.6;
+const DRAWER_OPEN_OFFSET = { x: 230, y: 150 } as const;
+const DRAWER_OPEN_SCALE = 0.6;
 /** A drag on the dashboard that ends faster than this (logical pixels a second) moves the drawer. */
-export const DRAWER_FLING_VELOCITY = 500;
+const DRAWER_FLING_VELOCITY = 500;
 
 /**
  * The home screen's frame: the selected tab, the side drawer and the back action. Selecting a

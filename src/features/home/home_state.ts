@@ -317,7 +317,11 @@ export class HomeState extends ScreenState {
     this.years = sortYears([...this.years, name]);
     this.yearCgpas.set(name, 0);
     const user = AccountService.currentUser();
-    if (user) void UnsentYears.added(user.uid, name).catch(() => {});
+    if (user) {
+      UnsentYears.added(user.uid, name).catch((error: unknown) =>
+        logger.error('Home Save Error: ', error),
+      );
+    }
     void this._saveData();
     this.host.redraw();
   }

@@ -1,0 +1,7 @@
+/** When a backend fetches the adapters the first screens do not need, unasked. */
+export interface BackgroundLoads {
+  /** The remote configuration: its start-up fetch should be done before sign-in shows. */
+  readonly remoteConfig: Promise<void>;
+  /** The store and push messaging. */
+  readonly others: Promise<void>;
+}

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ACCESS_CASES, runAccessOperation, type AccessParties } from '../access_rule_cases';
+import { CloudStoreError, type CloudStore } from '../document_store';
+import { codeIfRefused } from '../../test/refusal_code';
+import { startRealCloud, type RealCloud } from './test_support/real_cloud';
+
+// The access rules on the server, each case through the client of the student who acts.
+let cloud: RealCloud;
+let parties: AccessParties;
+let stores: Record<'me' | 'other', CloudStore>;
+beforeAll(async () => {
+  cloud = await startRealCloud();
+  const signedIn = async (email: string) => {
+    const { services } = cloud.device();
+    const { uid } = await services.auth.createUserWithEmailAndPassword(email, 'secret1');
+    return { store: services.store, party: { uid, email } };
+  };
+  const me = await signedIn('Ada.Student@uni.test');
+  const other = await signedIn('grace@uni.test');
+  parties = { me: me.party, other: other.party };
+  stores = { me: me.store, other: other.store };
+});
+afterAll(() => cloud.close());
+
+it.each(ACCESS_CASES.map((testCase) => [testCase.name, testCase] as const))(
+  '%s',
+  async (_name, { path, before, operation, allowed }) => {
+    const setUp = before?.(parties);
+    if (setUp) await stores[setUp.by].set(setUp.path, setUp.data);
+    const refusal = await codeIfRefused(
+      runAccessOperation(stores.me, path(parties), operation(parties)),
+      CloudStoreError,
+    );
+    expect(refusal).toBe(allowed ? undefined : 'permission-denied');
+  },
+);
