@@ -14,7 +14,7 @@ import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
 import { newEmail, setupForFile } from './file_setup';
 import { SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
 
-const app = setupForFile(startHarness);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 
 async function newStudent() {
   const email = newEmail('destinations');

@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
 import { PASSWORD, SCREENSHOT_DIR, seriousViolations, startHarness } from './harness';
 
-const app = setupForFile(startHarness);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 const downloads = mkdtempSync(join(tmpdir(), 'markvale-devices-'));
 afterAll(() => rmSync(downloads, { recursive: true, force: true }));
 

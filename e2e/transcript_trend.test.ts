@@ -13,7 +13,7 @@ import { newEmail, setupForFile } from './file_setup';
 import { SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
-const app = setupForFile(startHarness);
+const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 let downloads: string;
 
 beforeAll(() => {

@@ -341,18 +341,16 @@ describe('a profile picture that is not square', () => {
       page.getByRole('button', { name: 'Change profile picture' }),
       page.getByRole('region', { name: 'Profile' }).locator('p').first(),
     );
-    await page.waitForTimeout(450);
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'picture_settings.png') });
     await tap(page, 'Dashboard');
     await tap(page, 'Open menu');
     const drawer = page.getByRole('complementary', { name: 'Menu' });
     await fits(drawer.getByRole('img', { name: 'Profile picture' }), drawer.locator('p').first());
-    await page.waitForTimeout(450);
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'picture_drawer.png') });
   });
 });
-
-/** A fast horizontal touch drag at height `y`, `distance` pixels in 60 ms. */
 
 const drawerOpen = (page: Page) =>
   page.locator('[data-drawer-open]').getAttribute('data-drawer-open');
