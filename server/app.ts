@@ -104,10 +104,11 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     void app.register(fastifyStatic, staticFileOptions(root));
   }
   app.setNotFoundHandler((request, reply) => {
-    // Client routes get the app; a missing asset (a name with an extension) stays a 404.
+    // Client routes get the app; a missing asset (a name with an extension) stays a 404. HEAD of
+    // the page lands here too when a compressed copy is asked for (the static plugin misses it).
     const path = pathOnly(request.url);
     const isClientRoute =
-      request.method === 'GET' &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/dev/') &&
       !path.startsWith('/auth/') &&

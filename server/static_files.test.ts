@@ -80,6 +80,22 @@ describe('the built files', () => {
     },
   );
 
+  it.each(['/', '/index.html', '/home', '/assets/index-Ab12Cd34.js'])(
+    'answers HEAD %s as GET would, without a body',
+    async (url) => {
+      const { app } = serveBuild();
+      for (const asked of ['br, gzip', 'identity']) {
+        const headers = { 'accept-encoding': asked };
+        const get = await app.inject({ url, headers });
+        const head = await app.inject({ method: 'HEAD', url, headers });
+        expect([url, asked, head.statusCode]).toEqual([url, asked, 200]);
+        expect(head.headers['content-type']).toBe(get.headers['content-type']);
+        expect(head.headers['cache-control']).toBe(get.headers['cache-control']);
+        expect(head.rawPayload.length).toBe(0);
+      }
+    },
+  );
+
   it('sends files the build does not compress as they are, revalidated on each use', async () => {
     const { app } = serveBuild();
     const answer = await app.inject({
