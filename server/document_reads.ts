@@ -10,6 +10,7 @@ import type { Accounts } from './accounts';
 import { errorBody } from './api_error';
 import type { DocumentStore } from './document_store';
 import type { ErrorAnswer } from './error_answers';
+import { SECURITY_HEADERS } from './security_headers';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 
@@ -62,6 +63,7 @@ export function serveDocumentRead(
       response.setHeader('retry-after', String(answer.retryAfterSeconds));
   }
   response.writeHead(status, {
+    ...SECURITY_HEADERS,
     'content-type': JSON_TYPE,
     'content-length': Buffer.byteLength(body),
   });

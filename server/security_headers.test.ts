@@ -30,13 +30,23 @@ const headersOf = (response: Response) =>
     Object.keys(SECURITY_HEADERS).map((name) => [name, response.headers.get(name)]),
   );
 
-it.each(['/', '/index.html', '/assets/app.js', '/home', '/assets/missing.js', '/api/missing'])(
-  '%s carries the app’s policy, nosniff and no referrer',
-  async (path) => {
-    const response = await fetch(`${server.url}${path}`);
-    expect(headersOf(response)).toEqual(SECURITY_HEADERS);
-  },
-);
+it.each([
+  ['GET', '/'],
+  ['GET', '/index.html'],
+  ['GET', '/assets/app.js'],
+  ['GET', '/home'],
+  ['GET', '/assets/missing.js'],
+  ['GET', '/api/missing'],
+  // Document reads and writes are answered before the router.
+  ['GET', '/api/docs/users/someone'],
+  ['POST', '/api/write'],
+])('%s %s carries the app’s policy, nosniff and no referrer', async (method, path) => {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: '{}' } : {}),
+  });
+  expect(headersOf(response)).toEqual(SECURITY_HEADERS);
+});
 
 it('keeps the action pages’ own stricter policy', async () => {
   const page = await fetch(`${server.url}/auth/action?mode=verifyEmail&oobCode=unknown`);
