@@ -89,6 +89,27 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Taps "Export transcript" on the dashboard, picks the format (`choice` starts its button's
+ * name) and keeps the browser's download in `folder`; answers the file's path.
+ */
+export async function exportTranscript(
+  page: Page,
+  choice: string,
+  folder: string,
+): Promise<string> {
+  await page.getByRole('button', { name: 'Export transcript', exact: true }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Export Transcript' });
+  await sheet.waitFor();
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: new RegExp(`^${choice}`) }).tap();
+  const file = await download;
+  const path = join(folder, file.suggestedFilename());
+  await file.saveAs(path);
+  await page.getByRole('status').filter({ hasText: 'Transcript downloaded.' }).waitFor();
+  return path;
+}
+
 /** Resolves once the page's running animations have ended (sheets, dialogs, pages, the drawer). */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(settleAnimations);

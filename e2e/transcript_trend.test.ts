@@ -10,7 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
+import {
+  exportTranscript,
+  SCREENSHOT_DIR,
+  seriousViolations,
+  settle,
+  startHarness,
+} from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
@@ -44,20 +50,6 @@ async function switchScale(page: Page, system: '5.0' | '4.0'): Promise<void> {
   await page.getByText(new RegExp(`^Total CGPA: .* / ${system}$`)).waitFor();
   await page.getByRole('button', { name: 'Close menu' }).first().tap();
   await settle(page);
-}
-
-/** Taps "Export transcript", picks the format and keeps the browser's download. */
-async function exportAs(page: Page, choice: string): Promise<string> {
-  await tap(page, 'Export transcript');
-  const sheet = page.getByRole('dialog', { name: 'Export Transcript' });
-  await sheet.waitFor();
-  const download = page.waitForEvent('download');
-  await sheet.getByRole('button', { name: new RegExp(`^${choice}`) }).tap();
-  const file = await download;
-  const path = join(downloads, file.suggestedFilename());
-  await file.saveAs(path);
-  await page.getByRole('status').filter({ hasText: 'Transcript downloaded.' }).waitFor();
-  return path;
 }
 
 describe('the CGPA trend', () => {
@@ -123,7 +115,7 @@ describe('the transcript export', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Export Transcript' }).waitFor({ state: 'detached' });
 
-    const pdf = await exportAs(page, 'PDF transcript');
+    const pdf = await exportTranscript(page, 'PDF transcript', downloads);
     expect(pdf).toMatch(/MarkVale-transcript-\d{4}-\d{2}-\d{2}\.pdf$/);
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(
       /\s+/g,
@@ -154,7 +146,10 @@ describe('the transcript export', () => {
       from = at + part.length;
     }
 
-    const csv = readFileSync(await exportAs(page, 'CSV for spreadsheets'), 'utf8');
+    const csv = readFileSync(
+      await exportTranscript(page, 'CSV for spreadsheets', downloads),
+      'utf8',
+    );
     const lines = csv.replace(/^\uFEFF/, '').split('\r\n');
     expect(lines.slice(0, 3)).toEqual([
       'year,semester,code,units,grade,points',

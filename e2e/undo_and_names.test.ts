@@ -11,7 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations, settle, startHarness, swipe } from './harness';
+import {
+  exportTranscript,
+  SCREENSHOT_DIR,
+  seriousViolations,
+  settle,
+  startHarness,
+  swipe,
+} from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
@@ -244,20 +251,6 @@ describe('a year added offline', () => {
   });
 });
 
-/** Taps "Export transcript", picks the format and keeps the browser's download. */
-async function exportAs(page: Page, choice: string): Promise<string> {
-  await tap(page, 'Export transcript');
-  const sheet = page.getByRole('dialog', { name: 'Export Transcript' });
-  await sheet.waitFor();
-  const download = page.waitForEvent('download');
-  await sheet.getByRole('button', { name: new RegExp(`^${choice}`) }).tap();
-  const file = await download;
-  const path = join(downloads, file.suggestedFilename());
-  await file.saveAs(path);
-  await notice(page, 'Transcript downloaded.').waitFor();
-  return path;
-}
-
 describe('named courses', () => {
   it('keeps a typed name on the year screen, after a reload, elsewhere and in both files', async () => {
     const { email, page, stored } = await studentWithThreeYears();
@@ -293,13 +286,16 @@ describe('named courses', () => {
     await expect(name(1).inputValue()).resolves.toBe('MTH 101: Calculus I');
     await tap(page, 'Back');
 
-    const pdf = await exportAs(page, 'PDF transcript');
+    const pdf = await exportTranscript(page, 'PDF transcript', downloads);
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(
       /\s+/g,
       ' ',
     );
     expect(text).toContain('MTH 101: Calculus I 3 A 15');
-    const csv = readFileSync(await exportAs(page, 'CSV for spreadsheets'), 'utf8');
+    const csv = readFileSync(
+      await exportTranscript(page, 'CSV for spreadsheets', downloads),
+      'utf8',
+    );
     expect(csv.split('\r\n')).toContain('Year 1,1,MTH 101: Calculus I,3,A,15');
 
     const elsewhere = await app.openHome(email, { context: await app.newPhoneContext() });

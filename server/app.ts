@@ -13,6 +13,7 @@ import { registerDevRoutes } from './dev_routes';
 import { DocumentFollowers } from './document_follow';
 import { serveDocumentRead, type DocumentReadServices } from './document_reads';
 import { DocumentStore } from './document_store';
+import { serveDocumentWrite, type DocumentWriteServices } from './document_writes';
 import {
   answerClientError,
   codeForStatus,
@@ -76,15 +77,28 @@ function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0] ?? '';
 }
 
-function registerJsonParser(app: FastifyInstance): void {
+/** Fastify's JSON parser, poisoned keys refused; a bodiless POST (sign-out) may still say it is JSON. */
+function jsonParser(app: FastifyInstance): (text: string) => unknown {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  return (text) => {
+    if (text === '') return undefined;
+    let parsed: { error: Error | null; value: unknown } | undefined;
+    parseJson(undefined as never, text, (error, value) => (parsed = { error, value }));
+    if (parsed!.error) throw parsed!.error;
+    return parsed!.value;
+  };
+}
+
+function registerJsonParser(app: FastifyInstance, parseJson: (text: string) => unknown): void {
   // JSON only: a body of any other type (text, forms, which browsers send across sites without
   // asking first) is refused with 415 before any work. The action pages add their form parser.
   app.removeAllContentTypeParsers();
-  // A bodiless POST (sign-out) may still say it is JSON.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
 }
 
@@ -152,6 +166,15 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     answerError: (error) => errorAnswer(error, log),
     served: (path, status, elapsedMs) => log?.request('GET', path, status, elapsedMs),
   };
+  const writes: DocumentWriteServices = {
+    accounts,
+    documents,
+    // Set once the app exists, before it takes a request.
+    parseJson: () => undefined,
+    answerError: reads.answerError,
+    served: (path, status, elapsedMs) => log?.request('POST', path, status, elapsedMs),
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+  };
 
   const app = Fastify({
     logger: false,
@@ -166,7 +189,11 @@ export function buildApp(options: StartServerOptions): BuiltApp {
     clientErrorHandler: answerClientError,
     serverFactory: (handler, settings) => {
       const serve = (request: IncomingMessage, response: ServerResponse) => {
-        if (!serveDocumentRead(request, response, reads)) handler(request, response);
+        if (
+          !serveDocumentRead(request, response, reads) &&
+          !serveDocumentWrite(request, response, writes)
+        )
+          handler(request, response);
       };
       const server = createServer((request, response) => {
         // Pipelined requests are carried out in the order they came (RFC 9112 §9.3.2): Node
@@ -190,7 +217,8 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   }
 
   registerSecurityHeaders(app);
-  registerJsonParser(app);
+  writes.parseJson = jsonParser(app);
+  registerJsonParser(app, writes.parseJson);
   registerErrors(app, log);
   registerApiRoutes(app, {
     accounts,

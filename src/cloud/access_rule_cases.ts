@@ -7,7 +7,8 @@
  * (src/cloud/local/access_rules.test.ts, src/cloud/firebase/access_rules_emulator.test.ts); a
  * refusal is "permission-denied" on both.
  */
-import { deleteField, type CloudStore, type DocumentData } from './document_store';
+import { codeIfRefused } from '../test/refusal_code';
+import { CloudStoreError, deleteField, type CloudStore, type DocumentData } from './document_store';
 
 /** The signed-in student who acts, and another student. */
 export interface AccessParties {
@@ -238,8 +239,25 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
 ];
 
+/**
+ * Sets a case up as its party would, then runs its operation as "me": the code it is refused
+ * with, or undefined when it is allowed. A refused set-up fails the case instead.
+ */
+export async function accessRefusal(
+  stores: Record<'me' | 'other', CloudStore>,
+  parties: AccessParties,
+  { path, before, operation }: AccessCase,
+): Promise<string | undefined> {
+  const setUp = before?.(parties);
+  if (setUp) await stores[setUp.by].set(setUp.path, setUp.data);
+  return codeIfRefused(
+    runAccessOperation(stores.me, path(parties), operation(parties)),
+    CloudStoreError,
+  );
+}
+
 /** Runs a case's operation on a store; what matters is whether it is refused. */
-export function runAccessOperation(
+function runAccessOperation(
   store: CloudStore,
   path: string,
   operation: AccessOperation,

@@ -13,9 +13,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCESS_CASES, runAccessOperation, type AccessParties } from '../access_rule_cases';
-import { CACHE_SIZE_UNLIMITED, CloudStoreError, type CloudStore } from '../document_store';
-import { codeIfRefused } from '../../test/refusal_code';
+import { ACCESS_CASES, accessRefusal, type AccessParties } from '../access_rule_cases';
+import { CACHE_SIZE_UNLIMITED, type CloudStore } from '../document_store';
 import { FirestoreCloudStore } from './firestore_store';
 
 const EMULATOR_HOST = process.env.FIRESTORE_EMULATOR_HOST;
@@ -63,14 +62,10 @@ describe.skipIf(!EMULATOR_HOST)('firestore.rules on the Firestore emulator', () 
 
   it.each(ACCESS_CASES.map((testCase) => [testCase.name, testCase] as const))(
     '%s',
-    async (_name, { path, before, operation, allowed }) => {
-      const setUp = before?.(parties);
-      if (setUp) await stores[setUp.by].set(setUp.path, setUp.data);
-      const refusal = await codeIfRefused(
-        runAccessOperation(stores.me, path(parties), operation(parties)),
-        CloudStoreError,
+    async (_name, testCase) => {
+      expect(await accessRefusal(stores, parties, testCase)).toBe(
+        testCase.allowed ? undefined : 'permission-denied',
       );
-      expect(refusal).toBe(allowed ? undefined : 'permission-denied');
     },
   );
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ACCESS_CASES, runAccessOperation, type AccessParties } from '../access_rule_cases';
-import { CloudStoreError, type CloudStore } from '../document_store';
-import { codeIfRefused } from '../../test/refusal_code';
+import { ACCESS_CASES, accessRefusal, type AccessParties } from '../access_rule_cases';
+import type { CloudStore } from '../document_store';
 import { startRealCloud, type RealCloud } from './test_support/real_cloud';
 
 // The access rules on the server, each case through the client of the student who acts.
@@ -24,13 +23,9 @@ afterAll(() => cloud.close());
 
 it.each(ACCESS_CASES.map((testCase) => [testCase.name, testCase] as const))(
   '%s',
-  async (_name, { path, before, operation, allowed }) => {
-    const setUp = before?.(parties);
-    if (setUp) await stores[setUp.by].set(setUp.path, setUp.data);
-    const refusal = await codeIfRefused(
-      runAccessOperation(stores.me, path(parties), operation(parties)),
-      CloudStoreError,
+  async (_name, testCase) => {
+    expect(await accessRefusal(stores, parties, testCase)).toBe(
+      testCase.allowed ? undefined : 'permission-denied',
     );
-    expect(refusal).toBe(allowed ? undefined : 'permission-denied');
   },
 );

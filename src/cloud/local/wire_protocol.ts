@@ -9,14 +9,7 @@
 
 // The routes, the error body and value equality live in wire_routes.ts, which the clients the app
 // starts with import without the rest.
-export {
-  DEVICE_TOKEN_HEADER,
-  ROUTES,
-  errorBody,
-  readErrorBody,
-  wireEquals,
-  type ErrorBody,
-} from './wire_routes';
+export { DEVICE_TOKEN_HEADER, ROUTES, errorBody, readErrorBody, wireEquals } from './wire_routes';
 
 // ---------------------------------------------------------------------------------------------
 // Errors
