@@ -2,7 +2,7 @@
  * The device's IndexedDB database of the local cloud clients: the kept sign-in, the last known
  * server state of each document, and the queue of writes the server does not have yet.
  */
-import type { DBSchema, IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 import type { AuthUser } from '../auth';
 import type { KnownDocument } from './document_values';
 import type { WireData, WriteOp } from './wire_protocol';
@@ -41,6 +41,13 @@ interface LocalCloudSchema extends DBSchema {
 }
 
 export type LocalDatabase = IDBPDatabase<LocalCloudSchema>;
+
+/** A transaction over the documents and the queue, in which the cache's reads share their work. */
+export type CacheTransaction = IDBPTransaction<
+  LocalCloudSchema,
+  ['documents', 'queue'],
+  'readwrite'
+>;
 
 /** The IndexedDB wrapper is fetched here, not with the start path: the first screen waits for none of it. */
 export async function openLocalDatabase(name: string): Promise<LocalDatabase> {

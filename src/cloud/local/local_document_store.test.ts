@@ -320,6 +320,20 @@ describe('reads', () => {
     expect(await codeOf(store.get(`users/${uid}/academic_data/Year 2`))).toBe('unavailable');
   });
 
+  it('issued together answer each with its own document, and see a write issued among them', async () => {
+    const { store, uid } = await signedInDevice();
+    const years = [1, 2, 3].map((year) => `users/${uid}/academic_data/Year ${year}`);
+    await Promise.all(years.map((path, index) => store.set(path, { year_cgpa: index + 1 })));
+    cloud.network.offline = true;
+    const first = years.map((path) => store.get(path));
+    void store.set(years[1]!, { year_cgpa: 5 });
+    const second = years.map((path) => store.get(path));
+    const cgpas = async (reads: Promise<{ get(field: string): unknown }>[]) =>
+      Promise.all(reads.map(async (read) => (await read).get('year_cgpa')));
+    expect(await cgpas(first)).toEqual([1, 5, 3]);
+    expect(await cgpas(second)).toEqual([1, 5, 3]);
+  });
+
   it('fall back to the cache when the server answers 503', async () => {
     const { store, uid } = await signedInDevice();
     await store.set(`users/${uid}`, { firstName: 'Ada' });

@@ -37,7 +37,12 @@ import {
 } from './document_values';
 import { FollowStream } from './follow_stream';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
-import type { LocalDatabase, QueuedWrite, ServerDocument } from './local_database';
+import type {
+  CacheTransaction,
+  LocalDatabase,
+  QueuedWrite,
+  ServerDocument,
+} from './local_database';
 import type { KeptSession } from './local_database';
 import type { SessionKeeper } from './session_keeper';
 import {
@@ -68,6 +73,12 @@ const READ_TIMEOUT_MS = 10_000;
 const WRITE_TIMEOUT_MS = 15_000;
 
 type SendOutcome = 'sent' | 'idle' | 'unreachable' | 'paused';
+
+/** Cache steps queued back to back, run together in one transaction. */
+interface CacheGroup {
+  started: boolean;
+  readonly steps: Array<(tx: CacheTransaction) => Promise<() => void>>;
+}
 
 interface Waiter {
   resolve(): void;
@@ -119,6 +130,8 @@ function isRetryable(error: ApiError): boolean {
 
 export class LocalDocumentStore implements CloudStore {
   private localChain: Promise<unknown> = Promise.resolve();
+  /** The chain's last step while it is a group of cache steps not yet started, which may grow. */
+  private openGroup: CacheGroup | null = null;
   private readonly waiters = new Map<string, Waiter>();
   private readonly channel: BroadcastChannel | null;
   private pumping = false;
@@ -167,20 +180,24 @@ export class LocalDocumentStore implements CloudStore {
 
   async get(path: string): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
-    const before = await this.local((db) => db.get('documents', path));
-    const fromServer = await this.readServer((token) =>
-      this.http
-        .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
-          token,
-          timeoutMs: READ_TIMEOUT_MS,
-        })
-        .then((answer): KnownDocument =>
-          answer.exists ? { exists: true, data: answer.data ?? {} } : { exists: false },
-        ),
-    );
-    return this.local(async (db) => {
-      if (fromServer) await this.keepServerState(db, path, fromServer, before?.version ?? 0);
-      const view = await this.viewOf(db, path);
+    // Queued before the server is asked, so the version it reads is the one the answer may
+    // replace; the two need not wait for each other.
+    const [before, fromServer] = await Promise.all([
+      this.cached((tx) => tx.objectStore('documents').get(path)),
+      this.readServer((token) =>
+        this.http
+          .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
+            token,
+            timeoutMs: READ_TIMEOUT_MS,
+          })
+          .then((answer): KnownDocument =>
+            answer.exists ? { exists: true, data: answer.data ?? {} } : { exists: false },
+          ),
+      ),
+    ]);
+    return this.cached(async (tx) => {
+      if (fromServer) await this.keepServerState(tx, path, fromServer, before?.version ?? 0);
+      const view = await this.viewOf(tx, path);
       if (!view) {
         throw new CloudStoreError(
           'unavailable',
@@ -246,11 +263,12 @@ export class LocalDocumentStore implements CloudStore {
         .then((answer) => answer.docs),
     );
     return this.local(async (db) => {
+      const tx = db.transaction(['documents', 'queue'], 'readwrite');
       const candidates = new Set<string>();
       if (fromServer) {
         for (const doc of fromServer) {
           await this.keepServerState(
-            db,
+            tx,
             doc.path,
             { exists: true, data: doc.data },
             versionBefore.get(doc.path) ?? 0,
@@ -260,11 +278,14 @@ export class LocalDocumentStore implements CloudStore {
       } else {
         for (const record of before) candidates.add(record.path);
       }
-      for (const queued of await db.getAllFromIndex('queue', 'collection', collectionPath))
+      for (const queued of await tx.objectStore('queue').index('collection').getAll(collectionPath))
         candidates.add(queued.path);
+      const paths = [...candidates].sort();
+      const views = await Promise.all(paths.map((path) => this.viewOf(tx, path)));
+      await tx.done;
       const matches: DocumentSnapshot[] = [];
-      for (const path of [...candidates].sort()) {
-        const view = await this.viewOf(db, path);
+      for (const [index, path] of paths.entries()) {
+        const view = views[index];
         if (view?.exists && field in view.data && wireEquals(view.data[field], query.value)) {
           matches.push(new LocalSnapshot(path, view.data));
         }
@@ -284,7 +305,7 @@ export class LocalDocumentStore implements CloudStore {
     set.add(follower);
     this.followers.set(path, set);
     this.followStream.follow(this.followers.keys());
-    void this.local((db) => this.viewOf(db, path)).then((view) => {
+    void this.cached((tx) => this.viewOf(tx, path)).then((view) => {
       if (view) this.tell(follower, path, view);
     });
     return () => {
@@ -314,9 +335,38 @@ export class LocalDocumentStore implements CloudStore {
 
   /** Cache work runs one step at a time in call order, so a read sees every write issued before it. */
   private local<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
+    this.openGroup = null;
     const next = this.localChain.then(async () => step(await this.database));
     this.localChain = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * A cache step that only reads and keeps documents. Steps queued one right after another
+   * (the years fetched ahead, their answers) run together in one transaction, still after every
+   * step queued before them: opening a transaction per step cost more than the reads.
+   */
+  private cached<T>(step: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const member = (tx: CacheTransaction) =>
+        step(tx).then(
+          (result) => () => resolve(result),
+          (error: unknown) => () => reject(error),
+        );
+      if (this.openGroup && !this.openGroup.started) {
+        this.openGroup.steps.push(member);
+        return;
+      }
+      const group: CacheGroup = { started: false, steps: [member] };
+      this.local(async (db) => {
+        group.started = true;
+        const tx = db.transaction(['documents', 'queue'], 'readwrite');
+        const outcomes = await Promise.all(group.steps.map((run) => run(tx)));
+        await tx.done;
+        for (const settle of outcomes) settle();
+      }).catch(reject);
+      this.openGroup = group;
+    });
   }
 
   private write(op: WriteOp, path: string, data: WireData | undefined): Promise<void> {
@@ -394,7 +444,7 @@ export class LocalDocumentStore implements CloudStore {
   /** The document as this device now shows it (server state and queued writes), to its followers. */
   private async tellFollowers(path: string): Promise<void> {
     if (!this.followers.has(path)) return;
-    const view = await this.local((db) => this.viewOf(db, path));
+    const view = await this.cached((tx) => this.viewOf(tx, path));
     if (!view) return;
     for (const follower of this.followers.get(path) ?? []) this.tell(follower, path, view);
   }
@@ -409,14 +459,15 @@ export class LocalDocumentStore implements CloudStore {
 
   /** Stores what the server showed, unless a write it confirmed meanwhile made that out of date. */
   private async keepServerState(
-    db: LocalDatabase,
+    tx: CacheTransaction,
     path: string,
     known: KnownDocument,
     versionBefore: number,
   ) {
-    const current = await db.get('documents', path);
+    const documents = tx.objectStore('documents');
+    const current = await documents.get(path);
     if ((current?.version ?? 0) !== versionBefore) return;
-    await db.put('documents', {
+    await documents.put({
       ...known,
       path,
       collection: collectionOf(path),
@@ -424,13 +475,11 @@ export class LocalDocumentStore implements CloudStore {
     });
   }
 
-  private async viewOf(db: LocalDatabase, path: string): Promise<KnownDocument | undefined> {
-    const tx = db.transaction(['documents', 'queue']);
+  private async viewOf(tx: CacheTransaction, path: string): Promise<KnownDocument | undefined> {
     const [record, pending] = await Promise.all([
       tx.objectStore('documents').get(path),
       tx.objectStore('queue').index('path').getAll(path),
     ]);
-    await tx.done;
     return pending.reduce<KnownDocument | undefined>(
       (view, write) => applyWrite(view, write),
       knownOf(record),
