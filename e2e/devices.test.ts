@@ -5,17 +5,20 @@
  * student's profile to the device.
  */
 import { describe, expect, it } from 'vitest';
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newEmail, setupForFile } from './file_setup';
-import { PASSWORD, SCREENSHOT_DIR, seriousViolations, startHarness } from './harness';
+import { downloadsForFile, newEmail, setupForFile } from './file_setup';
+import {
+  exportTranscript,
+  PASSWORD,
+  SCREENSHOT_DIR,
+  seriousViolations,
+  startHarness,
+} from './harness';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
-const downloads = mkdtempSync(join(tmpdir(), 'markvale-devices-'));
-afterAll(() => rmSync(downloads, { recursive: true, force: true }));
+const downloads = downloadsForFile();
 
 const YEAR_1 = 'Year 1';
 const yearPath = (uid: string) => `users/${uid}/academic_data/${YEAR_1}`;
@@ -118,13 +121,7 @@ describe('the grading scale follows the account', () => {
     await shot(b, 'second_device_on_4');
     expect(await seriousViolations(b)).toEqual([]);
 
-    await tap(b, 'Export transcript');
-    const sheet = b.getByRole('dialog', { name: 'Export Transcript' });
-    const download = b.waitForEvent('download');
-    await sheet.getByRole('button', { name: /^CSV for spreadsheets/ }).tap();
-    const file = await download;
-    const path = join(downloads, file.suggestedFilename());
-    await file.saveAs(path);
+    const path = await exportTranscript(b, 'CSV for spreadsheets', downloads());
     const rows = readFileSync(path, 'utf8')
       .replace(/^\uFEFF/, '')
       .split('\r\n');

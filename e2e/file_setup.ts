@@ -4,7 +4,11 @@
  *
  *   const app = setupForFile(startHarness);       // started before the first test, closed after the last
  *   const email = newEmail('ada');                // "ada1@uni.com", then "ada2@uni.com" for the next
+ *   const downloads = downloadsForFile();          // downloads() is the file's download folder
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 
 /**
@@ -34,4 +38,19 @@ let addresses = 0;
 export function newEmail(label: string): string {
   addresses += 1;
   return `${label}${addresses}@uni.com`;
+}
+
+/** A folder for the file's downloads, made before its first test and removed after its last. */
+export function downloadsForFile(): () => string {
+  let folder: string | undefined;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'markvale-downloads-'));
+  });
+  afterAll(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  return () => {
+    if (!folder) throw new Error('The folder is made before the first test; use it in a test');
+    return folder;
+  };
 }

@@ -3,13 +3,12 @@
  * phone size with touch: a student with three recorded years sees the trend on each scale,
  * and downloads the record as a PDF (read back with pdftotext) and as CSV.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newEmail, setupForFile } from './file_setup';
+import { downloadsForFile, newEmail, setupForFile } from './file_setup';
 import {
   exportTranscript,
   SCREENSHOT_DIR,
@@ -20,14 +19,7 @@ import {
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
-let downloads: string;
-
-beforeAll(() => {
-  downloads = mkdtempSync(join(tmpdir(), 'markvale-downloads-'));
-});
-afterAll(() => {
-  if (downloads) rmSync(downloads, { recursive: true, force: true });
-});
+const downloads = downloadsForFile();
 
 /** A signed-up student whose profile and three years are already in the cloud, on "5.0". */
 async function studentWithThreeYears(
@@ -115,7 +107,7 @@ describe('the transcript export', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Export Transcript' }).waitFor({ state: 'detached' });
 
-    const pdf = await exportTranscript(page, 'PDF transcript', downloads);
+    const pdf = await exportTranscript(page, 'PDF transcript', downloads());
     expect(pdf).toMatch(/MarkVale-transcript-\d{4}-\d{2}-\d{2}\.pdf$/);
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(
       /\s+/g,
@@ -147,7 +139,7 @@ describe('the transcript export', () => {
     }
 
     const csv = readFileSync(
-      await exportTranscript(page, 'CSV for spreadsheets', downloads),
+      await exportTranscript(page, 'CSV for spreadsheets', downloads()),
       'utf8',
     );
     const lines = csv.replace(/^\uFEFF/, '').split('\r\n');

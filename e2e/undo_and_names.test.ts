@@ -4,13 +4,12 @@
  * offline, named courses through to the transcript files, a swipe on the year cards and the
  * trend's band names.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { newEmail, setupForFile } from './file_setup';
+import { downloadsForFile, newEmail, setupForFile } from './file_setup';
 import {
   exportTranscript,
   SCREENSHOT_DIR,
@@ -22,14 +21,7 @@ import {
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
-let downloads: string;
-
-beforeAll(() => {
-  downloads = mkdtempSync(join(tmpdir(), 'markvale-downloads-'));
-});
-afterAll(() => {
-  if (downloads) rmSync(downloads, { recursive: true, force: true });
-});
+const downloads = downloadsForFile();
 
 /** A student whose three years are in the cloud already, on the dashboard. */
 async function studentWithThreeYears() {
@@ -286,14 +278,14 @@ describe('named courses', () => {
     await expect(name(1).inputValue()).resolves.toBe('MTH 101: Calculus I');
     await tap(page, 'Back');
 
-    const pdf = await exportTranscript(page, 'PDF transcript', downloads);
+    const pdf = await exportTranscript(page, 'PDF transcript', downloads());
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(
       /\s+/g,
       ' ',
     );
     expect(text).toContain('MTH 101: Calculus I 3 A 15');
     const csv = readFileSync(
-      await exportTranscript(page, 'CSV for spreadsheets', downloads),
+      await exportTranscript(page, 'CSV for spreadsheets', downloads()),
       'utf8',
     );
     expect(csv.split('\r\n')).toContain('Year 1,1,MTH 101: Calculus I,3,A,15');
