@@ -5,6 +5,7 @@ import { accessibilityViolations } from '../test/axe';
 import { installTestPorts } from '../test/ports';
 import { MarkvaleApp } from './markvale_app';
 import { appNavigator, pageRoute } from './navigation';
+import { firstRoute } from './routes';
 
 beforeEach(() => {
   installTestPorts();
@@ -41,6 +42,8 @@ describe('MarkvaleApp in a wide window', () => {
   it('draws the app in a centred phone-width column of full height', async () => {
     await page.viewport(1280, 800);
     await renderApp();
+    // The navigator outlives a test: the page the last one left is replaced by the first screen.
+    appNavigator.pushAndRemoveUntil(firstRoute(), () => false);
     await expect.element(page.getByRole('img', { name: 'MarkVale' })).toBeVisible();
     const column = document.querySelector('[data-app-column]')!.getBoundingClientRect();
     expect(column.width).toBe(430);
