@@ -1,4 +1,4 @@
-import { Download } from 'lucide-react';
+import { Download } from './icons';
 import { ScreenState, useScreenState } from '../app/screen_state';
 import { UpdateService } from '../core/services/update_service';
 import styles from './update_banner.module.css';
