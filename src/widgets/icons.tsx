@@ -40,15 +40,6 @@ export const ArrowRight = icon(
 
 export const Check = icon('check', <path d="M20 6 9 17l-5-5" />);
 
-export const Download = icon(
-  'download',
-  <>
-    <path d="M12 15V3" />
-    <path d="M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4" />
-    <path d="m7 10 5 5 5-5" />
-  </>,
-);
-
 export const Eye = icon(
   'eye',
   <>
