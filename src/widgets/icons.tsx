@@ -10,6 +10,10 @@ export type Icon = (props: IconProps) => ReactNode;
  */
 function icon(name: string, outline: ReactNode): Icon {
   return function StartIcon({ size = 24, className, ...rest }: IconProps) {
+    // Like lucide's, an icon that nothing names is hidden from assistive technology.
+    const named = Object.keys(rest).some(
+      (prop) => prop.startsWith('aria-') || prop === 'role' || prop === 'title',
+    );
     return (
       <svg
         xmlns="http://www.w3.org/2000/svg"
@@ -22,6 +26,7 @@ function icon(name: string, outline: ReactNode): Icon {
         strokeLinecap="round"
         strokeLinejoin="round"
         className={className ? `lucide lucide-${name} ${className}` : `lucide lucide-${name}`}
+        aria-hidden={named ? undefined : 'true'}
         {...rest}
       >
         {outline}
