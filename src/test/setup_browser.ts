@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import '../core/utils/global.css';
 import { beforeAll } from 'vitest';
+import { loadModalLayer } from '../app/navigation/navigator_host';
 
 // Screenshots taken before Poppins has loaded come out in a fallback face.
 beforeAll(async () => {
@@ -8,3 +9,6 @@ beforeAll(async () => {
     [400, 500, 600, 700].map((weight) => document.fonts.load(`${weight} 16px Poppins`)),
   );
 });
+
+// The app fetches the dialog and sheet code while idle, before a tap can open one.
+await loadModalLayer();

@@ -166,3 +166,22 @@ describe('dialogs and sheets in the host', () => {
     expect(screen.getByRole('dialog', { name: 'PIN' }).style.height).toBe('95%');
   });
 });
+
+describe('a dialog opened before its code has arrived', () => {
+  it('is drawn once the code arrives, and takes the focus then', async () => {
+    vi.resetModules();
+    const fresh = await import('./navigator_host');
+    const { Navigator: FreshNavigator, pageRoute: freshPageRoute } = await import('./navigator');
+    const navigator = new FreshNavigator(freshPageRoute(() => <p>Page</p>));
+    render(<fresh.NavigatorHost navigator={navigator} />);
+    act(() => {
+      void navigator.showDialog(() => <button>OK</button>, { label: 'Confirm' });
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Page').closest('[data-route-kind]')).toHaveAttribute('inert');
+
+    await act(() => fresh.loadModalLayer());
+    expect(screen.getByRole('dialog', { name: 'Confirm' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'OK' })).toHaveFocus();
+  });
+});
