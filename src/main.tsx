@@ -6,6 +6,8 @@ import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
 import { startScreensUp } from './app/start_milestones';
+import { whenIdle } from './app/when_idle';
+import { loadBannerView } from './widgets/top_banner';
 
 function renderApp(): void {
   const container = document.getElementById('root');
@@ -18,5 +20,7 @@ function renderApp(): void {
 }
 
 void composeApp(renderApp).then(startApp);
+// Notices are not in the first frame; their code comes once the page is idle.
+whenIdle(() => void loadBannerView());
 // The worker's precache waits until the screen after the splash is up and the page is idle.
 void startScreensUp.then(() => registerServiceWorker(isNativeShell()));

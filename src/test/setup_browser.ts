@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import '../core/utils/global.css';
 import { beforeAll } from 'vitest';
 import { loadModalLayer } from '../app/navigation/navigator_host';
+import { loadBannerView } from '../widgets/top_banner';
 
 // Screenshots taken before Poppins has loaded come out in a fallback face.
 beforeAll(async () => {
@@ -10,5 +11,5 @@ beforeAll(async () => {
   );
 });
 
-// The app fetches the dialog and sheet code while idle, before a tap can open one.
-await loadModalLayer();
+// The app fetches the code of dialogs, sheets and notices while idle, before a tap can open one.
+await Promise.all([loadModalLayer(), loadBannerView()]);

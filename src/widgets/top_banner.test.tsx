@@ -143,3 +143,21 @@ describe('TopBanner', () => {
     });
   });
 });
+
+describe('TopBanner before its look has arrived', () => {
+  it('shows only the last notice asked for while the code is on its way', async () => {
+    vi.resetModules();
+    const fresh = await import('../app/navigation');
+    const { TopBanner: FreshBanner, loadBannerView } = await import('./top_banner');
+    const freshNavigator = new fresh.Navigator(fresh.pageRoute(() => <p>Fresh</p>));
+    render(<fresh.NavigatorHost navigator={freshNavigator} />);
+    act(() => {
+      FreshBanner.show(freshNavigator, 'Older');
+      FreshBanner.show(freshNavigator, 'Newest');
+    });
+    expect(banners()).toEqual([]);
+
+    await act(() => loadBannerView());
+    expect(banners()).toEqual(['Newest:entering']);
+  });
+});

@@ -15,9 +15,15 @@ let modalLayerLoad: Promise<void> | undefined;
  * page is idle, so it is there before a tap can open one.
  */
 export function loadModalLayer(): Promise<void> {
-  modalLayerLoad ??= import('./modal_layer').then((module) => {
-    modalLayer = module.ModalLayer;
-  });
+  modalLayerLoad ??= import('./modal_layer').then(
+    (module) => {
+      modalLayer = module.ModalLayer;
+    },
+    (error: unknown) => {
+      modalLayerLoad = undefined;
+      throw error;
+    },
+  );
   return modalLayerLoad;
 }
 
