@@ -1,13 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeApp } from './app/composition_root';
+import { preloadModalLayer } from './app/navigation/navigator_host';
 import { isNativeShell } from './app/devices/is_native_shell';
 import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
 import { startScreensUp } from './app/start_milestones';
 import { whenIdle } from './app/when_idle';
-import { loadBannerView } from './widgets/top_banner';
+import { preloadLoadingOverlay } from './widgets/loading_overlay';
+import { preloadBannerView } from './widgets/top_banner';
 
 function renderApp(): void {
   const container = document.getElementById('root');
@@ -20,7 +22,12 @@ function renderApp(): void {
 }
 
 void composeApp(renderApp).then(startApp);
-// Notices are not in the first frame; their code comes once the page is idle.
-whenIdle(() => void loadBannerView());
+// Dialogs, sheets, notices and the waiting overlay are not in the first frame; their code comes
+// once the page is idle, before a tap can open one.
+whenIdle(() => {
+  void preloadModalLayer();
+  void preloadBannerView();
+  void preloadLoadingOverlay();
+});
 // The worker's precache waits until the screen after the splash is up and the page is idle.
 void startScreensUp.then(() => registerServiceWorker(isNativeShell()));

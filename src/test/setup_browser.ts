@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import '../core/utils/global.css';
 import { beforeAll } from 'vitest';
-import { loadModalLayer } from '../app/navigation/navigator_host';
-import { loadBannerView } from '../widgets/top_banner';
+import { preloadModalLayer } from '../app/navigation/navigator_host';
+import { preloadLoadingOverlay } from '../widgets/loading_overlay';
+import { preloadBannerView } from '../widgets/top_banner';
 
 // Screenshots taken before Poppins has loaded come out in a fallback face.
 beforeAll(async () => {
@@ -11,5 +12,5 @@ beforeAll(async () => {
   );
 });
 
-// The app fetches the code of dialogs, sheets and notices while idle, before a tap can open one.
-await Promise.all([loadModalLayer(), loadBannerView()]);
+// The app fetches the code of dialogs, sheets, notices and the waiting overlay while idle, before a tap can open one.
+await Promise.all([preloadModalLayer(), preloadBannerView(), preloadLoadingOverlay()]);

@@ -2,10 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { loadModalLayer } from '../app/navigation/navigator_host';
-import { loadBannerView } from '../widgets/top_banner';
+import { preloadModalLayer } from '../app/navigation/navigator_host';
+import { preloadLoadingOverlay } from '../widgets/loading_overlay';
+import { preloadBannerView } from '../widgets/top_banner';
 
 afterEach(() => cleanup());
 
-// The app fetches the code of dialogs, sheets and notices while idle, before a tap can open one.
-await Promise.all([loadModalLayer(), loadBannerView()]);
+// The app fetches the code of dialogs, sheets, notices and the waiting overlay while idle, before a tap can open one.
+await Promise.all([preloadModalLayer(), preloadBannerView(), preloadLoadingOverlay()]);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, pageRoute } from '../app/navigation';
 import { showLoadingOverlay } from './loading_overlay';
@@ -52,6 +52,25 @@ describe('loading overlay', () => {
     expect(overlay.isActive).toBe(true);
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
     act(() => void navigator.pop());
+    expect(overlay.isActive).toBe(false);
+  });
+});
+
+describe('loading overlay before any of its code has arrived', () => {
+  it('refuses the back action at once, and a barrier tap too', async () => {
+    vi.resetModules();
+    const fresh = await import('../app/navigation');
+    const { showLoadingOverlay: freshShow } = await import('./loading_overlay');
+    const freshNavigator = new fresh.Navigator(fresh.pageRoute(() => <p>Fresh</p>));
+    const { container } = render(<fresh.NavigatorHost navigator={freshNavigator} />);
+    act(() => void freshShow(freshNavigator));
+    const overlay = freshNavigator.topRoute!;
+    expect(within(container).queryByRole('dialog')).toBeNull();
+
+    act(() => void freshNavigator.maybePop());
+    act(() => void freshNavigator.barrierTapped(overlay));
+    expect(overlay.isActive).toBe(true);
+    act(() => void freshNavigator.pop());
     expect(overlay.isActive).toBe(false);
   });
 });

@@ -1,8 +1,11 @@
-import { useEffect, useState } from 'react';
-import { useBackInterceptor, useMounted, type Navigator } from '../app/navigation';
-import styles from './loading_overlay.module.css';
+import { lazyPart, type Navigator } from '../app/navigation';
 
-const DOT_DELAYS_SECONDS = [0, 0.2, 0.4] as const;
+// The card is not in the first frame of the screens that open it: its code is fetched once the
+// page is idle, before a tap can open it.
+const LoadingCard = lazyPart(() =>
+  import('./loading_overlay_look').then((module) => module.LoadingCard),
+);
+export const preloadLoadingOverlay = LoadingCard.preload;
 
 /**
  * Opens the modal waiting overlay. Neither a tap outside nor the back action closes it (closing
@@ -10,46 +13,11 @@ const DOT_DELAYS_SECONDS = [0, 0.2, 0.4] as const;
  * with `navigator.pop()` once its work has ended, on every path.
  */
 export function showLoadingOverlay(navigator: Navigator): Promise<unknown> {
-  return navigator.showDialog(() => <LoadingOverlay />, {
+  const closed = navigator.showDialog(() => <LoadingCard />, {
     barrierDismissible: false,
     label: 'Loading',
   });
-}
-
-function LoadingOverlay() {
-  useBackInterceptor(() => false);
-  return (
-    <div className={styles.card}>
-      <BouncingDots />
-    </div>
-  );
-}
-
-/** Three dots bouncing in a wave, each 200 ms behind the one before. */
-export function BouncingDots() {
-  return (
-    <div className={styles.dots} role="progressbar" aria-label="Loading">
-      {DOT_DELAYS_SECONDS.map((delay) => (
-        <BouncingDot key={delay} delaySeconds={delay} />
-      ))}
-    </div>
-  );
-}
-
-function BouncingDot({ delaySeconds }: { delaySeconds: number }) {
-  const isShown = useMounted();
-  const [bouncing, setBouncing] = useState(false);
-  useEffect(() => {
-    // Even a zero delay goes through the timer: the first dot starts on the next turn.
-    const timer = setTimeout(
-      () => {
-        if (isShown()) setBouncing(true);
-      },
-      Math.round(delaySeconds * 1000),
-    );
-    return () => clearTimeout(timer);
-  }, [delaySeconds, isShown]);
-  return (
-    <span className={`${styles.dot} ${bouncing ? styles.bouncing : ''}`} data-bouncing={bouncing} />
-  );
+  // Refused from the moment it opens, before any of its code has arrived.
+  navigator.topRoute!.addPopInterceptor({ canPop: () => false });
+  return closed;
 }

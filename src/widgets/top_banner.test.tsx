@@ -148,7 +148,7 @@ describe('TopBanner before its look has arrived', () => {
   it('shows only the last notice asked for while the code is on its way', async () => {
     vi.resetModules();
     const fresh = await import('../app/navigation');
-    const { TopBanner: FreshBanner, loadBannerView } = await import('./top_banner');
+    const { TopBanner: FreshBanner, preloadBannerView } = await import('./top_banner');
     const freshNavigator = new fresh.Navigator(fresh.pageRoute(() => <p>Fresh</p>));
     render(<fresh.NavigatorHost navigator={freshNavigator} />);
     act(() => {
@@ -157,7 +157,7 @@ describe('TopBanner before its look has arrived', () => {
     });
     expect(banners()).toEqual([]);
 
-    await act(() => loadBannerView());
+    await act(() => preloadBannerView());
     expect(banners()).toEqual(['Newest:entering']);
   });
 });

@@ -1,5 +1,4 @@
-import type { Navigator } from '../app/navigation';
-import type * as BannerViewModule from './top_banner_view';
+import { loadOnce, type Navigator } from '../app/navigation';
 
 export const BANNER_SLIDE_MS = 400;
 export const BANNER_SHOWN_MS = 2000;
@@ -13,26 +12,11 @@ export interface BannerAction {
   onGone?(): void;
 }
 
-let bannerView: typeof BannerViewModule | undefined;
-let bannerViewLoad: Promise<void> | undefined;
+// The notice's look is not in the first frame: its code is fetched once the page is idle, or by
+// the first notice shown before that.
+const bannerView = loadOnce(() => import('./top_banner_view'));
+export const preloadBannerView = (): Promise<unknown> => bannerView.load();
 let latestShown = 0;
-
-/**
- * The notice's look is not in the first frame: its code is fetched once the page is idle, or by
- * the first notice shown before that.
- */
-export function loadBannerView(): Promise<void> {
-  bannerViewLoad ??= import('./top_banner_view').then(
-    (module) => {
-      bannerView = module;
-    },
-    (error: unknown) => {
-      bannerViewLoad = undefined;
-      throw error;
-    },
-  );
-  return bannerViewLoad;
-}
 
 /**
  * The app's notice: a blue banner sliding down from the top edge over everything open at that
@@ -45,13 +29,14 @@ export class TopBanner {
   /** `navigator` is the caller's, from `useNavigator()`. Returns at once. */
   static show(navigator: Navigator, message: string, action: BannerAction | null = null): void {
     const shown = ++latestShown;
-    if (bannerView) {
-      bannerView.showBanner(navigator, message, action);
+    const view = bannerView.current;
+    if (view) {
+      view.showBanner(navigator, message, action);
       return;
     }
     // Only the last notice asked for while the code is on its way is shown.
-    void loadBannerView().then(() => {
-      if (shown === latestShown) bannerView!.showBanner(navigator, message, action);
+    void bannerView.load().then((arrived) => {
+      if (shown === latestShown) arrived.showBanner(navigator, message, action);
     });
   }
 }

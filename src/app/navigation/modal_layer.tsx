@@ -18,7 +18,7 @@ function barrierAnimation(transition: Transition, exit: ExitStyle | null) {
   return animationOf({ ...transition, kind: 'fade' }, exit?.mode === 'hold' ? null : exit);
 }
 
-interface ModalLayerProps {
+export interface ModalLayerProps {
   navigator: Navigator;
   route: Route<unknown>;
   exit: ExitStyle | null;

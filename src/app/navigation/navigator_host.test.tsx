@@ -180,7 +180,7 @@ describe('a dialog opened before its code has arrived', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Page').closest('[data-route-kind]')).toHaveAttribute('inert');
 
-    await act(() => fresh.loadModalLayer());
+    await act(() => fresh.preloadModalLayer());
     expect(screen.getByRole('dialog', { name: 'Confirm' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'OK' })).toHaveFocus();
   });

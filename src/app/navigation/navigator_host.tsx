@@ -1,31 +1,14 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useSyncExternalStore, type CSSProperties } from 'react';
 import { NavigatorContext, RouteContext } from './navigation_context';
-import type * as ModalLayerModule from './modal_layer';
+import { lazyPart } from './lazy_part';
 import type { ExitStyle, Navigator, OverlayEntry, Route } from './navigator';
 import { cubicBezierCss, reversedCurve, type Transition } from './transitions';
-import { whenIdle } from '../when_idle';
 import styles from './navigator_host.module.css';
 
-type ModalLayerView = typeof ModalLayerModule.ModalLayer;
-let modalLayer: ModalLayerView | undefined;
-let modalLayerLoad: Promise<void> | undefined;
-
-/**
- * Dialogs and sheets are not on the way to the first screen: the host fetches their code once the
- * page is idle, so it is there before a tap can open one.
- */
-export function loadModalLayer(): Promise<void> {
-  modalLayerLoad ??= import('./modal_layer').then(
-    (module) => {
-      modalLayer = module.ModalLayer;
-    },
-    (error: unknown) => {
-      modalLayerLoad = undefined;
-      throw error;
-    },
-  );
-  return modalLayerLoad;
-}
+// Dialogs and sheets are not on the way to the first screen: their code is fetched once the page
+// is idle (see main.tsx), so it is there before a tap can open one.
+const ModalLayer = lazyPart(() => import('./modal_layer').then((module) => module.ModalLayer));
+export const preloadModalLayer = ModalLayer.preload;
 
 /**
  * Draws a navigator's stack, bottom first, so later entries cover earlier ones. Every route stays
@@ -38,7 +21,6 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     navigator.getSnapshot,
   );
   const top = navigator.topRoute;
-  useEffect(() => whenIdle(() => void loadModalLayer()), []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack} data-navigator-stack="">
@@ -69,15 +51,6 @@ const OverlayLayer = memo(function OverlayLayer({ entry }: { entry: OverlayEntry
 export const RouteContent = memo(function RouteContent({ route }: { route: Route<unknown> }) {
   return <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
 });
-
-/** Drawn at once when its code is there; otherwise as soon as it arrives. */
-function ModalLayer(props: Parameters<ModalLayerView>[0]) {
-  const [View, setView] = useState(() => modalLayer);
-  useEffect(() => {
-    if (!View) void loadModalLayer().then(() => setView(() => modalLayer));
-  }, [View]);
-  return View ? <View {...props} /> : null;
-}
 
 interface RouteLayerProps {
   navigator: Navigator;
