@@ -10,6 +10,7 @@ import { startScreensUp } from './app/start_milestones';
 import { whenIdle } from './app/when_idle';
 import { preloadLoadingOverlay } from './widgets/loading_overlay';
 import { preloadBannerView } from './widgets/top_banner';
+import { UpdateBanner } from './widgets/update_banner';
 
 function renderApp(): void {
   const container = document.getElementById('root');
@@ -22,10 +23,11 @@ function renderApp(): void {
 }
 
 void composeApp(renderApp).then(startApp);
-// Dialogs, sheets, notices and the waiting overlay are not in the first frame; their code comes
-// once the page is idle, before a tap can open one.
+// Dialogs, sheets, notices, the waiting overlay and the update check are not in the first frame;
+// their code comes once the page is idle, before a tap can open one.
 whenIdle(() => {
   void preloadModalLayer();
+  void UpdateBanner.preload();
   void preloadBannerView();
   void preloadLoadingOverlay();
 });

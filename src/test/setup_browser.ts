@@ -4,6 +4,7 @@ import { beforeAll } from 'vitest';
 import { preloadModalLayer } from '../app/navigation/navigator_host';
 import { preloadLoadingOverlay } from '../widgets/loading_overlay';
 import { preloadBannerView } from '../widgets/top_banner';
+import { UpdateBanner } from '../widgets/update_banner';
 
 // Screenshots taken before Poppins has loaded come out in a fallback face.
 beforeAll(async () => {
@@ -12,5 +13,11 @@ beforeAll(async () => {
   );
 });
 
-// The app fetches the code of dialogs, sheets, notices and the waiting overlay while idle, before a tap can open one.
-await Promise.all([preloadModalLayer(), preloadBannerView(), preloadLoadingOverlay()]);
+// The app fetches the code of dialogs, sheets, notices, the waiting overlay and the update check
+// while idle, before a tap can open one.
+await Promise.all([
+  preloadModalLayer(),
+  preloadBannerView(),
+  preloadLoadingOverlay(),
+  UpdateBanner.preload(),
+]);
