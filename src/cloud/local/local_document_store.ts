@@ -132,6 +132,8 @@ export class LocalDocumentStore implements CloudStore {
   private localChain: Promise<unknown> = Promise.resolve();
   /** The chain's last step while it is a group of cache steps not yet started, which may grow. */
   private openGroup: CacheGroup | null = null;
+  /** Counts the cache steps that may change documents or the queue (every one but `cached`). */
+  private cacheChanges = 0;
   private readonly waiters = new Map<string, Waiter>();
   private readonly channel: BroadcastChannel | null;
   private pumping = false;
@@ -180,10 +182,19 @@ export class LocalDocumentStore implements CloudStore {
 
   async get(path: string): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
+    const changesBefore = this.cacheChanges;
     // Queued before the server is asked, so the version it reads is the one the answer may
-    // replace; the two need not wait for each other.
+    // replace; the two need not wait for each other. The view read with it answers when the
+    // server cannot be reached and nothing has changed the cache since, without a second
+    // transaction.
     const [before, fromServer] = await Promise.all([
-      this.cached((tx) => tx.objectStore('documents').get(path)),
+      this.cached(async (tx) => {
+        const [record, view] = await Promise.all([
+          tx.objectStore('documents').get(path),
+          this.viewOf(tx, path),
+        ]);
+        return { version: record?.version ?? 0, view };
+      }),
       this.readServer((token) =>
         this.http
           .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
@@ -195,17 +206,20 @@ export class LocalDocumentStore implements CloudStore {
           ),
       ),
     ]);
-    return this.cached(async (tx) => {
-      if (fromServer) await this.keepServerState(tx, path, fromServer, before?.version ?? 0);
-      const view = await this.viewOf(tx, path);
-      if (!view) {
-        throw new CloudStoreError(
-          'unavailable',
-          'Failed to get the document: the server cannot be reached and it is not cached.',
-        );
-      }
-      return new LocalSnapshot(path, view.exists ? view.data : undefined);
-    });
+    const view =
+      fromServer || this.cacheChanges !== changesBefore
+        ? await this.cached(async (tx) => {
+            if (fromServer) await this.keepServerState(tx, path, fromServer, before.version);
+            return this.viewOf(tx, path);
+          })
+        : before.view;
+    if (!view) {
+      throw new CloudStoreError(
+        'unavailable',
+        'Failed to get the document: the server cannot be reached and it is not cached.',
+      );
+    }
+    return new LocalSnapshot(path, view.exists ? view.data : undefined);
   }
 
   async set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void> {
@@ -335,6 +349,11 @@ export class LocalDocumentStore implements CloudStore {
 
   /** Cache work runs one step at a time in call order, so a read sees every write issued before it. */
   private local<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
+    this.cacheChanges += 1;
+    return this.chained(step);
+  }
+
+  private chained<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
     this.openGroup = null;
     const next = this.localChain.then(async () => step(await this.database));
     this.localChain = next.catch(() => undefined);
@@ -358,7 +377,7 @@ export class LocalDocumentStore implements CloudStore {
         return;
       }
       const group: CacheGroup = { started: false, steps: [member] };
-      this.local(async (db) => {
+      this.chained(async (db) => {
         group.started = true;
         const tx = db.transaction(['documents', 'queue'], 'readwrite');
         const outcomes = await Promise.all(group.steps.map((run) => run(tx)));
