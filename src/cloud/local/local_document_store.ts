@@ -38,6 +38,7 @@ import {
 import { FollowStream } from './follow_stream';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type {
+  CacheReadTransaction,
   CacheTransaction,
   LocalDatabase,
   QueuedWrite,
@@ -77,6 +78,8 @@ type SendOutcome = 'sent' | 'idle' | 'unreachable' | 'paused';
 /** Cache steps queued back to back, run together in one transaction. */
 interface CacheGroup {
   started: boolean;
+  /** Whether a step keeps a document: only then is the transaction a read-write one. */
+  writes: boolean;
   readonly steps: Array<(tx: CacheTransaction) => Promise<() => void>>;
 }
 
@@ -208,7 +211,7 @@ export class LocalDocumentStore implements CloudStore {
     ]);
     const view =
       fromServer || this.cacheChanges !== changesBefore
-        ? await this.cached(async (tx) => {
+        ? await this.cachedKeeping(async (tx) => {
             if (fromServer) await this.keepServerState(tx, path, fromServer, before.version);
             return this.viewOf(tx, path);
           })
@@ -360,12 +363,24 @@ export class LocalDocumentStore implements CloudStore {
     return next;
   }
 
+  /** A cache step that only reads (see `grouped`). */
+  private cached<T>(step: (tx: CacheReadTransaction) => Promise<T>): Promise<T> {
+    return this.grouped(step, false);
+  }
+
+  /** A cache step that keeps what the server showed of a document (see `grouped`). */
+  private cachedKeeping<T>(step: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+    return this.grouped(step, true);
+  }
+
   /**
-   * A cache step that only reads and keeps documents. Steps queued one right after another
-   * (the years fetched ahead, their answers) run together in one transaction, still after every
-   * step queued before them: opening a transaction per step cost more than the reads.
+   * A cache step that reads and keeps documents, never the queue. Steps queued one right after
+   * another (the years fetched ahead, their answers) run together in one transaction, still
+   * after every step queued before them: opening a transaction per step cost more than the
+   * reads. A group that only reads gets a read-only transaction; one that keeps server states
+   * need not wait for the disk, as a copy lost with the power is read from the server again.
    */
-  private cached<T>(step: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+  private grouped<T>(step: (tx: CacheTransaction) => Promise<T>, writes: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const member = (tx: CacheTransaction) =>
         step(tx).then(
@@ -374,12 +389,18 @@ export class LocalDocumentStore implements CloudStore {
         );
       if (this.openGroup && !this.openGroup.started) {
         this.openGroup.steps.push(member);
+        this.openGroup.writes ||= writes;
         return;
       }
-      const group: CacheGroup = { started: false, steps: [member] };
+      const group: CacheGroup = { started: false, writes, steps: [member] };
       this.chained(async (db) => {
         group.started = true;
-        const tx = db.transaction(['documents', 'queue'], 'readwrite');
+        // Read-only when no step writes; the steps' type then only claims what they use.
+        const tx = (
+          group.writes
+            ? db.transaction(['documents', 'queue'], 'readwrite', { durability: 'relaxed' })
+            : db.transaction(['documents', 'queue'], 'readonly')
+        ) as CacheTransaction;
         const outcomes = await Promise.all(group.steps.map((run) => run(tx)));
         await tx.done;
         for (const settle of outcomes) settle();
@@ -494,7 +515,7 @@ export class LocalDocumentStore implements CloudStore {
     });
   }
 
-  private async viewOf(tx: CacheTransaction, path: string): Promise<KnownDocument | undefined> {
+  private async viewOf(tx: CacheReadTransaction, path: string): Promise<KnownDocument | undefined> {
     const [record, pending] = await Promise.all([
       tx.objectStore('documents').get(path),
       tx.objectStore('queue').index('path').getAll(path),
