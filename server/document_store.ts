@@ -144,6 +144,8 @@ export class DocumentStore {
   private readonly deleteAnswersBefore;
   private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
   private readonly claimAnswer;
+  /** The `applied_order` of the last write id claimed. */
+  private appliedCount: number;
   private readonly pruneNow: Database.Transaction<() => void>;
   private readonly queue: QueuedWrite[] = [];
   private flushScheduled = false;
@@ -166,14 +168,18 @@ export class DocumentStore {
       'INSERT INTO documents (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
     );
     this.deleteDocument = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.appliedCount = db
+      .prepare<[], number>('SELECT coalesce(max(applied_order), 0) FROM applied_writes')
+      .pluck()
+      .get()!;
     this.selectAnswer = db.prepare<[string, string], { status: number; answer: string }>(
       'SELECT status, answer FROM applied_writes WHERE uid = ? AND write_id = ?',
     );
     this.deleteAnswersBefore = db.prepare<[number]>(
       'DELETE FROM applied_writes WHERE applied_at < ?',
     );
-    this.claimAnswer = db.prepare<[string, string, number, string, number]>(
-      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    this.claimAnswer = db.prepare<[string, string, number, string, number, number]>(
+      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at, applied_order) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     const commit = db.transaction((group: readonly QueuedWrite[]) => {
       this.pruneIfDue();
@@ -284,8 +290,12 @@ export class DocumentStore {
 
   /** `answer` once the write id is claimed for it, or the answer given when it was claimed before. */
   private claimed(uid: string, writeId: string, answer: WriteAnswer): WriteAnswer {
-    if (this.claimAnswer.run(uid, writeId, answer.status, answer.body, this.now()).changes > 0)
+    const order = this.appliedCount + 1;
+    const claim = this.claimAnswer.run(uid, writeId, answer.status, answer.body, this.now(), order);
+    if (claim.changes > 0) {
+      this.appliedCount = order;
       return answer;
+    }
     const earlier = this.selectAnswer.get(uid, writeId)!;
     return { status: earlier.status, body: earlier.answer };
   }
