@@ -188,6 +188,14 @@ export class ExternalChanges {
     setImmediate(() => {
       this.lookedThisTurn = false;
     });
+    this.lookNow();
+  }
+
+  /**
+   * Reads the version whatever the turn: a group of writes does so once its transaction holds
+   * the write lock, after which no other process can commit until it is done.
+   */
+  lookNow(): void {
     const version = this.readVersion.get()!;
     if (version === this.version) return;
     this.version = version;

@@ -155,6 +155,8 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
   /** The documents the group being applied has written so far. */
   private groupDocuments = new Map<string, StoredDocument>();
+  /** True while a group's transaction runs. */
+  private committing = false;
   private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
 
   constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
@@ -182,8 +184,14 @@ export class DocumentStore {
       'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at, applied_order) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     const commit = db.transaction((group: readonly QueuedWrite[]) => {
-      this.pruneIfDue();
-      return group.map((queued) => this.applyOne(queued.caller, queued.write));
+      this.externalChanges.lookNow();
+      this.committing = true;
+      try {
+        this.pruneIfDue();
+        return group.map((queued) => this.applyOne(queued.caller, queued.write));
+      } finally {
+        this.committing = false;
+      }
     });
     this.commitGroup = (group) => commit.immediate(group);
     this.pruneNow = db.transaction(() => this.pruneIfDue());
@@ -197,7 +205,8 @@ export class DocumentStore {
   private stored(path: string): StoredDocument {
     const written = this.groupDocuments.get(path);
     if (written) return written;
-    this.externalChanges.look();
+    // A group looks once, in its transaction.
+    if (!this.committing) this.externalChanges.look();
     let entry = this.cache.get(path);
     if (!entry) {
       entry = { text: this.selectDocument.get(path)?.data ?? null };
