@@ -1,5 +1,5 @@
-import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useState, type ComponentType } from 'react';
+import { Eye, EyeOff, type IconProps } from './icons';
 import { useTextController, type TextController } from './text_controller';
 import styles from './boxed_input.module.css';
 
@@ -16,7 +16,8 @@ const KEYBOARDS = {
 export interface BoxedInputProps {
   /** Shown in the box while it is empty; also the input's accessible name. */
   hint: string;
-  icon: LucideIcon;
+  /** One of `./icons`, or a lucide icon. */
+  icon: ComponentType<IconProps>;
   controller: TextController;
   keyboard?: InputKeyboard;
   /** The web's autofill token ("username", "current-password", "new-password", "name", "tel", …). */

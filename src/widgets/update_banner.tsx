@@ -1,23 +1,30 @@
-import { Download } from 'lucide-react';
 import { ScreenState, useScreenState } from '../app/screen_state';
 import { UpdateService } from '../core/services/update_service';
-import styles from './update_banner.module.css';
+import type { UpdateStrip } from './update_strip';
 
-/** Whether this strip has found a newer build; asked once, when the strip is built. */
+/**
+ * Whether this strip has found a newer build; asked once, when the strip is built. The strip's
+ * own code comes with the answer, so the sign-in screen does not fetch it for nothing.
+ */
 class UpdateBannerState extends ScreenState {
-  updateAvailable = false;
+  strip: typeof UpdateStrip | null = null;
 
   override initState(): void {
     void this._checkUpdate();
   }
 
   async _checkUpdate(): Promise<void> {
-    await this.awaitStep(UpdateService.isUpdateAvailable(), {
-      then: (available) => {
-        this.updateAvailable = available;
+    await this.awaitStep(
+      UpdateService.isUpdateAvailable().then(async (available) =>
+        available ? (await import('./update_strip')).UpdateStrip : null,
+      ),
+      {
+        then: (strip) => {
+          this.strip = strip;
+        },
+        logPrefix: 'Update Check Error: ',
       },
-      logPrefix: 'Update Check Error: ',
-    });
+    );
   }
 
   /** Opens the published download address; what the launcher answers is not looked at. */
@@ -29,14 +36,6 @@ class UpdateBannerState extends ScreenState {
 /** The strip announcing a newer build, at the top of the sign-in, registration and home screens. */
 export function UpdateBanner() {
   const state = useScreenState((host) => new UpdateBannerState(host));
-  if (!state.updateAvailable) return null;
-  return (
-    <aside className={styles.strip} aria-label="Update">
-      <Download className={styles.icon} size={22} aria-hidden="true" />
-      <p className={styles.text}>A new update is available!</p>
-      <button type="button" className={styles.update} onClick={() => state.openUpdate()}>
-        UPDATE
-      </button>
-    </aside>
-  );
+  const Strip = state.strip;
+  return Strip ? <Strip onUpdate={() => state.openUpdate()} /> : null;
 }

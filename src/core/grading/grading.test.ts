@@ -12,7 +12,7 @@ import {
   totalPoints,
   totalUnits,
   yearCgpa,
-} from './grading';
+} from '.';
 
 const course = (unit: number, grade: string) => ({ unit, grade });
 

@@ -3,21 +3,9 @@
  * doubles; only `formatGpa` rounds, for display.
  */
 
-/** The grading scale: the five-point "5.0" (the default) or the four-point "4.0". */
-export type GradingSystem = '5.0' | '4.0';
+import type { GradingSystem } from './grading_system';
 
-export const DEFAULT_GRADING_SYSTEM: GradingSystem = '5.0';
-export const GRADING_SYSTEMS: readonly GradingSystem[] = ['5.0', '4.0'];
 export const GRADE_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
-
-/**
- * The scale named by a stored text: "5.0" when nothing is stored, and "4.0" for any other
- * text, since every computation asks only whether the scale is "5.0".
- */
-export function readGradingSystem(stored: string | null | undefined): GradingSystem {
-  if (stored === null || stored === undefined) return DEFAULT_GRADING_SYSTEM;
-  return stored === '5.0' ? '5.0' : '4.0';
-}
 
 export interface GradedCourse {
   readonly unit: number;

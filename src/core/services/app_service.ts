@@ -1,4 +1,4 @@
-import { readGradingSystem, type GradingSystem } from '../grading';
+import { readGradingSystem, type GradingSystem } from '../grading/grading_system';
 import { ports } from '../ports';
 import {
   SettingsKeys,

@@ -1,4 +1,4 @@
-import { Mail } from 'lucide-react';
+import { Mail } from '../../widgets/icons';
 import { Route, type Navigator } from '../../app/navigation';
 import { BoxedInput } from '../../widgets/boxed_input';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';

@@ -1,4 +1,4 @@
-import { Grip, Lock, Mail } from 'lucide-react';
+import { Grip, Lock, Mail } from '../../widgets/icons';
 import { BoxedInput } from '../../widgets/boxed_input';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { StatusBarStrip } from '../../widgets/status_bar_strip';

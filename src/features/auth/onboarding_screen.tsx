@@ -1,4 +1,4 @@
-import { ArrowRight, Check } from 'lucide-react';
+import { ArrowRight, Check } from '../../widgets/icons';
 import { useEffect, useRef } from 'react';
 import { Curves } from '../../app/navigation';
 import { UniTheme } from '../../core/utils/app_theme';

@@ -1,4 +1,5 @@
-import { GraduationCap, Lock, LockKeyhole, Mail, Phone, User } from 'lucide-react';
+import { GraduationCap, LockKeyhole, Phone, User } from 'lucide-react';
+import { Lock, Mail } from '../../widgets/icons';
 import { BackButton } from '../../widgets/back_button';
 import { BoxedInput, type BoxedInputProps } from '../../widgets/boxed_input';
 import { PrimaryButton } from '../../widgets/primary_button';

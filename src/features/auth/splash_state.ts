@@ -1,7 +1,7 @@
 import { ScreenState, useScreenState } from '../../app/screen_state';
 import { RoutePreloads, Routes } from '../../app/routes';
 import { FACES_OF, preloadLatinFaces } from '../../app/start_fonts';
-import { noteSplashDone } from '../../app/start_milestones';
+import { noteSignInNext, noteSplashDone } from '../../app/start_milestones';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
 
@@ -14,13 +14,18 @@ export class SplashState extends ScreenState {
     void this._startAppFlow();
   }
 
-  /** During the wait: the next screen's code and type, so it can be used as soon as it shows. */
+  /**
+   * During the wait: the next screen's code and type, so it can be used as soon as it shows,
+   * and for sign-in the remote configuration its update strip reads.
+   */
   _prefetchNextScreen(): void {
     // A failed read is reported by the flow after the wait, which reads the flag again.
     AppService.read(SettingsKeys.isFirstTime).then(
       (isFirstTime) => {
         preloadLatinFaces(isFirstTime ? FACES_OF.onboarding : FACES_OF.signIn);
-        return isFirstTime ? RoutePreloads.onboarding() : RoutePreloads.login();
+        if (isFirstTime) return RoutePreloads.onboarding();
+        noteSignInNext();
+        return RoutePreloads.login();
       },
       () => undefined,
     );

@@ -1,4 +1,4 @@
-import { Mail } from 'lucide-react';
+import { Mail } from '../../widgets/icons';
 import { Route, useBackInterceptor, useNavigator, type Navigator } from '../../app/navigation';
 import styles from './verification_overlay.module.css';
 
