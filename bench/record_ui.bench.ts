@@ -5,7 +5,9 @@
  *   painted with the new GPA, beside the same measure on a bare React page of 40 rows;
  * - the dashboard's load of 9 years from the device's cache (the cloud cut off), from the tap
  *   on the dashboard's tab to the first frame painted with the nine cards.
- * Medians of several runs, the first runs after the slowdown dropped.
+ * Medians of several runs, the first runs after the slowdown dropped, each beside its goal: the
+ * grade change within 1.3× the bare page, the dashboard's load within 50 ms. The app is built
+ * afresh first, so the figures are those of the code as it stands.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +24,9 @@ const MEASURED_RUNS = 9;
 const COURSES = 40;
 const YEARS = 9;
 const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..');
+const GRADE_CHANGE_GOAL = 1.3;
+const DASHBOARD_GOAL_MS = 50;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -88,6 +93,17 @@ function row(name: string, times: number[], note: string): BenchRow {
   return { name, p50Ms: Number(median(times).toFixed(1)), note: `${note}; ${times.length} runs` };
 }
 
+/** A production build, as Vitest's NODE_ENV of "test" would make React's development one. */
+async function productionBuild(options: Parameters<typeof build>[0]): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', ...options });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 async function gradeChange(app: Harness): Promise<BenchRow> {
   const email = 'bench.grades@uni.com';
   const { uid, token } = await app.createAccount(email);
@@ -125,20 +141,12 @@ async function gradeChange(app: Harness): Promise<BenchRow> {
 
 async function bareRows(app: Harness): Promise<BenchRow> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bare-rows-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: resolve(HERE, 'bare_rows'),
-      configFile: false,
-      base: './',
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await productionBuild({
+    root: resolve(HERE, 'bare_rows'),
+    configFile: false,
+    base: './',
+    build: { outDir, emptyOutDir: true },
+  });
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -198,10 +206,28 @@ async function dashboardFromCache(app: Harness): Promise<BenchRow> {
   );
 }
 
+const times = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`;
+
 const recordUiBench: Bench = async () => {
+  // The harness serves dist/ as it finds it; an older build there would be measured instead.
+  await productionBuild({ root: ROOT });
   const app = await startHarness({ stoppableCloud: true });
   try {
-    return [await gradeChange(app), await bareRows(app), await dashboardFromCache(app)];
+    const grade = await gradeChange(app);
+    const bare = await bareRows(app);
+    const dashboard = await dashboardFromCache(app);
+    return [
+      {
+        ...grade,
+        bare: { p50Ms: bare.p50Ms },
+        note: `${times(grade.p50Ms!, bare.p50Ms!)} the bare page (goal ${GRADE_CHANGE_GOAL}×); ${grade.note}`,
+      },
+      bare,
+      {
+        ...dashboard,
+        note: `${times(dashboard.p50Ms!, DASHBOARD_GOAL_MS)} the goal of ${DASHBOARD_GOAL_MS} ms; ${dashboard.note}`,
+      },
+    ];
   } finally {
     await app.close();
   }

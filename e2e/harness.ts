@@ -520,7 +520,7 @@ export async function startHarness({
       try {
         return db
           .prepare<[string], { write_id: string }>(
-            'SELECT write_id FROM applied_writes WHERE uid = ? ORDER BY rowid',
+            'SELECT write_id FROM applied_writes WHERE uid = ? ORDER BY applied_order',
           )
           .all(uid)
           .map((row) => row.write_id);

@@ -83,7 +83,7 @@ function appliedWrites(uid: string): Array<{ write_id: string; status: number }>
   try {
     return db
       .prepare<[string], { write_id: string; status: number }>(
-        'SELECT write_id, status FROM applied_writes WHERE uid = ? ORDER BY rowid',
+        'SELECT write_id, status FROM applied_writes WHERE uid = ? ORDER BY applied_order',
       )
       .all(uid);
   } finally {

@@ -7,16 +7,21 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'markvale.db';
 
 /** `PRAGMA user_version` of the schema below. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /**
  * Tables keyed by text with small rows are WITHOUT ROWID: a look-up walks one b-tree instead of
  * an index and then the table. Documents are not: such a table keeps only about 1 KB of a row
  * on its page, so a year document (two course lists, 1–3 KB) would spill into overflow pages
- * and every write of it would put two or three pages into the WAL instead of one. Neither is
- * the table of applied write ids, whose row order is the order of application.
+ * and every write of it would put two or three pages into the WAL instead of one.
  */
-const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }> = [
+const TABLES: ReadonlyArray<{
+  name: string;
+  create: string;
+  indexes?: string[];
+  /** The columns of an earlier layout's row, in the order of `create`'s (all of them when not given). */
+  copy?: string;
+}> = [
   {
     name: 'accounts',
     create: `CREATE TABLE accounts (
@@ -67,16 +72,20 @@ const TABLES: ReadonlyArray<{ name: string; create: string; indexes?: string[] }
   },
   {
     name: 'applied_writes',
-    // Keeps its row ids: their order is the order in which the writes were applied.
+    // One b-tree, the one a write looks its id up in: every write adds a row, and each b-tree it
+    // touches is another page for the commit to put on disk. Pruning by time scans the table
+    // once an hour instead of keeping an index up to date on every write; `applied_order` is
+    // the order in which the writes were applied (the earlier layout's row ids).
     create: `CREATE TABLE applied_writes (
   uid TEXT NOT NULL,
   write_id TEXT NOT NULL,
   status INTEGER NOT NULL,
   answer TEXT NOT NULL,
   applied_at INTEGER NOT NULL,
+  applied_order INTEGER NOT NULL,
   PRIMARY KEY (uid, write_id)
-)`,
-    indexes: ['CREATE INDEX applied_writes_by_time ON applied_writes(applied_at)'],
+) WITHOUT ROWID`,
+    copy: 'uid, write_id, status, answer, applied_at, rowid',
   },
   {
     name: 'remote_config',
@@ -112,7 +121,7 @@ function tableExists(db: Db, name: string): boolean {
   );
 }
 
-/** Creates the tables, or rebuilds those of the first layout in place, keeping their rows. */
+/** Creates the tables, or rebuilds those of an earlier layout in place, keeping their rows. */
 function migrate(db: Db): void {
   if (db.pragma('user_version', { simple: true }) === SCHEMA_VERSION) return;
   // Rebuilding a table its neighbours refer to needs the references unchecked meanwhile.
@@ -126,7 +135,7 @@ function migrate(db: Db): void {
       } else {
         const rebuilt = `${table.name}_rebuilt`;
         db.exec(table.create.replace(`CREATE TABLE ${table.name}`, `CREATE TABLE ${rebuilt}`));
-        db.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${table.name}`);
+        db.exec(`INSERT INTO ${rebuilt} SELECT ${table.copy ?? '*'} FROM ${table.name}`);
         db.exec(`DROP TABLE ${table.name}`);
         db.exec(`ALTER TABLE ${rebuilt} RENAME TO ${table.name}`);
       }
@@ -179,6 +188,14 @@ export class ExternalChanges {
     setImmediate(() => {
       this.lookedThisTurn = false;
     });
+    this.lookNow();
+  }
+
+  /**
+   * Reads the version whatever the turn: a group of writes does so once its transaction holds
+   * the write lock, after which no other process can commit until it is done.
+   */
+  lookNow(): void {
     const version = this.readVersion.get()!;
     if (version === this.version) return;
     this.version = version;

@@ -72,6 +72,11 @@ interface StoredDocument {
   data?: WireData;
 }
 
+/** A document as a checked write leaves it. */
+interface DocumentChange extends StoredDocument {
+  readonly path: string;
+}
+
 /** Documents' texts kept in memory, the least recently used dropped past a budget. */
 class DocumentCache {
   private readonly entries = new Map<string, StoredDocument>();
@@ -126,8 +131,8 @@ interface QueuedWrite {
  * Documents at paths, with the kinds of write, the access rules and de-duplication by write id.
  *
  * Writes are committed in groups: a write that passed its checks waits for the end of the
- * event loop's turn, then every waiting write is applied in one transaction, each in its own
- * savepoint (a refusal or a failure undoes that write alone), and one COMMIT puts them on disk
+ * event loop's turn, then every waiting write is applied in one transaction (a refusal there
+ * writes nothing of its write but the remembered answer), and one COMMIT puts them on disk
  * before any of their answers is sent. One fsync serves the whole group.
  */
 export class DocumentStore {
@@ -136,11 +141,11 @@ export class DocumentStore {
   private readonly upsertDocument;
   private readonly deleteDocument;
   private readonly selectAnswer;
-  private readonly insertAnswer;
   private readonly deleteAnswersBefore;
   private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
   private readonly claimAnswer;
-  private readonly applyInSavepoint: (caller: Caller, write: CheckedWrite) => boolean;
+  /** The `applied_order` of the last write id claimed. */
+  private appliedCount: number;
   private readonly pruneNow: Database.Transaction<() => void>;
   private readonly queue: QueuedWrite[] = [];
   private flushScheduled = false;
@@ -150,6 +155,8 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
   /** The documents the group being applied has written so far. */
   private groupDocuments = new Map<string, StoredDocument>();
+  /** True while a group's transaction runs. */
+  private committing = false;
   private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
 
   constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
@@ -163,24 +170,28 @@ export class DocumentStore {
       'INSERT INTO documents (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
     );
     this.deleteDocument = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.appliedCount = db
+      .prepare<[], number>('SELECT coalesce(max(applied_order), 0) FROM applied_writes')
+      .pluck()
+      .get()!;
     this.selectAnswer = db.prepare<[string, string], { status: number; answer: string }>(
       'SELECT status, answer FROM applied_writes WHERE uid = ? AND write_id = ?',
-    );
-    this.insertAnswer = db.prepare<[string, string, number, string, number]>(
-      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.deleteAnswersBefore = db.prepare<[number]>(
       'DELETE FROM applied_writes WHERE applied_at < ?',
     );
-    this.claimAnswer = db.prepare<[string, string, number, string, number]>(
-      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    );
-    this.applyInSavepoint = db.transaction((caller: Caller, write: CheckedWrite) =>
-      this.claimAndApply(caller, write),
+    this.claimAnswer = db.prepare<[string, string, number, string, number, number]>(
+      'INSERT INTO applied_writes (uid, write_id, status, answer, applied_at, applied_order) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     const commit = db.transaction((group: readonly QueuedWrite[]) => {
-      this.pruneIfDue();
-      return group.map((queued) => this.applyOne(queued.caller, queued.write));
+      this.externalChanges.lookNow();
+      this.committing = true;
+      try {
+        this.pruneIfDue();
+        return group.map((queued) => this.applyOne(queued.caller, queued.write));
+      } finally {
+        this.committing = false;
+      }
     });
     this.commitGroup = (group) => commit.immediate(group);
     this.pruneNow = db.transaction(() => this.pruneIfDue());
@@ -194,7 +205,8 @@ export class DocumentStore {
   private stored(path: string): StoredDocument {
     const written = this.groupDocuments.get(path);
     if (written) return written;
-    this.externalChanges.look();
+    // A group looks once, in its transaction.
+    if (!this.committing) this.externalChanges.look();
     let entry = this.cache.get(path);
     if (!entry) {
       entry = { text: this.selectDocument.get(path)?.data ?? null };
@@ -262,33 +274,39 @@ export class DocumentStore {
     if (written.length > 0) for (const listener of this.committedListeners) listener(written);
   }
 
+  /**
+   * Everything that may refuse a write runs before anything is written, so a refused write
+   * leaves nothing to undo and needs no savepoint of its own; then one INSERT claims the write
+   * id (none: it was applied or refused before, and that answer stands) and the document is
+   * stored. A failure of SQLite itself fails the group.
+   */
   private applyOne(caller: Caller, write: CheckedWrite): WriteAnswer | Error {
+    let change: DocumentChange;
     try {
-      if (this.applyInSavepoint(caller, write)) return OK_ANSWER;
-      const earlier = this.selectAnswer.get(caller.uid, write.writeId)!;
-      return { status: earlier.status, body: earlier.answer };
+      change = this.changeOf(caller, write);
     } catch (error) {
-      // Undone by its savepoint, id included, so that a resend may still apply it.
       if (!(error instanceof ApiError)) return error as Error;
       // A refusal is remembered too: a resend gets it again.
-      const answer = errorAnswer(error);
-      this.insertAnswer.run(caller.uid, write.writeId, answer.status, answer.body, this.now());
-      return answer;
+      return this.claimed(caller.uid, write.writeId, errorAnswer(error));
     }
+    const answer = this.claimed(caller.uid, write.writeId, OK_ANSWER);
+    if (answer !== OK_ANSWER) return answer;
+    if (change.text === null) this.deleteDocument.run(change.path);
+    else this.upsertDocument.run(change.path, change.text);
+    this.groupDocuments.set(change.path, change);
+    return answer;
   }
 
-  /** In one savepoint, claims the write id (false: it was applied before) and applies the write. */
-  private claimAndApply(caller: Caller, write: CheckedWrite): boolean {
-    const claim = this.claimAnswer.run(
-      caller.uid,
-      write.writeId,
-      OK_ANSWER.status,
-      OK_ANSWER.body,
-      this.now(),
-    );
-    if (claim.changes === 0) return false;
-    this.apply(caller, write);
-    return true;
+  /** `answer` once the write id is claimed for it, or the answer given when it was claimed before. */
+  private claimed(uid: string, writeId: string, answer: WriteAnswer): WriteAnswer {
+    const order = this.appliedCount + 1;
+    const claim = this.claimAnswer.run(uid, writeId, answer.status, answer.body, this.now(), order);
+    if (claim.changes > 0) {
+      this.appliedCount = order;
+      return answer;
+    }
+    const earlier = this.selectAnswer.get(uid, writeId)!;
+    return { status: earlier.status, body: earlier.answer };
   }
 
   private pruneIfDue(): void {
@@ -298,13 +316,10 @@ export class DocumentStore {
     this.deleteAnswersBefore.run(now - WRITE_ID_RETENTION_MS);
   }
 
-  private apply(caller: Caller, write: CheckedWrite): void {
+  /** What the write makes of its document, after every check; throws the refusal. */
+  private changeOf(caller: Caller, write: CheckedWrite): DocumentChange {
     const path = write.path.text;
-    if (write.op === 'delete') {
-      this.deleteDocument.run(path);
-      this.groupDocuments.set(path, { text: null });
-      return;
-    }
+    if (write.op === 'delete') return { path, text: null };
     const existing = this.readData(path);
     if (write.op === 'update' && !existing) throw notFound(`No document to update: ${path}`);
     if (write.op === 'create' && existing)
@@ -316,10 +331,7 @@ export class DocumentStore {
     if (isProfilePath(write.path) && !namesKnownScale(result.gpa_system)) {
       throw permissionDenied('A profile names its grading scale as "5.0" or "4.0".');
     }
-    const text = encodeDocument(result);
-    this.upsertDocument.run(path, text);
-    // Last, so that a write undone by its savepoint leaves nothing behind.
-    this.groupDocuments.set(path, { text, data: result });
+    return { path, text: encodeDocument(result), data: result };
   }
 
   query(caller: Caller, body: unknown): QueryAnswer {

@@ -49,6 +49,13 @@ export type CacheTransaction = IDBPTransaction<
   'readwrite'
 >;
 
+/** The same, as a step that only reads sees it (the transaction may be read-only). */
+export type CacheReadTransaction = IDBPTransaction<
+  LocalCloudSchema,
+  ['documents', 'queue'],
+  IDBTransactionMode
+>;
+
 /** The IndexedDB wrapper is fetched here, not with the start path: the first screen waits for none of it. */
 export async function openLocalDatabase(name: string): Promise<LocalDatabase> {
   const { openDB } = await import('idb');

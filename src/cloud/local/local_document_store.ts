@@ -38,6 +38,7 @@ import {
 import { FollowStream } from './follow_stream';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type {
+  CacheReadTransaction,
   CacheTransaction,
   LocalDatabase,
   QueuedWrite,
@@ -77,6 +78,8 @@ type SendOutcome = 'sent' | 'idle' | 'unreachable' | 'paused';
 /** Cache steps queued back to back, run together in one transaction. */
 interface CacheGroup {
   started: boolean;
+  /** Whether a step keeps a document: only then is the transaction a read-write one. */
+  writes: boolean;
   readonly steps: Array<(tx: CacheTransaction) => Promise<() => void>>;
 }
 
@@ -132,6 +135,8 @@ export class LocalDocumentStore implements CloudStore {
   private localChain: Promise<unknown> = Promise.resolve();
   /** The chain's last step while it is a group of cache steps not yet started, which may grow. */
   private openGroup: CacheGroup | null = null;
+  /** Counts the cache steps that may change documents or the queue (every one but `cached`). */
+  private cacheChanges = 0;
   private readonly waiters = new Map<string, Waiter>();
   private readonly channel: BroadcastChannel | null;
   private pumping = false;
@@ -180,10 +185,19 @@ export class LocalDocumentStore implements CloudStore {
 
   async get(path: string): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
+    const changesBefore = this.cacheChanges;
     // Queued before the server is asked, so the version it reads is the one the answer may
-    // replace; the two need not wait for each other.
+    // replace; the two need not wait for each other. The view read with it answers when the
+    // server cannot be reached and nothing has changed the cache since, without a second
+    // transaction.
     const [before, fromServer] = await Promise.all([
-      this.cached((tx) => tx.objectStore('documents').get(path)),
+      this.cached(async (tx) => {
+        const [record, view] = await Promise.all([
+          tx.objectStore('documents').get(path),
+          this.viewOf(tx, path),
+        ]);
+        return { version: record?.version ?? 0, view };
+      }),
       this.readServer((token) =>
         this.http
           .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
@@ -195,17 +209,20 @@ export class LocalDocumentStore implements CloudStore {
           ),
       ),
     ]);
-    return this.cached(async (tx) => {
-      if (fromServer) await this.keepServerState(tx, path, fromServer, before?.version ?? 0);
-      const view = await this.viewOf(tx, path);
-      if (!view) {
-        throw new CloudStoreError(
-          'unavailable',
-          'Failed to get the document: the server cannot be reached and it is not cached.',
-        );
-      }
-      return new LocalSnapshot(path, view.exists ? view.data : undefined);
-    });
+    const view =
+      fromServer || this.cacheChanges !== changesBefore
+        ? await this.cachedKeeping(async (tx) => {
+            if (fromServer) await this.keepServerState(tx, path, fromServer, before.version);
+            return this.viewOf(tx, path);
+          })
+        : before.view;
+    if (!view) {
+      throw new CloudStoreError(
+        'unavailable',
+        'Failed to get the document: the server cannot be reached and it is not cached.',
+      );
+    }
+    return new LocalSnapshot(path, view.exists ? view.data : undefined);
   }
 
   async set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void> {
@@ -335,18 +352,35 @@ export class LocalDocumentStore implements CloudStore {
 
   /** Cache work runs one step at a time in call order, so a read sees every write issued before it. */
   private local<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
+    this.cacheChanges += 1;
+    return this.chained(step);
+  }
+
+  private chained<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
     this.openGroup = null;
     const next = this.localChain.then(async () => step(await this.database));
     this.localChain = next.catch(() => undefined);
     return next;
   }
 
+  /** A cache step that only reads (see `grouped`). */
+  private cached<T>(step: (tx: CacheReadTransaction) => Promise<T>): Promise<T> {
+    return this.grouped(step, false);
+  }
+
+  /** A cache step that keeps what the server showed of a document (see `grouped`). */
+  private cachedKeeping<T>(step: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+    return this.grouped(step, true);
+  }
+
   /**
-   * A cache step that only reads and keeps documents. Steps queued one right after another
-   * (the years fetched ahead, their answers) run together in one transaction, still after every
-   * step queued before them: opening a transaction per step cost more than the reads.
+   * A cache step that reads and keeps documents, never the queue. Steps queued one right after
+   * another (the years fetched ahead, their answers) run together in one transaction, still
+   * after every step queued before them: opening a transaction per step cost more than the
+   * reads. A group that only reads gets a read-only transaction; one that keeps server states
+   * need not wait for the disk, as a copy lost with the power is read from the server again.
    */
-  private cached<T>(step: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+  private grouped<T>(step: (tx: CacheTransaction) => Promise<T>, writes: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const member = (tx: CacheTransaction) =>
         step(tx).then(
@@ -355,12 +389,18 @@ export class LocalDocumentStore implements CloudStore {
         );
       if (this.openGroup && !this.openGroup.started) {
         this.openGroup.steps.push(member);
+        this.openGroup.writes ||= writes;
         return;
       }
-      const group: CacheGroup = { started: false, steps: [member] };
-      this.local(async (db) => {
+      const group: CacheGroup = { started: false, writes, steps: [member] };
+      this.chained(async (db) => {
         group.started = true;
-        const tx = db.transaction(['documents', 'queue'], 'readwrite');
+        // Read-only when no step writes; the steps' type then only claims what they use.
+        const tx = (
+          group.writes
+            ? db.transaction(['documents', 'queue'], 'readwrite', { durability: 'relaxed' })
+            : db.transaction(['documents', 'queue'], 'readonly')
+        ) as CacheTransaction;
         const outcomes = await Promise.all(group.steps.map((run) => run(tx)));
         await tx.done;
         for (const settle of outcomes) settle();
@@ -475,7 +515,7 @@ export class LocalDocumentStore implements CloudStore {
     });
   }
 
-  private async viewOf(tx: CacheTransaction, path: string): Promise<KnownDocument | undefined> {
+  private async viewOf(tx: CacheReadTransaction, path: string): Promise<KnownDocument | undefined> {
     const [record, pending] = await Promise.all([
       tx.objectStore('documents').get(path),
       tx.objectStore('queue').index('path').getAll(path),
