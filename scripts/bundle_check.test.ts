@@ -97,7 +97,7 @@ function startChunks(manifest: Manifest): Set<string> {
 /** The start path's budget: the JS and CSS the splash is painted with, gzipped. */
 const START_PATH_BUDGET_BYTES = 87 * 1024;
 /** With the screen after the splash (sign-in, or onboarding on a first run), fetched as it waits. */
-const NEXT_SCREEN_BUDGET_BYTES = 93 * 1024;
+const NEXT_SCREEN_BUDGET_BYTES = 90 * 1024;
 
 /** A manifest entry and everything it imports statically, as manifest keys. */
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
