@@ -7,7 +7,6 @@ import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
 import { startScreensUp } from './app/start_milestones';
-import { whenIdle } from './app/when_idle';
 import { preloadLoadingOverlay } from './widgets/loading_overlay';
 import { preloadBannerView } from './widgets/top_banner';
 import { UpdateBanner } from './widgets/update_banner';
@@ -24,8 +23,9 @@ function renderApp(): void {
 
 void composeApp(renderApp).then(startApp);
 // Dialogs, sheets, notices, the waiting overlay and the update check are not in the first frame;
-// their code comes once the page is idle, before a tap can open one.
-whenIdle(() => {
+// their code comes once the screen after the splash is up and the page is idle (on a first visit
+// not competing with onboarding), before a tap can open one.
+void startScreensUp.then(() => {
   void preloadModalLayer();
   void UpdateBanner.preload();
   void preloadBannerView();
