@@ -14,6 +14,7 @@ import {
   PASSWORD,
   SCREENSHOT_DIR,
   seriousViolations,
+  settle,
   startHarness,
 } from './harness';
 
@@ -43,9 +44,7 @@ const panel = (page: Page) => page.getByRole('tabpanel', { name: 'Semester 1' })
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-  );
+  await settle(page);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `devices_${name}.png`) });
 }
 
@@ -55,6 +54,8 @@ async function openYear(page: Page): Promise<void> {
   await panel(page)
     .getByRole('button', { name: /^Grade of course 1 / })
     .waitFor();
+  // A tap during the slide-in could scroll the semester pager to the other semester.
+  await settle(page);
 }
 
 async function pick(page: Page, control: RegExp, option: string): Promise<void> {

@@ -86,6 +86,8 @@ async function openYear(page: Page, year: string): Promise<void> {
   await openButton(page, year).tap();
   await page.getByRole('heading', { name: year }).waitFor();
   await semester1(page).locator('[data-stat="Courses"]').waitFor();
+  // A tap during the slide-in could scroll the semester pager to the other semester.
+  await settle(page);
 }
 
 const courseCount = (page: Page) => semester1(page).locator('[data-stat="Courses"]').textContent();
