@@ -1,4 +1,5 @@
 import { loadOnce, type Navigator } from '../app/navigation';
+import { logger } from '../core/utils/logger';
 
 export const BANNER_SLIDE_MS = 400;
 export const BANNER_SHOWN_MS = 2000;
@@ -15,7 +16,12 @@ export interface BannerAction {
 // The notice's look is not in the first frame: its code is fetched once the page is idle, or by
 // the first notice shown before that.
 const bannerView = loadOnce(() => import('./top_banner_view'));
-export const preloadBannerView = (): Promise<unknown> => bannerView.load();
+/** A failed fetch is forgotten: the first notice tries again. */
+export const preloadBannerView = (): Promise<void> =>
+  bannerView.load().then(
+    () => undefined,
+    () => undefined,
+  );
 let latestShown = 0;
 
 /**
@@ -35,8 +41,11 @@ export class TopBanner {
       return;
     }
     // Only the last notice asked for while the code is on its way is shown.
-    void bannerView.load().then((arrived) => {
-      if (shown === latestShown) arrived.showBanner(navigator, message, action);
-    });
+    bannerView.load().then(
+      (arrived) => {
+        if (shown === latestShown) arrived.showBanner(navigator, message, action);
+      },
+      (error: unknown) => logger.error('Notice Load Error: ', error),
+    );
   }
 }
