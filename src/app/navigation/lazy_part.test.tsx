@@ -8,17 +8,20 @@ function Frame() {
 
 const fetchFailure = () => new TypeError('Failed to fetch dynamically imported module');
 
+const failingTwiceThenFrame = () =>
+  vi
+    .fn<() => Promise<typeof Frame>>()
+    .mockRejectedValueOnce(fetchFailure())
+    .mockRejectedValueOnce(fetchFailure())
+    .mockResolvedValue(Frame);
+
 describe('lazyPart', () => {
   afterEach(() => vi.useRealTimers());
 
   it('keeps trying while it is shown when its code cannot be fetched, and then draws it', async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const fetchFrame = vi
-      .fn<() => Promise<typeof Frame>>()
-      .mockRejectedValueOnce(fetchFailure())
-      .mockRejectedValueOnce(fetchFailure())
-      .mockResolvedValue(Frame);
+    const fetchFrame = failingTwiceThenFrame();
     const LazyFrame = lazyPart(fetchFrame);
 
     await act(async () => void render(<LazyFrame />));
@@ -36,11 +39,7 @@ describe('lazyPart', () => {
   it('stops trying once it is no longer shown; a failed preload is forgotten', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const fetchFrame = vi
-      .fn<() => Promise<typeof Frame>>()
-      .mockRejectedValueOnce(fetchFailure())
-      .mockRejectedValueOnce(fetchFailure())
-      .mockResolvedValue(Frame);
+    const fetchFrame = failingTwiceThenFrame();
     const LazyFrame = lazyPart(fetchFrame);
 
     await expect(LazyFrame.preload()).resolves.toBeUndefined();
