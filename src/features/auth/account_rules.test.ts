@@ -3,11 +3,10 @@ import {
   SignInNotices,
   isPasswordLengthOk,
   looksLikeEmail,
-  resetErrorMessage,
   resetRefusal,
-  signInErrorMessage,
   signInRefusal,
 } from './account_rules';
+import { resetErrorMessage, signInErrorMessage } from './sign_in_messages';
 
 describe('sign-in checks', () => {
   it.each([

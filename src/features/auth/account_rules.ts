@@ -49,19 +49,3 @@ export function signInRefusal(email: string, password: string): string | null {
 export function resetRefusal(email: string): string | null {
   return looksLikeEmail(email) ? null : SignInNotices.resetEmailInvalid;
 }
-
-const SIGN_IN_ERRORS: Record<string, string> = {
-  'user-not-found': 'Account not found. Please register first.',
-  'wrong-password': 'Incorrect password. Please try again.',
-  'invalid-credential': 'Invalid login details. Please check and try again.',
-  'network-request-failed': 'No internet connection detected.',
-};
-const SIGN_IN_FALLBACK = 'Login Failed. Please try again later.';
-
-export function signInErrorMessage(code: string): string {
-  return SIGN_IN_ERRORS[code] ?? SIGN_IN_FALLBACK;
-}
-
-export function resetErrorMessage(code: string): string {
-  return code === 'user-not-found' ? SignInNotices.resetUnknownEmail : SignInNotices.resetFailed;
-}

@@ -5,20 +5,24 @@ import { whenIdle } from '../../app/when_idle';
 import { AccountService, isAuthError } from '../../core/services/account_service';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { loadOnce } from '../../core/utils/load_once';
 import { showLoadingOverlay } from '../../widgets/loading_overlay';
 import { dismissKeyboard, TextController } from '../../widgets/text_controller';
 import { TopBanner } from '../../widgets/top_banner';
-import {
-  SignInNotices,
-  isPasswordLengthOk,
-  resetErrorMessage,
-  resetRefusal,
-  signInErrorMessage,
-  signInRefusal,
-} from './account_rules';
+import { SignInNotices, isPasswordLengthOk, resetRefusal, signInRefusal } from './account_rules';
 
-export const SIGN_IN_VERIFICATION_MESSAGE =
-  "Your account isn't verified yet. Check your email for the verification link to continue.";
+// What the taps run past the form's checks is fetched once this code is there (while the splash
+// waits, as a rule) and the page is idle; a tap before it has come waits for it behind the
+// overlay, and one after a failed fetch fetches again.
+const taps = loadOnce(() => import('./login_taps'));
+const preloadTaps = () => void taps.load().catch(() => undefined);
+whenIdle(preloadTaps);
+
+/** The taps' code, where only a step that needed it has got this far. */
+function arrivedTaps(): NonNullable<typeof taps.current> {
+  if (!taps.current) throw new Error("The sign-in screen's taps have not arrived");
+  return taps.current;
+}
 
 /** The sign-in screen's fields and operations. */
 export class LoginState extends ScreenState {
@@ -33,7 +37,11 @@ export class LoginState extends ScreenState {
   override initState(): void {
     void this._checkSecurityStatus();
     // Home's code arrives while the student types, so the sign-in's tap waits only for the cloud.
-    whenIdle(() => void RoutePreloads.home());
+    whenIdle(() => {
+      void RoutePreloads.home();
+      // Again, should the first fetch have failed; a failure is reported by the tap that needs it.
+      preloadTaps();
+    });
   }
 
   async _checkSecurityStatus(): Promise<void> {
@@ -63,41 +71,26 @@ export class LoginState extends ScreenState {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text;
     if (!this.beginRequest(signInRefusal(email, password))) return;
-    await this.awaitStep(this.signIn(email, password), {
-      closesOverlay: true,
-      then: (verified) => {
-        if (!verified) void this._showVerificationOverlay();
-        else this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
+    await this.awaitStep(
+      taps.load().then((arrived) => arrived.signIn(email, password)),
+      {
+        closesOverlay: true,
+        then: (verified) => {
+          if (!verified) void this._showVerificationOverlay();
+          else
+            this.host.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
+        },
+        failed: (error) => {
+          if (isAuthError(error)) this._handleAuthErrors(error.code);
+        },
+        failureNotice: (error) => (isAuthError(error) ? null : SignInNotices.networkError),
+        logPrefix: 'Login Error: ',
       },
-      failed: (error) => {
-        if (isAuthError(error)) this._handleAuthErrors(error.code);
-      },
-      failureNotice: (error) => (isAuthError(error) ? null : SignInNotices.networkError),
-      logPrefix: 'Login Error: ',
-    });
-  }
-
-  /** Signs in; a verified user's profile values are then kept on the device. Answers whether verified. */
-  private async signIn(email: string, password: string): Promise<boolean> {
-    const signedIn = await AccountService.signIn(email, password);
-    const user = (await AccountService.reload()) ?? signedIn;
-    if (!user.emailVerified) return false;
-    await this._storeProfileOnDevice(user.uid);
-    return true;
-  }
-
-  /**
-   * Refreshes the profile values the device keeps from the user's document, one write at a
-   * time; a user without a document keeps what the device has.
-   */
-  private async _storeProfileOnDevice(uid: string): Promise<void> {
-    // The record's code is fetched once the sign-in has gone through, not on the start path.
-    const { ProfileCopyService } = await import('../../core/services/profile_copy_service');
-    await ProfileCopyService.copyToDevice(uid);
+    );
   }
 
   _handleAuthErrors(code: string): void {
-    TopBanner.show(this.host.navigator, signInErrorMessage(code));
+    TopBanner.show(this.host.navigator, arrivedTaps().signInErrorMessage(code));
   }
 
   _showLoadingOverlay(): void {
@@ -115,35 +108,13 @@ export class LoginState extends ScreenState {
     return true;
   }
 
-  /**
-   * For the user now signed in, who stays signed in whether the overlay is left or not. The
-   * overlay, like the reset sheet, is fetched when first needed: the start path stays small.
-   */
+  /** For the user now signed in, who stays signed in whether the overlay is left or not. */
   async _showVerificationOverlay(): Promise<void> {
-    await this.awaitStep(
-      Promise.all([import('./verification_overlay'), import('./verification_check')]),
-      {
-        then: ([{ showVerificationOverlay }, { VerificationCheck }]) => {
-          const check = new VerificationCheck(this.steps, {
-            notVerifiedNotice: SignInNotices.stillNotVerified,
-            authErrorNotice: signInErrorMessage,
-            failureNotice: SignInNotices.networkError,
-            missingProfile: { notice: SignInNotices.profileMissing },
-            showWelcome: false,
-          });
-          const overlay = showVerificationOverlay(this.host.navigator, {
-            message: SIGN_IN_VERIFICATION_MESSAGE,
-            closable: true,
-            onVerified: () => void check.run(overlay),
-          });
-        },
-        logPrefix: 'Verification Overlay Error: ',
-      },
-    );
+    await arrivedTaps().showVerificationOverlay(this.steps);
   }
 
   async _showForgotPasswordSheet(): Promise<void> {
-    await this.awaitStep(import('./forgot_password_sheet'), {
+    await this.awaitStep(taps.load(), {
       then: ({ showForgotPasswordSheet }) => {
         this.resetSheet = showForgotPasswordSheet(this.host.navigator, {
           resetEmailController: this.resetEmailController,
@@ -164,7 +135,9 @@ export class LoginState extends ScreenState {
       },
       notice: SignInNotices.resetLinkSent,
       failureNotice: (error) =>
-        isAuthError(error) ? resetErrorMessage(error.code) : SignInNotices.resetFailed,
+        isAuthError(error)
+          ? arrivedTaps().resetErrorMessage(error.code)
+          : SignInNotices.resetFailed,
       logPrefix: 'Password Reset Error: ',
     });
   }
@@ -178,10 +151,13 @@ export class LoginState extends ScreenState {
    * sheet that cannot be dragged closed. The overlay is fetched on the tap, off the start path.
    */
   _openPinSheet(): void {
-    void this.awaitStep(import('../../widgets/pin_setup_overlay'), {
-      then: ({ showPinSetupOverlay }) => void showPinSetupOverlay(this.host.navigator, true),
-      logPrefix: 'PIN Sheet Error: ',
-    });
+    void this.awaitStep(
+      taps.load().then((arrived) => arrived.loadPinSetupOverlay()),
+      {
+        then: ({ showPinSetupOverlay }) => void showPinSetupOverlay(this.host.navigator, true),
+        logPrefix: 'PIN Sheet Error: ',
+      },
+    );
   }
 }
 
