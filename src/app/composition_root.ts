@@ -10,7 +10,7 @@ import type { CloudServices } from '../cloud/cloud_services';
 import { withSharedReads } from '../cloud/shared_reads';
 import { createAppLocalCloud } from '../cloud/local/app_cloud';
 import type { Ports } from '../core/ports';
-import { BuildSettings } from './build_settings';
+import { placeholderFullName } from './start_build_settings';
 import { noteFirstRender, remoteConfigDue, startScreensUp } from './start_milestones';
 import { appNavigator } from './navigation/app_navigator';
 import type { DeviceChoice } from './devices/device_choice';
@@ -52,7 +52,7 @@ export async function composeApp(renderApp: () => void): Promise<StartupDeps> {
     settingsStore: async () => settingsStore,
     cloud,
     ...devicePorts,
-    placeholderFullName: BuildSettings.placeholderFullName,
+    placeholderFullName,
   });
   return {
     device: startup,

@@ -8,12 +8,8 @@ export const SignInNotices = {
   missingCredentials: 'Please enter your email and password.',
   emailInvalid: 'Please enter a valid email address',
   networkError: 'Network error. Please check your internet!',
-  stillNotVerified: 'Still not verified. Please check your spam folder!',
-  profileMissing:
-    'Your profile was not found. Please register again with this email to finish your account.',
   resetEmailInvalid: 'Enter a valid email address.',
   resetLinkSent: 'Reset link sent! Check your mailbox or spam.',
-  resetUnknownEmail: 'This email is not registered with us.',
   resetFailed: 'Error sending reset link. Try again.',
 } as const;
 

@@ -7,7 +7,7 @@
 import type { ScreenSteps } from '../../app/screen_state';
 import { AccountService } from '../../core/services/account_service';
 import { SignInNotices } from './account_rules';
-import { signInErrorMessage } from './sign_in_messages';
+import { AnsweredNotices, signInErrorMessage } from './sign_in_messages';
 
 export { showForgotPasswordSheet } from './forgot_password_sheet';
 export { resetErrorMessage, signInErrorMessage } from './sign_in_messages';
@@ -47,10 +47,10 @@ export async function showVerificationOverlay(screen: ScreenSteps): Promise<void
     {
       then: ([{ showVerificationOverlay }, { VerificationCheck }]) => {
         const check = new VerificationCheck(screen, {
-          notVerifiedNotice: SignInNotices.stillNotVerified,
+          notVerifiedNotice: AnsweredNotices.stillNotVerified,
           authErrorNotice: signInErrorMessage,
           failureNotice: SignInNotices.networkError,
-          missingProfile: { notice: SignInNotices.profileMissing },
+          missingProfile: { notice: AnsweredNotices.profileMissing },
           showWelcome: false,
         });
         const overlay = showVerificationOverlay(screen.navigator, {

@@ -4,6 +4,14 @@
  */
 import { SignInNotices } from './account_rules';
 
+/** The notices for the service's answers after a sign-in or a reset request went out. */
+export const AnsweredNotices = {
+  stillNotVerified: 'Still not verified. Please check your spam folder!',
+  profileMissing:
+    'Your profile was not found. Please register again with this email to finish your account.',
+  resetUnknownEmail: 'This email is not registered with us.',
+} as const;
+
 const SIGN_IN_ERRORS: Record<string, string> = {
   'user-not-found': 'Account not found. Please register first.',
   'wrong-password': 'Incorrect password. Please try again.',
@@ -17,5 +25,5 @@ export function signInErrorMessage(code: string): string {
 }
 
 export function resetErrorMessage(code: string): string {
-  return code === 'user-not-found' ? SignInNotices.resetUnknownEmail : SignInNotices.resetFailed;
+  return code === 'user-not-found' ? AnsweredNotices.resetUnknownEmail : SignInNotices.resetFailed;
 }
