@@ -36,7 +36,8 @@ export function createAppLocalCloud(background: BackgroundLoads): CloudServices 
       clients.arrived.then(() => undefined),
     );
   const auth = new LocalAuth(parts.http, parts.sessions);
-  void background.others.then(() => auth.preloadCalls());
+  // Sign-in's calls arrive while the splash waits (with the remote configuration sign-in reads).
+  void background.remoteConfig.then(() => auth.preloadCalls());
   return {
     auth,
     store: deferredStore(part(({ store }) => store)),
