@@ -1,25 +1,53 @@
 /**
- * What the sign-in screen's taps run once the form's own checks have passed: the sign-in with
- * the copy of the profile, the words for the service's refusals, the verification overlay, the
- * password-reset sheet and the way to the PIN overlay. The screen fetches it while it is idle (login_state.ts), so its
- * first frame carries none of it.
+ * What the sign-in screen's taps run: the form's checks, the sign-in with the copy of the
+ * profile, the words for the service's refusals, the verification overlay, the password-reset
+ * sheet and its request, and the way to the PIN overlay. The screen's state (login_state.ts)
+ * fetches it while the splash waits, so the screen's first frame carries none of it.
  */
+import { removeAll, type Navigator, type Route } from '../../app/navigation';
+import { Routes } from '../../app/routes';
 import type { ScreenSteps } from '../../app/screen_state';
-import { AccountService } from '../../core/services/account_service';
-import { SignInNotices } from './account_rules';
-import { AnsweredNotices, signInErrorMessage } from './sign_in_messages';
+import { AccountService, isAuthError } from '../../core/services/account_service';
+import { showLoadingOverlay } from '../../widgets/loading_overlay';
+import { dismissKeyboard } from '../../widgets/text_controller';
+import { TopBanner } from '../../widgets/top_banner';
+import { FailedRequestNotices } from './account_rules';
+import {
+  SignInNotices,
+  resetErrorMessage,
+  resetRefusal,
+  signInErrorMessage,
+  signInRefusal,
+} from './sign_in_rules';
 
 export { showForgotPasswordSheet } from './forgot_password_sheet';
-export { resetErrorMessage, signInErrorMessage } from './sign_in_messages';
-
-/** The app lock's PIN overlay, for "Or Login with": fetched on the tap. */
-export const loadPinSetupOverlay = () => import('../../widgets/pin_setup_overlay');
 
 export const SIGN_IN_VERIFICATION_MESSAGE =
   "Your account isn't verified yet. Check your email for the verification link to continue.";
 
+/** "Sign In": the form's refusal, or the sign-in behind the waiting overlay, then home or the overlay. */
+export async function handleLogin(
+  screen: ScreenSteps,
+  email: string,
+  password: string,
+): Promise<void> {
+  if (!beginRequest(screen.navigator, signInRefusal(email, password))) return;
+  await screen.awaitStep(signIn(email, password), {
+    closesOverlay: true,
+    then: (verified) => {
+      if (!verified) void showVerificationOverlay(screen);
+      else screen.navigator.pushAndRemoveUntil(Routes.home({ showWelcome: false }), removeAll);
+    },
+    failed: (error) => {
+      if (isAuthError(error)) handleAuthErrors(screen.navigator, error.code);
+    },
+    failureNotice: (error) => (isAuthError(error) ? null : FailedRequestNotices.signIn),
+    logPrefix: 'Login Error: ',
+  });
+}
+
 /** Signs in; a verified user's profile values are then kept on the device. Answers whether verified. */
-export async function signIn(email: string, password: string): Promise<boolean> {
+async function signIn(email: string, password: string): Promise<boolean> {
   const signedIn = await AccountService.signIn(email, password);
   const user = (await AccountService.reload()) ?? signedIn;
   if (!user.emailVerified) return false;
@@ -37,20 +65,35 @@ async function storeProfileOnDevice(uid: string): Promise<void> {
   await ProfileCopyService.copyToDevice(uid);
 }
 
+function handleAuthErrors(navigator: Navigator, code: string): void {
+  TopBanner.show(navigator, signInErrorMessage(code));
+}
+
+/** Shows the form's refusal and answers false, or puts the keyboard away and the overlay up. */
+function beginRequest(navigator: Navigator, refusal: string | null): boolean {
+  if (refusal !== null) {
+    TopBanner.show(navigator, refusal);
+    return false;
+  }
+  dismissKeyboard();
+  void showLoadingOverlay(navigator);
+  return true;
+}
+
 /**
  * For the user now signed in, who stays signed in whether the overlay is left or not. The
  * overlay is fetched when first needed.
  */
-export async function showVerificationOverlay(screen: ScreenSteps): Promise<void> {
+async function showVerificationOverlay(screen: ScreenSteps): Promise<void> {
   await screen.awaitStep(
     Promise.all([import('./verification_overlay'), import('./verification_check')]),
     {
       then: ([{ showVerificationOverlay }, { VerificationCheck }]) => {
         const check = new VerificationCheck(screen, {
-          notVerifiedNotice: AnsweredNotices.stillNotVerified,
+          notVerifiedNotice: SignInNotices.stillNotVerified,
           authErrorNotice: signInErrorMessage,
-          failureNotice: SignInNotices.networkError,
-          missingProfile: { notice: AnsweredNotices.profileMissing },
+          failureNotice: FailedRequestNotices.signIn,
+          missingProfile: { notice: SignInNotices.profileMissing },
           showWelcome: false,
         });
         const overlay = showVerificationOverlay(screen.navigator, {
@@ -62,4 +105,34 @@ export async function showVerificationOverlay(screen: ScreenSteps): Promise<void
       logPrefix: 'Verification Overlay Error: ',
     },
   );
+}
+
+/** The reset sheet's "Submit": the address's refusal, or the request; a sent link closes `sheet`. */
+export async function handleForgotPassword(
+  screen: ScreenSteps,
+  email: string,
+  sheet: Route | null,
+): Promise<void> {
+  if (!beginRequest(screen.navigator, resetRefusal(email))) return;
+  await screen.awaitStep(AccountService.sendPasswordResetEmail(email), {
+    closesOverlay: true,
+    then: () => {
+      if (sheet) screen.navigator.removeRoute(sheet);
+    },
+    notice: SignInNotices.resetLinkSent,
+    failureNotice: (error) =>
+      isAuthError(error) ? resetErrorMessage(error.code) : FailedRequestNotices.reset,
+    logPrefix: 'Password Reset Error: ',
+  });
+}
+
+/**
+ * The "Or Login with" button: opens the app lock's PIN overlay in its sign-in mode, in a sheet
+ * that cannot be dragged closed. The overlay is fetched on the tap.
+ */
+export function openPinSheet(screen: ScreenSteps): Promise<boolean> {
+  return screen.awaitStep(import('../../widgets/pin_setup_overlay'), {
+    then: ({ showPinSetupOverlay }) => void showPinSetupOverlay(screen.navigator, true),
+    logPrefix: 'PIN Sheet Error: ',
+  });
 }
