@@ -77,11 +77,12 @@ describe('the palette', () => {
   });
 
   // The splash screen's logotype is a picture of fixed size.
-  it.each(
-    filesUnder(SRC, ['.css']).filter((path) => path !== 'features/auth/splash_screen.module.css'),
-  )('%s sizes its type in rem, so the reader’s text size scales it', (path) => {
-    expect(withoutComments(read(path)).match(/font-size:\s*[\d.]+px/g) ?? []).toEqual([]);
-  });
+  it.each(filesUnder(SRC, ['.css']).filter((path) => path !== 'features/auth/splash_screen.css'))(
+    '%s sizes its type in rem, so the reader’s text size scales it',
+    (path) => {
+      expect(withoutComments(read(path)).match(/font-size:\s*[\d.]+px/g) ?? []).toEqual([]);
+    },
+  );
 
   it.each(['top', 'right', 'bottom', 'left'])(
     'reads the %s inset from the shell, else from env()',

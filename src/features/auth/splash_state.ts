@@ -4,13 +4,17 @@ import { FACES_OF, preloadLatinFaces } from '../../app/start_fonts';
 import { noteSignInNext, noteSplashDone } from '../../app/start_milestones';
 import { AppService } from '../../core/services/app_service';
 import { SettingsKeys } from '../../core/services/settings_keys';
+import { remainingSincePageSplash } from './page_splash';
 
 export const SPLASH_DELAY_MS = 2000;
 
 /** Shows the wordmark for two seconds, then hands over to onboarding (first run) or sign-in. */
 export class SplashState extends ScreenState {
+  /** The next screen's code: the wait lasts until it has come (or failed), so it shows at once. */
+  private nextScreenFetched: Promise<unknown> = Promise.resolve();
+
   override initState(): void {
-    this._prefetchNextScreen();
+    this.nextScreenFetched = this._prefetchNextScreen();
     void this._startAppFlow();
   }
 
@@ -18,9 +22,9 @@ export class SplashState extends ScreenState {
    * During the wait: the next screen's code and type, so it can be used as soon as it shows,
    * and for sign-in the remote configuration its update strip reads.
    */
-  _prefetchNextScreen(): void {
+  _prefetchNextScreen(): Promise<unknown> {
     // A failed read is reported by the flow after the wait, which reads the flag again.
-    AppService.read(SettingsKeys.isFirstTime).then(
+    return AppService.read(SettingsKeys.isFirstTime).then(
       (isFirstTime) => {
         preloadLatinFaces(isFirstTime ? FACES_OF.onboarding : FACES_OF.signIn);
         if (isFirstTime) return RoutePreloads.onboarding();
@@ -31,9 +35,16 @@ export class SplashState extends ScreenState {
     );
   }
 
-  /** The wait is not cancelled when the screen goes: the check after it finds the screen gone. */
+  /**
+   * The two seconds count from when the wordmark was first drawn, by the page itself if it drew
+   * it. The wait is not cancelled when the screen goes: the check after it finds the screen gone.
+   */
   async _startAppFlow(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    const remaining = remainingSincePageSplash(SPLASH_DELAY_MS);
+    await Promise.all([
+      new Promise((resolve) => setTimeout(resolve, remaining)),
+      this.nextScreenFetched,
+    ]);
     // Without a settings store there is nowhere sensible to go: on a failure the splash stays.
     await this.awaitStep(AppService.read(SettingsKeys.isFirstTime), {
       then: (isFirstTime) => {
