@@ -23,6 +23,7 @@ import {
 import type { Clock } from './clock';
 import type Database from 'better-sqlite3';
 import type { Db, ExternalChanges } from './database';
+import { DocumentCache, type StoredDocument } from './document_cache';
 
 export interface WriteAnswer {
   status: number;
@@ -66,55 +67,9 @@ const PRUNE_INTERVAL_MS = HOUR;
 /** The most writes one commit holds; more wait for the next turn of the event loop. */
 export const MAX_GROUP_SIZE = 128;
 
-/** A stored document as read: its text (null when there is none), parsed when a write needs it. */
-interface StoredDocument {
-  readonly text: string | null;
-  data?: WireData;
-}
-
 /** A document as a checked write leaves it. */
 interface DocumentChange extends StoredDocument {
   readonly path: string;
-}
-
-/** Documents' texts kept in memory, the least recently used dropped past a budget. */
-class DocumentCache {
-  private readonly entries = new Map<string, StoredDocument>();
-  private size = 0;
-
-  constructor(private readonly budgetChars: number) {}
-
-  get(path: string): StoredDocument | undefined {
-    const entry = this.entries.get(path);
-    if (entry) {
-      this.entries.delete(path);
-      this.entries.set(path, entry);
-    }
-    return entry;
-  }
-
-  set(path: string, entry: StoredDocument): void {
-    this.delete(path);
-    this.entries.set(path, entry);
-    this.size += path.length + (entry.text?.length ?? 0);
-    for (const [oldest, old] of this.entries) {
-      if (this.size <= this.budgetChars) break;
-      this.entries.delete(oldest);
-      this.size -= oldest.length + (old.text?.length ?? 0);
-    }
-  }
-
-  delete(path: string): void {
-    const entry = this.entries.get(path);
-    if (!entry) return;
-    this.entries.delete(path);
-    this.size -= path.length + (entry.text?.length ?? 0);
-  }
-
-  clear(): void {
-    this.entries.clear();
-    this.size = 0;
-  }
 }
 
 /** Characters of document text kept in memory at most. */
