@@ -22,7 +22,7 @@ import {
 } from './access_rules';
 import type { Clock } from './clock';
 import type Database from 'better-sqlite3';
-import type { Db, ExternalChanges } from './database';
+import { WalSync, type Db, type DurableLog, type ExternalChanges } from './database';
 import { DocumentCache, type StoredDocument } from './document_cache';
 
 export interface WriteAnswer {
@@ -87,8 +87,9 @@ interface QueuedWrite {
  *
  * Writes are committed in groups: a write that passed its checks waits for the end of the
  * event loop's turn, then every waiting write is applied in one transaction (a refusal there
- * writes nothing of its write but the remembered answer), and one COMMIT puts them on disk
- * before any of their answers is sent. One fsync serves the whole group.
+ * writes nothing of its write but the remembered answer) and committed at once; one sync of
+ * the WAL, run off the event loop while the next group is taken and committed, puts them on
+ * disk before any of their answers is sent or their followers hear of them.
  */
 export class DocumentStore {
   private readonly now: Clock;
@@ -97,7 +98,10 @@ export class DocumentStore {
   private readonly deleteDocument;
   private readonly selectAnswer;
   private readonly deleteAnswersBefore;
-  private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
+  private readonly commitGroup: (
+    group: readonly QueuedWrite[],
+    syncLater: boolean,
+  ) => Array<WriteAnswer | Error>;
   private readonly claimAnswer;
   /** The `applied_order` of the last write id claimed. */
   private appliedCount: number;
@@ -114,7 +118,12 @@ export class DocumentStore {
   private committing = false;
   private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
 
-  constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
+  constructor(
+    db: Db,
+    now: Clock,
+    externalChanges: ExternalChanges,
+    private readonly durableLog: DurableLog = new WalSync(`${db.name}-wal`),
+  ) {
     this.now = now;
     this.externalChanges = externalChanges;
     externalChanges.onChange(() => this.cache.clear());
@@ -148,7 +157,18 @@ export class DocumentStore {
         this.committing = false;
       }
     });
-    this.commitGroup = (group) => commit.immediate(group);
+    // Synced later, a group's COMMIT leaves the WAL unsynced; its answers wait for `durableLog`.
+    const relaxSync = db.prepare('PRAGMA synchronous = NORMAL');
+    const restoreSync = db.prepare('PRAGMA synchronous = FULL');
+    this.commitGroup = (group, syncLater) => {
+      if (!syncLater) return commit.immediate(group);
+      relaxSync.run();
+      try {
+        return commit.immediate(group);
+      } finally {
+        restoreSync.run();
+      }
+    };
     this.pruneNow = db.transaction(() => this.pruneIfDue());
   }
 
@@ -210,8 +230,11 @@ export class DocumentStore {
     if (this.flushScheduled) setImmediate(() => this.flush());
     let answers: Array<WriteAnswer | Error>;
     let written: string[];
+    // A lone write syncs in its COMMIT: a hand-off to the thread pool would cost it more time
+    // than it gives anyone else.
+    const syncLater = group.length > 1 || this.queue.length > 0;
     try {
-      answers = this.commitGroup(group);
+      answers = this.commitGroup(group, syncLater);
       for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
       written = [...this.groupDocuments.keys()];
     } catch (error) {
@@ -221,12 +244,28 @@ export class DocumentStore {
     } finally {
       this.groupDocuments = new Map();
     }
-    group.forEach((queued, index) => {
-      const answer = answers[index]!;
-      if (answer instanceof Error) queued.reject(answer);
-      else queued.resolve(answer);
-    });
-    if (written.length > 0) for (const listener of this.committedListeners) listener(written);
+    const answerAll = () => {
+      group.forEach((queued, index) => {
+        const answer = answers[index]!;
+        if (answer instanceof Error) queued.reject(answer);
+        else queued.resolve(answer);
+      });
+      if (written.length > 0) for (const listener of this.committedListeners) listener(written);
+    };
+    if (!syncLater) return answerAll();
+    // The WAL is synced off the event loop, which meanwhile takes and commits the next group.
+    this.durableLog.sync().then(
+      answerAll,
+      // Committed but perhaps not on disk: the writes fail, and a resend gets the stored answer.
+      (error: unknown) => {
+        for (const queued of group) queued.reject(error);
+      },
+    );
+  }
+
+  /** Called as the database closes. */
+  close(): void {
+    this.durableLog.close();
   }
 
   /**
