@@ -114,6 +114,8 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
   /** The documents the group being applied has written so far. */
   private groupDocuments = new Map<string, StoredDocument>();
+  /** Groups committed whose WAL sync is not yet done. */
+  private groupsAwaitingSync = 0;
   /** True while a group's transaction runs. */
   private committing = false;
   private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
@@ -230,9 +232,9 @@ export class DocumentStore {
     if (this.flushScheduled) setImmediate(() => this.flush());
     let answers: Array<WriteAnswer | Error>;
     let written: string[];
-    // A lone write syncs in its COMMIT: a hand-off to the thread pool would cost it more time
-    // than it gives anyone else.
-    const syncLater = group.length > 1 || this.queue.length > 0;
+    // A write alone in flight syncs in its COMMIT: a hand-off to the thread pool would cost it
+    // more time than it gives anyone else.
+    const syncLater = group.length > 1 || this.queue.length > 0 || this.groupsAwaitingSync > 0;
     try {
       answers = this.commitGroup(group, syncLater);
       for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
@@ -254,10 +256,15 @@ export class DocumentStore {
     };
     if (!syncLater) return answerAll();
     // The WAL is synced off the event loop, which meanwhile takes and commits the next group.
+    this.groupsAwaitingSync += 1;
     this.durableLog.sync().then(
-      answerAll,
+      () => {
+        this.groupsAwaitingSync -= 1;
+        answerAll();
+      },
       // Committed but perhaps not on disk: the writes fail, and a resend gets the stored answer.
       (error: unknown) => {
+        this.groupsAwaitingSync -= 1;
         for (const queued of group) queued.reject(error);
       },
     );
