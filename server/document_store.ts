@@ -88,8 +88,8 @@ interface QueuedWrite {
  * Writes are committed in groups: a write that passed its checks waits for the end of the
  * event loop's turn, then every waiting write is applied in one transaction (a refusal there
  * writes nothing of its write but the remembered answer) and committed at once; one sync of
- * the WAL, run off the event loop while the next group is taken and committed, puts them on
- * disk before any of their answers is sent or their followers hear of them.
+ * the WAL, run off the event loop while the next writes are taken (they commit together once it
+ * is done), puts them on disk before any of their answers is sent or their followers hear of them.
  */
 export class DocumentStore {
   private readonly now: Clock;
@@ -219,11 +219,16 @@ export class DocumentStore {
     if (!mayAccess(caller.uid, write.path, write.op)) throw permissionDenied();
     return new Promise((resolve, reject) => {
       this.queue.push({ caller, write, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      // Writes that come while a sync runs wait for it and then commit together: their answers
+      // need a sync begun after their COMMIT anyway, and one COMMIT puts fewer pages in the WAL.
+      if (this.groupsAwaitingSync === 0) this.scheduleFlush();
     });
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.queue.length === 0) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
@@ -255,19 +260,24 @@ export class DocumentStore {
       if (written.length > 0) for (const listener of this.committedListeners) listener(written);
     };
     if (!syncLater) return answerAll();
-    // The WAL is synced off the event loop, which meanwhile takes and commits the next group.
+    // The WAL is synced off the event loop, which meanwhile takes the next writes.
     this.groupsAwaitingSync += 1;
     this.durableLog.sync().then(
       () => {
-        this.groupsAwaitingSync -= 1;
+        this.synced();
         answerAll();
       },
       // Committed but perhaps not on disk: the writes fail, and a resend gets the stored answer.
       (error: unknown) => {
-        this.groupsAwaitingSync -= 1;
+        this.synced();
         for (const queued of group) queued.reject(error);
       },
     );
+  }
+
+  private synced(): void {
+    this.groupsAwaitingSync -= 1;
+    if (this.groupsAwaitingSync === 0) this.scheduleFlush();
   }
 
   /** Called as the database closes. */

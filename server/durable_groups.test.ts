@@ -64,6 +64,24 @@ it('answers a group and tells its followers only once the WAL is synced, the con
   expect(heard).toEqual([[path('Year 1'), path('Year 2')]]);
 });
 
+it('commits the writes that come during a sync together once it is done', async () => {
+  const log = new HeldLog();
+  const { store } = storeWith(log);
+  const first = twoCreates(store);
+  await vi.waitFor(() => expect(log.syncs).toBe(1));
+  const later = ['Year 3', 'Year 4'].map((name) =>
+    store.write(alice, { writeId: name, op: 'create', path: path(name), data: { name } }),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(store.readData(path('Year 3'))).toBeUndefined();
+  log.finish();
+  await Promise.all(first);
+  await vi.waitFor(() => expect(log.syncs).toBe(2));
+  expect(store.readData(path('Year 4'))).toEqual({ name: 'Year 4' });
+  log.finish();
+  expect(await Promise.all(later)).toEqual([OK, OK]);
+});
+
 it('fails the writes of a group whose sync failed; their resend gets the stored answers', async () => {
   const log = new HeldLog();
   const { store } = storeWith(log);
