@@ -12,11 +12,12 @@ export function BuildMainDashboard({ home }: { home: HomeState }) {
   return (
     <div className={styles.dashboard}>
       <BuildCustomAppBar home={home} />
-      {!home.isLoading && home.years.length > 0 && (
+      {home.years.length > 0 && (
         <CgpaTrend
           years={home.years}
           cgpaOf={(year) => home.cgpaOf(year)}
           gradingSystem={home.gradingSystem}
+          kept={home.isLoading}
         />
       )}
       {home.isLoading && <BuildShimmerLoading />}
