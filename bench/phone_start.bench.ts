@@ -10,7 +10,8 @@
  *   first paint;
  * - the sign-in tap to the dashboard with 9 years painted, after typing at a person's pace;
  * - the bytes a first visit fetches before onboarding is ready, and the start path's bytes on
- *   the wire, against the start path's gzip size;
+ *   the wire (on a first start that goes to sign-in), against the start path's gzip size; the
+ *   start path is the splash with the sign-in screen, which arrives while the splash waits;
  * - the Firebase build's bytes before its first paint, against the local build's start path.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -137,7 +138,12 @@ async function serve(root: string, options: { firebase?: boolean; configFile?: f
   return { dir, server, manifest } satisfies Site;
 }
 
-/** The entry's JS and CSS with everything it imports statically: what the first paint needs. */
+const SIGN_IN_SCREEN = 'src/features/auth/login_screen.tsx';
+
+/**
+ * The start path: the entry's JS and CSS with everything it imports statically (the splash's
+ * first paint), and the sign-in screen's, which arrive while the splash waits.
+ */
 function startPathFiles(manifest: Manifest): string[] {
   const keys = new Set<string>();
   const visit = (key: string) => {
@@ -146,7 +152,20 @@ function startPathFiles(manifest: Manifest): string[] {
     for (const imported of manifest[key]!.imports ?? []) visit(imported);
   };
   visit(Object.keys(manifest).find((key) => manifest[key]!.isEntry)!);
-  return [...keys].flatMap((key) => [manifest[key]!.file, ...(manifest[key]!.css ?? [])]);
+  visit(SIGN_IN_SCREEN);
+  return [
+    ...new Set([...keys].flatMap((key) => [manifest[key]!.file, ...(manifest[key]!.css ?? [])])),
+  ];
+}
+
+/** The bytes on the wire of the start path's files, each counted once. */
+function onWire(transfers: Transfer[], startFiles: Set<string>): number {
+  const counted = new Map<string, number>();
+  for (const transfer of transfers) {
+    const file = transfer.path.slice(1);
+    if (startFiles.has(file) && !counted.has(file)) counted.set(file, transfer.bytes);
+  }
+  return [...counted.values()].reduce((total, bytes) => total + bytes, 0);
 }
 
 const gzipBytes = (site: Site, files: string[]) =>
@@ -226,14 +245,9 @@ interface FirstVisit {
   firstPaint: number;
   onboardingReady: number;
   bytesBeforeReady: number;
-  startPathOnWire: number;
 }
 
-async function firstVisit(
-  browser: Browser,
-  app: Site,
-  startFiles: Set<string>,
-): Promise<FirstVisit> {
+async function firstVisit(browser: Browser, app: Site): Promise<FirstVisit> {
   const { context, page, transfers } = await phonePage(browser, { onboardingDone: false });
   await page.goto(app.server.url);
   const paint = await firstPaint(page);
@@ -245,15 +259,14 @@ async function firstVisit(
     bytesBeforeReady: transfers
       .filter((transfer) => transfer.finishedAt <= readyAt)
       .reduce((total, transfer) => total + transfer.bytes, 0),
-    startPathOnWire: transfers
-      .filter((transfer) => startFiles.has(transfer.path.slice(1)))
-      .reduce((total, transfer) => total + transfer.bytes, 0),
   };
   await context.close();
   return visit;
 }
 
 interface ReturningVisit {
+  /** The first start's: the splash and sign-in over the network, before any file was kept. */
+  startPathOnWire: number;
   signInReady: number;
   tapToDashboard: number;
 }
@@ -262,10 +275,16 @@ interface ReturningVisit {
  * A student who has been here before: a first visit to the sign-in screen, the service worker
  * installed, then a new start, and the sign-in typed at a person's pace.
  */
-async function returningVisit(browser: Browser, app: Site, email: string): Promise<ReturningVisit> {
-  const { context, page } = await phonePage(browser, { onboardingDone: true });
+async function returningVisit(
+  browser: Browser,
+  app: Site,
+  email: string,
+  startFiles: Set<string>,
+): Promise<ReturningVisit> {
+  const { context, page, transfers } = await phonePage(browser, { onboardingDone: true });
   await page.goto(app.server.url);
   await mark(page, 'login');
+  const startPathOnWire = onWire(transfers, startFiles);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   const signInReady = await mark(page, 'login');
@@ -280,7 +299,7 @@ async function returningVisit(browser: Browser, app: Site, email: string): Promi
     () => (window as unknown as { __marks: Record<string, number> }).__marks.tap!,
   );
   await context.close();
-  return { signInReady, tapToDashboard: dashboard - tap };
+  return { startPathOnWire, signInReady, tapToDashboard: dashboard - tap };
 }
 
 async function firebaseBytesBeforePaint(browser: Browser, firebase: Site): Promise<number> {
@@ -360,8 +379,8 @@ const phoneStartBench: Bench = async () => {
     for (let run = 0; run < RUNS; run += 1) {
       runs.push({
         bare: await bareFirstPaint(browser, bare),
-        first: await firstVisit(browser, app, startSet),
-        returning: await returningVisit(browser, app, email),
+        first: await firstVisit(browser, app),
+        returning: await returningVisit(browser, app, email, startSet),
         firebase: await firebaseBytesBeforePaint(browser, firebase),
       });
     }
@@ -372,7 +391,7 @@ const phoneStartBench: Bench = async () => {
     const signIn = of((run) => run.returning.signInReady);
     const dashboard = of((run) => run.returning.tapToDashboard);
     const beforeReady = of((run) => run.first.bytesBeforeReady);
-    const onWire = of((run) => run.first.startPathOnWire);
+    const startOnWire = of((run) => run.returning.startPathOnWire);
     const firebaseBytes = of((run) => run.firebase);
     const profile = `Chromium ${CPU_SLOWDOWN}× CPU, 150 ms RTT, 1.6 Mbit/s; median of ${RUNS}`;
     const rows: BenchRow[] = [
@@ -402,7 +421,7 @@ const phoneStartBench: Bench = async () => {
       },
       {
         name: 'phone start: start path bytes on the wire',
-        note: `${kB(onWire)}; its gzip size ${kB(startGzip)}: ${times(onWire, startGzip)}`,
+        note: `${kB(startOnWire)}; its gzip size ${kB(startGzip)}: ${times(startOnWire, startGzip)}`,
       },
       {
         name: 'phone start: Firebase build, bytes before first paint',

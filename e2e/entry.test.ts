@@ -435,6 +435,8 @@ describe('sign-in', () => {
     await app.context.setOffline(true);
     await signIn(page, email, PASSWORD);
     await expectNotice(page, 'No internet connection detected.');
+    await settle(page);
+    await shot(app, 'sign_in_refused');
 
     await app.context.setOffline(false);
     await page.route('**/api/docs/**', (route) => route.abort());

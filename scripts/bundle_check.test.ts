@@ -94,10 +94,11 @@ function startChunks(manifest: Manifest): Set<string> {
   return new Set([...reached].map((key) => manifest[key]!.file));
 }
 
-/** The start path's budget: the JS and CSS the splash is painted with, gzipped. */
+/**
+ * The start path's budget: the JS and CSS the splash is painted with, gzipped, with the screen
+ * after it (sign-in, or onboarding on a first run), which is fetched as it waits.
+ */
 const START_PATH_BUDGET_BYTES = 87 * 1024;
-/** With the screen after the splash (sign-in, or onboarding on a first run), fetched as it waits. */
-const NEXT_SCREEN_BUDGET_BYTES = 90 * 1024;
 
 /** A manifest entry and everything it imports statically, as manifest keys. */
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
@@ -157,7 +158,7 @@ describe('the built app', () => {
     }
   });
 
-  it('keeps every screen but the splash out of the start path, which stays within 87 KB gzip', () => {
+  it('keeps every screen but the splash out of its first paint; with sign-in or onboarding it stays within 87 KB gzip', () => {
     const startFiles = startPathFiles(local.manifest);
     const startText = startFiles.map((file) => local.files.get(file) ?? '').join('');
     // Texts only the target predictor and the sign-in screen draw.
@@ -178,15 +179,14 @@ describe('the built app', () => {
       return [name, gzipTotal(local, startPathFiles(local.manifest, [key]))] as const;
     });
     console.log(
-      `Start path (the splash's first paint), JS+CSS gzip: ${kb(startPath)} of ${kb(START_PATH_BUDGET_BYTES)}; ` +
+      `Start path, JS+CSS gzip: the splash's first paint ${kb(startPath)}; ` +
         withNext
           .map(([name, bytes]) => `with ${name}, fetched during the splash: ${kb(bytes)}`)
-          .join('; '),
+          .join('; ') +
+        ` (budget ${kb(START_PATH_BUDGET_BYTES)})`,
     );
-    expect(startPath).toBeLessThanOrEqual(START_PATH_BUDGET_BYTES);
-    // The screen after the splash arrives while the splash waits.
     for (const [name, bytes] of withNext)
-      expect([name, bytes <= NEXT_SCREEN_BUDGET_BYTES]).toEqual([name, true]);
+      expect([name, bytes <= START_PATH_BUDGET_BYTES]).toEqual([name, true]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { isNativeShell } from './app/devices/is_native_shell';
 import { MarkvaleApp } from './app/markvale_app';
 import { registerServiceWorker } from './app/service_worker/register_service_worker';
 import { startApp } from './app/start_app';
-import { startScreensUp } from './app/start_milestones';
+import { signInNeedsDue, startScreensUp } from './app/start_milestones';
 import { preloadLoadingOverlay } from './widgets/loading_overlay';
 import { preloadBannerView } from './widgets/top_banner';
 import { UpdateBanner } from './widgets/update_banner';
@@ -23,9 +23,10 @@ function renderApp(): void {
 
 void composeApp(renderApp).then(startApp);
 // Dialogs, sheets, notices, the waiting overlay and the update check are not in the first frame;
-// their code comes once the screen after the splash is up and the page is idle (on a first visit
-// not competing with onboarding), before a tap can open one.
-void startScreensUp.then(() => {
+// their code comes while the splash waits when sign-in comes next, so nothing is left to fetch
+// once it shows (a notice cannot be drawn offline without its look), and on a first visit once
+// onboarding is up and the page is idle, not competing with it.
+void signInNeedsDue.then(() => {
   void preloadModalLayer();
   void UpdateBanner.preload();
   void preloadBannerView();

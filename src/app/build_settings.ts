@@ -2,15 +2,12 @@
  * The publisher's values, chosen at build time through VITE_* variables (see README), with the
  * defaults below for a plain build.
  */
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value : fallback;
-}
+import { placeholderFullName, setting } from './start_build_settings';
 
 const env = import.meta.env;
 
 export const BuildSettings = {
-  /** The full name shown while "user_full_name" has never been written. */
-  placeholderFullName: setting(env.VITE_PLACEHOLDER_FULL_NAME, 'MarkVale Student'),
+  placeholderFullName,
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@markvale.app'),
   developerName: setting(env.VITE_DEVELOPER_NAME, 'MarkVale Developer'),
   developerInitials: setting(env.VITE_DEVELOPER_INITIALS, 'MD'),

@@ -10,8 +10,8 @@ import type { CloudServices } from '../cloud/cloud_services';
 import { withSharedReads } from '../cloud/shared_reads';
 import { createAppLocalCloud } from '../cloud/local/app_cloud';
 import type { Ports } from '../core/ports';
-import { BuildSettings } from './build_settings';
-import { noteFirstRender, remoteConfigDue, startScreensUp } from './start_milestones';
+import { placeholderFullName } from './start_build_settings';
+import { noteFirstRender, signInNeedsDue, startScreensUp } from './start_milestones';
 import { appNavigator } from './navigation/app_navigator';
 import type { DeviceChoice } from './devices/device_choice';
 import { isNativeShell } from './devices/is_native_shell';
@@ -30,10 +30,10 @@ async function initializeBackend(): Promise<CloudServices> {
     return createFirebaseCloud({
       firebaseConfig: JSON.parse(firebaseConfig) as FirebaseOptions,
       vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY ?? '',
-      background: { remoteConfig: remoteConfigDue, others: startScreensUp },
+      background: { remoteConfig: signInNeedsDue, others: startScreensUp },
     });
   }
-  return createAppLocalCloud({ remoteConfig: remoteConfigDue, others: startScreensUp });
+  return createAppLocalCloud({ remoteConfig: signInNeedsDue, others: startScreensUp });
 }
 
 /**
@@ -52,7 +52,7 @@ export async function composeApp(renderApp: () => void): Promise<StartupDeps> {
     settingsStore: async () => settingsStore,
     cloud,
     ...devicePorts,
-    placeholderFullName: BuildSettings.placeholderFullName,
+    placeholderFullName,
   });
   return {
     device: startup,

@@ -7,8 +7,10 @@
  *
  * Only the splash, the first screen, is imported here directly. Every other screen is loaded
  * lazily, with `lazyScreen`, so its code stays out of the first paint; the screen before it
- * fetches it ahead (`RoutePreloads`): the splash the next screen's, sign-in home's.
- * Adding a screen is one `lazyScreen` line and one entry (README, "Adding a screen").
+ * fetches it ahead (`RoutePreloads`): the splash the next screen's, sign-in home's. The screens
+ * after sign-in and onboarding (`laterScreen`) are found through later_screens.ts, so the entry
+ * does not carry the names of their files. Adding a screen is one line there, one `laterScreen`
+ * line and one entry here (README, "Adding a screen").
  */
 import { createElement, type ComponentType } from 'react';
 import { SplashScreen } from '../features/auth/splash_screen';
@@ -20,6 +22,8 @@ import {
   type Route,
   type Transition,
 } from './navigation';
+import { loadOnce } from '../core/utils/load_once';
+import type { LaterScreens } from './later_screens';
 
 /** The transitions of the flows, by where they lead. */
 export const ScreenTransitions = {
@@ -55,28 +59,20 @@ const LoginScreen = lazyScreen(() =>
 const OnboardingScreen = lazyScreen(() =>
   import('../features/auth/onboarding_screen').then((module) => module.OnboardingScreen),
 );
-const RegisterScreen = lazyScreen(() =>
-  import('../features/auth/register_screen').then((module) => module.RegisterScreen),
-);
-const HomeScreen = lazyScreen(() =>
-  import('../features/home/home_screen').then((module) => module.HomeScreen),
-);
-const YearDetailScreen = lazyScreen(() =>
-  import('../widgets/year_detail_screen').then((module) => module.YearDetailScreen),
-);
-const ChangePasswordScreen = lazyScreen(() =>
-  import('../features/settings/change_password_screen').then(
-    (module) => module.ChangePasswordScreen,
-  ),
-);
-const ComparePerformanceScreen = lazyScreen(() =>
-  import('../features/compare/compare_performance_screen').then(
-    (module) => module.ComparePerformanceScreen,
-  ),
-);
-const AboutScreen = lazyScreen(() =>
-  import('../features/about/about_screen').then((module) => module.AboutScreen),
-);
+const laterScreens = loadOnce(() => import('./later_screens'));
+/** A screen whose code's address comes with the later screens' table (later_screens.ts). */
+function laterScreen<P extends object>(
+  load: (screens: typeof LaterScreens) => Promise<ComponentType<P>>,
+) {
+  return lazyScreen(() => laterScreens.load().then(({ LaterScreens }) => load(LaterScreens)));
+}
+
+const RegisterScreen = laterScreen((screens) => screens.register());
+const HomeScreen = laterScreen((screens) => screens.home());
+const YearDetailScreen = laterScreen((screens) => screens.yearDetail());
+const ChangePasswordScreen = laterScreen((screens) => screens.changePassword());
+const ComparePerformanceScreen = laterScreen((screens) => screens.compare());
+const AboutScreen = laterScreen((screens) => screens.about());
 
 export const Routes = {
   /** The first screen: the wordmark, then onboarding on a first run or else sign-in. */

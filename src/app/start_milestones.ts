@@ -1,9 +1,10 @@
 /**
- * When a start's background work may begin, so it never competes with the first screens: the
- * remote configuration (whose fetch the update strip on sign-in reads) after the first paint
- * when sign-in comes next, and once the screen after the splash is up and the page is idle
+ * When a start's background work may begin, so it never competes with the first screens: what
+ * sign-in needs to be used at once (the remote configuration its update strip reads, the account
+ * calls, the parts its taps open) after the first paint when sign-in comes next, so it arrives
+ * while the splash waits; and once the screen after the splash is up and the page is idle
  * everything else (the service worker's precache, the cloud's store and push messaging, and on
- * a first run the remote configuration too: onboarding reads none of it).
+ * a first run sign-in's needs too: onboarding has none of them).
  */
 import { whenIdle } from './when_idle';
 
@@ -33,7 +34,7 @@ export const startScreensUp: Promise<void> = splashDone
   .then(afterNextPaint)
   .then(() => new Promise<void>((resolve) => whenIdle(resolve)));
 
-export const remoteConfigDue: Promise<void> = Promise.race([
+export const signInNeedsDue: Promise<void> = Promise.race([
   Promise.all([firstPaint, signInNext]).then(() => undefined),
   startScreensUp,
 ]);

@@ -1,4 +1,5 @@
-import { loadOnce, type Navigator } from '../app/navigation';
+import type { Navigator } from '../app/navigation';
+import { loadOnce } from '../core/utils/load_once';
 import { logger } from '../core/utils/logger';
 
 export const BANNER_SLIDE_MS = 400;

@@ -1,30 +1,26 @@
+import { lazyPart } from '../app/navigation';
 import { ScreenState, useScreenState } from '../app/screen_state';
 import { UpdateService } from '../core/services/update_service';
-import type { UpdateStrip } from './update_strip';
 
-/**
- * Whether this strip has found a newer build; asked once, when the strip is built. The strip's
- * own code comes with the answer, so the sign-in screen does not fetch it for nothing.
- */
+// The strip's own code is fetched once the check has found a newer build, so the sign-in screen
+// does not fetch it for nothing; once asked for, it keeps trying while shown.
+const UpdateStrip = lazyPart(() => import('./update_strip').then((module) => module.UpdateStrip));
+
+/** Whether this strip has found a newer build; asked once, when the strip is built. */
 class UpdateBannerState extends ScreenState {
-  strip: typeof UpdateStrip | null = null;
+  updateAvailable = false;
 
   override initState(): void {
     void this._checkUpdate();
   }
 
   async _checkUpdate(): Promise<void> {
-    await this.awaitStep(
-      UpdateService.isUpdateAvailable().then(async (available) =>
-        available ? (await import('./update_strip')).UpdateStrip : null,
-      ),
-      {
-        then: (strip) => {
-          this.strip = strip;
-        },
-        logPrefix: 'Update Check Error: ',
+    await this.awaitStep(UpdateService.isUpdateAvailable(), {
+      then: (available) => {
+        this.updateAvailable = available;
       },
-    );
+      logPrefix: 'Update Check Error: ',
+    });
   }
 
   /** Opens the published download address; what the launcher answers is not looked at. */
@@ -36,6 +32,5 @@ class UpdateBannerState extends ScreenState {
 /** Draws the update strip once the check has found a newer build. */
 export function UpdateBannerCheck() {
   const state = useScreenState((host) => new UpdateBannerState(host));
-  const Strip = state.strip;
-  return Strip ? <Strip onUpdate={() => state.openUpdate()} /> : null;
+  return state.updateAvailable ? <UpdateStrip onUpdate={() => state.openUpdate()} /> : null;
 }

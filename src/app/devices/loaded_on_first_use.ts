@@ -1,3 +1,5 @@
+import { loadOnce } from '../../core/utils/load_once';
+
 type AsyncMethodNames<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof T];
@@ -11,16 +13,14 @@ export function loadedOnFirstUse<T extends object>(
   load: () => Promise<T>,
   methods: { readonly [K in AsyncMethodNames<T>]: true },
 ): T {
-  let adapter: Promise<T> | undefined;
-  const loaded = (): Promise<T> =>
-    (adapter ??= load().catch((error: unknown) => {
-      adapter = undefined;
-      throw error;
-    }));
+  const adapter = loadOnce(load);
   const port: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const method of Object.keys(methods)) {
     port[method] = async (...args) => {
-      const target = (await loaded()) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const target = (await adapter.load()) as Record<
+        string,
+        (...args: unknown[]) => Promise<unknown>
+      >;
       return target[method]!(...args);
     };
   }

@@ -22,7 +22,7 @@ export { NavigatorHost } from './navigator_host';
 export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
 export { appNavigator } from './app_navigator';
 export { lazyScreen } from './lazy_screen';
-export { lazyPart, loadOnce } from './lazy_part';
+export { lazyPart } from './lazy_part';
 
 /** A `pushAndRemoveUntil` predicate that clears the whole stack. */
 export const removeAll = (): boolean => false;

@@ -1,28 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { loadOnce } from '../../core/utils/load_once';
 import { logger } from '../../core/utils/logger';
-
-/** Code fetched once, on first need; a failed fetch is tried again on the next. */
-export interface LoadedOnce<T> {
-  /** What arrived, or undefined while it has not. */
-  readonly current: T | undefined;
-  load(): Promise<T>;
-}
-
-export function loadOnce<T>(fetchCode: () => Promise<T>): LoadedOnce<T> {
-  let loading: Promise<T> | undefined;
-  const once: { current: T | undefined; load(): Promise<T> } = {
-    current: undefined,
-    load: () =>
-      (loading ??= fetchCode().then(
-        (value) => (once.current = value),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
-  };
-  return once;
-}
 
 export type LazyPart<P extends object> = ComponentType<P> & {
   /**

@@ -1,4 +1,5 @@
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../../core/utils/load_once';
 import { logger } from '../../core/utils/logger';
 import styles from './navigator_host.module.css';
 
@@ -22,21 +23,17 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  // A failed fetch stays failed until the user asks for another try.
-  let loading: Promise<ComponentType<P>> | null = null;
-  // Once arrived, the screen is drawn at once, without a round through Suspense.
-  let arrived: ComponentType<P> | null = null;
-  const loaded = () =>
-    (loading ??= load().then((screen) => {
-      arrived = screen;
-      return screen;
-    }));
+  const code = loadOnce(load);
+  // The fetch the showing waits for: kept, failed or not, until the user asks for another try
+  // (a render must see the same promise again to see its failure).
+  let shown: Promise<ComponentType<P>> | null = null;
   const forgetFailure = () => {
-    loading = null;
+    shown = null;
   };
 
   function Loaded(props: P) {
-    const Screen = arrived ?? use(loaded());
+    // Once arrived, the screen is drawn at once, without a round through Suspense.
+    const Screen = code.current ?? use((shown ??= code.load()));
     return <Screen {...props} />;
   }
 
@@ -50,11 +47,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   LazyScreen.preload = () =>
-    loaded().then(
+    code.load().then(
       () => undefined,
-      () => {
-        if (!arrived) forgetFailure();
-      },
+      () => undefined,
     );
   return LazyScreen;
 }

@@ -11,7 +11,8 @@ import {
 import type { ExitStyle, Navigator, Route } from './navigator';
 import { animationOf, RouteContent } from './navigator_host';
 import type { Transition } from './transitions';
-import styles from './navigator_host.module.css';
+import pageStyles from './navigator_host.module.css';
+import styles from './modal_layer.module.css';
 
 /** The barrier always fades, over the route's own duration and curve. */
 function barrierAnimation(transition: Transition, exit: ExitStyle | null) {
@@ -61,7 +62,12 @@ export function ModalLayer({ navigator, route, exit, inert }: ModalLayerProps) {
   const isSheet = route.kind === 'sheet';
 
   return (
-    <div className={styles.layer} inert={inert} onKeyDown={onKeyDown} data-route-kind={route.kind}>
+    <div
+      className={pageStyles.layer}
+      inert={inert}
+      onKeyDown={onKeyDown}
+      data-route-kind={route.kind}
+    >
       <div
         className={`${styles.barrier} ${barrier.className}`}
         style={{ ...barrier.style, background: route.barrierColor }}

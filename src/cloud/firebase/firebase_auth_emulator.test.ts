@@ -15,7 +15,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUnavailableCloud } from '../../app/unavailable_cloud';
 import { AccountService, AuthError } from '../../core/services/account_service';
-import { resetErrorMessage, signInErrorMessage } from '../../features/auth/account_rules';
+import { resetErrorMessage, signInErrorMessage } from '../../features/auth/sign_in_rules';
 import { registrationErrorMessage } from '../../features/auth/registration_rules';
 import { installTestPorts } from '../../test/ports';
 import { codeIfRefused } from '../../test/refusal_code';

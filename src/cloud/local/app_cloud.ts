@@ -1,7 +1,7 @@
 /**
- * The local cloud as the app starts it: auth at once; remote configuration, the store and push
- * messaging fetched in the background when `background` says, or on first use, so the start
- * path carries none of their code.
+ * The local cloud as the app starts it: auth's kept sign-in at once; its calls, remote
+ * configuration, the store and push messaging fetched in the background when `background` says,
+ * or on first use, so the start path carries none of their code.
  */
 import type { BackgroundLoads } from '../background_loads';
 import type { CloudServices } from '../cloud_services';
@@ -35,8 +35,11 @@ export function createAppLocalCloud(background: BackgroundLoads): CloudServices 
       () => clients.now().then(pick),
       clients.arrived.then(() => undefined),
     );
+  const auth = new LocalAuth(parts.http, parts.sessions);
+  // Sign-in's calls arrive while the splash waits (with the remote configuration sign-in reads).
+  void background.remoteConfig.then(() => auth.preloadCalls());
   return {
-    auth: new LocalAuth(parts.http, parts.sessions),
+    auth,
     store: deferredStore(part(({ store }) => store)),
     messaging: deferredMessaging(part(({ messaging }) => messaging)),
     remoteConfig: deferredRemoteConfig(remoteConfig),

@@ -1,5 +1,5 @@
 /** JSON over HTTP to the local cloud, with its error shape turned into two kinds of failure. */
-import { readErrorBody } from './wire_routes';
+import { readErrorBody } from './wire_errors';
 
 /** The server could not be reached (no network, connection refused, time-out). */
 export class UnreachableError extends Error {

@@ -113,6 +113,25 @@ describe('failures', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it("is network-request-failed while the calls' code cannot be fetched; the next call fetches it again", async () => {
+    let fetchFails = true;
+    vi.doMock('./local_auth_calls', async (importOriginal) => {
+      if (fetchFails) throw new TypeError('Failed to fetch dynamically imported module');
+      return importOriginal();
+    });
+    try {
+      const { auth } = cloud.device().services;
+      expect(await codeOf(auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1'))).toBe(
+        'network-request-failed',
+      );
+      fetchFails = false;
+      const user = await auth.createUserWithEmailAndPassword('ada@uni.test', 'secret1');
+      expect(auth.currentUser?.uid).toBe(user.uid);
+    } finally {
+      vi.doUnmock('./local_auth_calls');
+    }
+  });
+
   it('operations for the current user need one', async () => {
     const { auth } = cloud.device().services;
     expect(await codeOf(auth.sendEmailVerification())).toBe('no-current-user');

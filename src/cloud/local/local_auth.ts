@@ -1,29 +1,22 @@
-/** E-mail/password accounts of the local cloud (`/api/auth/*`), kept signed in on the device. */
+/**
+ * E-mail/password accounts of the local cloud (`/api/auth/*`), kept signed in on the device.
+ * Start-up needs only the kept sign-in; the calls that reach the server (local_auth_calls.ts)
+ * are fetched on first need, or ahead with `preloadCalls` once the first screens are up.
+ */
+import { loadOnce } from '../../core/utils/load_once';
 import { AuthError, type AuthService, type AuthUser, type EmailCredential } from '../auth';
-import { ApiError, UnreachableError, type HttpClient } from './http_client';
+import type { HttpClient } from './http_client';
+import type { LocalAuthCalls } from './local_auth_calls';
 import type { SessionKeeper } from './session_keeper';
-import type {
-  CredentialsBody,
-  MeAnswer,
-  SessionAnswer,
-  TokenAnswer,
-  WireUser,
-} from './wire_protocol';
-import { ROUTES } from './wire_routes';
-
-function userOf(raw: WireUser): AuthUser {
-  return { uid: raw.uid, email: raw.email ?? null, emailVerified: raw.emailVerified === true };
-}
-
-function authErrorOf(error: unknown): AuthError {
-  if (error instanceof UnreachableError) return new AuthError('network-request-failed');
-  if (error instanceof ApiError) return new AuthError(error.code, error.message);
-  if (error instanceof AuthError) return error;
-  return new AuthError('internal-error', error instanceof Error ? error.message : String(error));
-}
 
 export class LocalAuth implements AuthService {
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  // A failed fetch is forgotten, so the next call fetches again.
+  private readonly calls = loadOnce(() =>
+    import('./local_auth_calls').then(
+      ({ LocalAuthCalls }) => new LocalAuthCalls(this.http, this.sessions),
+    ),
+  );
 
   constructor(
     private readonly http: HttpClient,
@@ -33,6 +26,11 @@ export class LocalAuth implements AuthService {
       const user = session?.user ?? null;
       for (const listener of [...this.listeners]) listener(user);
     });
+  }
+
+  /** Fetches the calls' code before the first of them; a failure is met again by that call. */
+  preloadCalls(): void {
+    this.calls.load().catch(() => undefined);
   }
 
   ready(): Promise<void> {
@@ -55,112 +53,46 @@ export class LocalAuth implements AuthService {
     };
   }
 
-  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.startSession(ROUTES.signIn, { email, password });
-  }
-
-  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.startSession(ROUTES.signUp, { email, password });
-  }
-
-  async sendEmailVerification(): Promise<void> {
-    await this.call('POST', ROUTES.sendVerification, undefined, await this.requireToken());
-  }
-
-  async reload(): Promise<AuthUser | null> {
-    await this.ready();
-    const session = this.sessions.current();
-    if (!session) return null;
-    let answer: MeAnswer;
-    try {
-      answer = await this.http.request<MeAnswer>('GET', ROUTES.me, {
-        token: session.token,
-      });
-    } catch (error) {
-      if (
-        error instanceof ApiError &&
-        error.status === 401 &&
-        this.sessions.current() === session
-      ) {
-        // The server ended this session (e.g. a password change elsewhere): it is no sign-in any more.
-        await this.sessions.refuse(session);
-        throw new AuthError('user-token-expired', 'This sign-in has ended; sign in again.');
-      }
-      throw authErrorOf(error);
-    }
-    const user = userOf(answer.user);
-    if (this.sessions.current() === session)
-      await this.sessions.replace({ token: session.token, user });
-    return user;
-  }
-
   onSessionEnded(listener: () => void): () => void {
     return this.sessions.onEnded(listener);
   }
 
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call('POST', ROUTES.sendPasswordReset, { email }, null);
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.call((calls) => calls.signInWithEmailAndPassword(email, password));
   }
 
-  async reauthenticateWithCredential(credential: EmailCredential): Promise<void> {
-    const { email, password } = credential;
-    const body: CredentialsBody = { email, password };
-    await this.call('POST', ROUTES.reauthenticate, body, await this.requireToken());
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.call((calls) => calls.createUserWithEmailAndPassword(email, password));
   }
 
-  async updatePassword(newPassword: string): Promise<void> {
-    const token = await this.requireToken();
-    const answer = await this.call<TokenAnswer>(
-      'POST',
-      ROUTES.updatePassword,
-      { password: newPassword },
-      token,
-    );
-    const session = this.sessions.current();
-    if (session && session.token === token)
-      await this.sessions.replace({ token: answer.token, user: session.user });
+  sendEmailVerification(): Promise<void> {
+    return this.call((calls) => calls.sendEmailVerification());
   }
 
-  async signOut(): Promise<void> {
-    await this.ready();
-    const session = this.sessions.current();
-    if (!session) return;
-    await this.sessions.replace(null);
-    try {
-      await this.http.request('POST', ROUTES.signOut, { token: session.token });
-    } catch {
-      // Signing out works offline; the forgotten session then simply goes unused on the server.
-    }
+  reload(): Promise<AuthUser | null> {
+    return this.call((calls) => calls.reload());
   }
 
-  private async startSession(path: string, body: CredentialsBody): Promise<AuthUser> {
-    await this.ready();
-    const answer = await this.call<SessionAnswer>('POST', path, body, null);
-    const user = userOf(answer.user);
-    await this.sessions.replace({ token: answer.token, user });
-    return user;
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.call((calls) => calls.sendPasswordResetEmail(email));
   }
 
-  private async requireToken(): Promise<string> {
-    await this.ready();
-    const session = this.sessions.current();
-    if (!session) throw new AuthError('no-current-user', 'No user is signed in.');
-    return session.token;
+  reauthenticateWithCredential(credential: EmailCredential): Promise<void> {
+    return this.call((calls) => calls.reauthenticateWithCredential(credential));
   }
 
-  private async call<T = undefined>(
-    method: 'GET' | 'POST',
-    path: string,
-    body: unknown,
-    token: string | null,
-  ): Promise<T> {
-    try {
-      return await this.http.request<T>(method, path, { body, token });
-    } catch (error) {
-      const session = this.sessions.current();
-      if (error instanceof ApiError && error.status === 401 && token && session?.token === token)
-        await this.sessions.refuse(session);
-      throw authErrorOf(error);
-    }
+  updatePassword(newPassword: string): Promise<void> {
+    return this.call((calls) => calls.updatePassword(newPassword));
+  }
+
+  signOut(): Promise<void> {
+    return this.call((calls) => calls.signOut());
+  }
+
+  private call<T>(send: (calls: LocalAuthCalls) => Promise<T>): Promise<T> {
+    return this.calls.load().then(send, (error: unknown) => {
+      // Their code comes from the local cloud: not arriving, it is as unreachable as the calls.
+      throw new AuthError('network-request-failed', String(error));
+    });
   }
 }

@@ -7,9 +7,10 @@
  * Pure TypeScript with no Node or DOM APIs: it runs under tsx in the server and in the browser.
  */
 
-// The routes, the error body and value equality live in wire_routes.ts, which the clients the app
-// starts with import without the rest.
-export { DEVICE_TOKEN_HEADER, ROUTES, errorBody, readErrorBody, wireEquals } from './wire_routes';
+// The routes and value equality live in wire_routes.ts, the error body in wire_errors.ts: the
+// clients import them without the rest, and the start path only the error body.
+export { DEVICE_TOKEN_HEADER, ROUTES, wireEquals } from './wire_routes';
+export { errorBody, readErrorBody } from './wire_errors';
 
 // ---------------------------------------------------------------------------------------------
 // Errors

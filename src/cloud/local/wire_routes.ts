@@ -1,7 +1,6 @@
 /**
- * The part of the local cloud's protocol (wire_protocol.ts) that the clients the app starts with
- * need: the routes, the error body and value equality. Kept apart so the start path carries none
- * of the document checks.
+ * The part of the local cloud's protocol (wire_protocol.ts) that its clients share: the routes
+ * and value equality. Kept apart so none of them carries the document checks.
  */
 
 export const ROUTES = {
@@ -26,22 +25,6 @@ export const ROUTES = {
 
 /** The push stream's header that names the device. */
 export const DEVICE_TOKEN_HEADER = 'x-device-token';
-
-/** Every error answer: a 4xx/5xx status and this body. */
-export interface ErrorBody {
-  readonly error: { readonly code: string; readonly message: string };
-}
-
-export function errorBody(code: string, message: string): ErrorBody {
-  return { error: { code, message } };
-}
-
-/** The code and message of an error answer's body, if it has the shape. */
-export function readErrorBody(body: unknown): { code: string; message: string } | undefined {
-  const error = (body as Partial<ErrorBody> | null | undefined)?.error;
-  if (typeof error?.code !== 'string') return undefined;
-  return { code: error.code, message: typeof error.message === 'string' ? error.message : '' };
-}
 
 /** Exact comparison of two values, numbers by value (so 3 and 3.0 match), maps by their fields. */
 export function wireEquals(a: unknown, b: unknown): boolean {

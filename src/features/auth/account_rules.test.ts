@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { isPasswordLengthOk, looksLikeEmail } from './account_rules';
 import {
   SignInNotices,
-  isPasswordLengthOk,
-  looksLikeEmail,
   resetErrorMessage,
   resetRefusal,
   signInErrorMessage,
   signInRefusal,
-} from './account_rules';
+} from './sign_in_rules';
 
 describe('sign-in checks', () => {
   it.each([

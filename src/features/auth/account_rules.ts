@@ -1,20 +1,14 @@
 /**
- * The checks and messages of the sign-in and password-reset forms, and what they share with
- * registration: pure rules, apart from the screens that show their answers.
+ * What the sign-in, password-reset and registration forms share, and what the sign-in screen
+ * says before its taps' code has come (sign_in_rules.ts has the rest): pure rules, apart from
+ * the screens that show their answers.
  */
 import { MIN_PASSWORD_LENGTH } from '../../core/security/password_change_checks';
 
-export const SignInNotices = {
-  missingCredentials: 'Please enter your email and password.',
-  emailInvalid: 'Please enter a valid email address',
-  networkError: 'Network error. Please check your internet!',
-  stillNotVerified: 'Still not verified. Please check your spam folder!',
-  profileMissing:
-    'Your profile was not found. Please register again with this email to finish your account.',
-  resetEmailInvalid: 'Enter a valid email address.',
-  resetLinkSent: 'Reset link sent! Check your mailbox or spam.',
-  resetUnknownEmail: 'This email is not registered with us.',
-  resetFailed: 'Error sending reset link. Try again.',
+/** A sign-in or reset request that failed without the service refusing it. */
+export const FailedRequestNotices = {
+  signIn: 'Network error. Please check your internet!',
+  reset: 'Error sending reset link. Try again.',
 } as const;
 
 export const PasswordHints = {
@@ -36,32 +30,4 @@ export function looksLikeEmail(email: string): boolean {
 /** The live length check: an empty password is not (yet) wrong. */
 export function isPasswordLengthOk(password: string): boolean {
   return password.length === 0 || password.length >= MIN_PASSWORD_LENGTH;
-}
-
-/** The notice that stops a sign-in before any network call, or null to go on. */
-export function signInRefusal(email: string, password: string): string | null {
-  if (email.length === 0 || password.length === 0) return SignInNotices.missingCredentials;
-  if (!looksLikeEmail(email)) return SignInNotices.emailInvalid;
-  return null;
-}
-
-/** The notice that stops a reset request before any network call, or null to go on. */
-export function resetRefusal(email: string): string | null {
-  return looksLikeEmail(email) ? null : SignInNotices.resetEmailInvalid;
-}
-
-const SIGN_IN_ERRORS: Record<string, string> = {
-  'user-not-found': 'Account not found. Please register first.',
-  'wrong-password': 'Incorrect password. Please try again.',
-  'invalid-credential': 'Invalid login details. Please check and try again.',
-  'network-request-failed': 'No internet connection detected.',
-};
-const SIGN_IN_FALLBACK = 'Login Failed. Please try again later.';
-
-export function signInErrorMessage(code: string): string {
-  return SIGN_IN_ERRORS[code] ?? SIGN_IN_FALLBACK;
-}
-
-export function resetErrorMessage(code: string): string {
-  return code === 'user-not-found' ? SignInNotices.resetUnknownEmail : SignInNotices.resetFailed;
 }

@@ -30,9 +30,10 @@ describe('LoginScreen', () => {
       const { navigator } = await renderScreen(() => <LoginScreen />, { name: 'login' });
       typeInto('Email Address', email);
       typePassword(password);
+      // The taps' code may not have come yet: the tap then waits for it behind the overlay.
       submit();
-      expect(screen.getByRole('status')).toHaveTextContent(notice);
-      expect(navigator.routes).toHaveLength(1);
+      expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(notice);
+      await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
     },
   );
 

@@ -8,14 +8,15 @@ import { PasswordHints } from './account_rules';
 import { AuthHeading } from './auth_heading';
 import { useRegisterState, type RegisterState } from './register_state';
 import styles from './auth_screen.module.css';
+import barStyles from './register_screen.module.css';
 
 /** Creates an account, then holds the new user at the verification overlay. */
 export function RegisterScreen() {
   const state = useRegisterState();
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <BackButton className={styles.backButton} onBack={() => state.close()} />
+      <header className={barStyles.appBar}>
+        <BackButton className={barStyles.backButton} onBack={() => state.close()} />
       </header>
       <UpdateBanner />
       <main className={`${styles.body} ${styles.registerBody}`}>
