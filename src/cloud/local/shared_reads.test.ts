@@ -100,4 +100,26 @@ describe('the way into home', () => {
     expect(cgpas).toEqual([3, 4, 5]);
     expect(reads()).toHaveLength(1 + years.length);
   });
+
+  it('reads the years ahead from the device when the profile came from it: one failed request in all, the years as the device holds them', async () => {
+    const years = ['Year 1', 'Year 2', 'Year 3'];
+    await device.services.store.set(`users/${uid}`, { academic_years: years });
+    for (const [index, year] of years.entries()) {
+      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
+        year_cgpa: index + 2,
+      });
+      await device.services.store.get(`users/${uid}/academic_data/${year}`);
+    }
+    installTestPorts({ cloud: { ...device.services, store } });
+    cloud.network.requests.length = 0;
+    cloud.network.offline = true;
+
+    expect((await RecordService.getProfile(uid, { fetchYearsAhead: true }))?.academicYears).toEqual(
+      years,
+    );
+    const cgpas = [];
+    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
+    expect(cgpas).toEqual([2, 3, 4]);
+    expect(reads()).toEqual([`GET /api/docs/users/${uid}`]);
+  });
 });

@@ -63,16 +63,22 @@ export class RecordService {
     uid: string,
     { fetchYearsAhead = false }: { fetchYearsAhead?: boolean } = {},
   ): Promise<ProfileDocument | null> {
-    const profile = profileOf(await store().get(RecordPaths.profile(uid)));
-    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile);
+    const snapshot = await store().get(RecordPaths.profile(uid));
+    const profile = profileOf(snapshot);
+    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile, snapshot.fromCache);
     return profile;
   }
 
-  private static fetchYearsAhead(uid: string, profile: ProfileDocument): void {
+  /**
+   * A profile the server could not give (the device's copy answered) means its years would
+   * not come from it either: they are read from the device, without a request each that fails.
+   */
+  private static fetchYearsAhead(uid: string, profile: ProfileDocument, fromCache: boolean): void {
+    const options = fromCache ? ({ source: 'cache' } as const) : undefined;
     try {
       for (const year of profile.academicYears)
         store()
-          .get(RecordPaths.year(uid, year))
+          .get(RecordPaths.year(uid, year), options)
           .catch(() => undefined);
     } catch {
       // A list that cannot be read fails where the reader reads it.
