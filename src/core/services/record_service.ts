@@ -50,6 +50,13 @@ function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): Year
   return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
 }
 
+/**
+ * The profile answers whose years were asked for ahead. The way in reads the profile twice
+ * (sign-in, then home) and the store gives both the same answer: asking again would use up the
+ * first asking's year answers, and home's own reads would then go to the cloud once more.
+ */
+const yearsFetchedAheadFor = new WeakSet<DocumentSnapshot>();
+
 export class RecordService {
   private constructor() {}
 
@@ -65,7 +72,10 @@ export class RecordService {
   ): Promise<ProfileDocument | null> {
     const snapshot = await store().get(RecordPaths.profile(uid));
     const profile = profileOf(snapshot);
-    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile, snapshot.fromCache);
+    if (profile && fetchYearsAhead && !yearsFetchedAheadFor.has(snapshot)) {
+      yearsFetchedAheadFor.add(snapshot);
+      RecordService.fetchYearsAhead(uid, profile, snapshot.fromCache);
+    }
     return profile;
   }
 
