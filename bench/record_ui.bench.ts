@@ -49,8 +49,13 @@ const ARM_SCRIPT = `(({ condition, selector }) => {
       const now = document.querySelector(selector)?.textContent;
       return now !== undefined && now !== before;
     }
-    if (document.querySelector('[data-shimmer]')) sawPlaceholder = true;
-    return sawPlaceholder && document.querySelectorAll(selector + ' li').length === 9;
+    if (document.querySelector('[data-shimmer]')) {
+      sawPlaceholder = true;
+      return false;
+    }
+    // The cards as shown: a list kept while hidden does not count.
+    const list = document.querySelector(selector);
+    return sawPlaceholder && list?.checkVisibility() === true && list.querySelectorAll('li').length === 9;
   };
   window.__benchDone = new Promise((resolve) => {
     let start = 0;

@@ -251,6 +251,38 @@ describe('the shell', () => {
     await openButton(page, 'Year 1').waitFor();
   });
 
+  it("reloads in the placeholder's place: the cards hidden meanwhile, then shown from the list's top with what the cloud holds", async () => {
+    const email = newEmail('student');
+    const { uid, token } = await app.createAccount(email);
+    const years = (cgpa: number) =>
+      Object.fromEntries(
+        Array.from({ length: 9 }, (_, i) => [
+          `Year ${i + 1}`,
+          { semester1_json: '[]', semester2_json: '[]', year_cgpa: i === 0 ? cgpa : 3 },
+        ]),
+      );
+    await app.serverWriteYears(token, uid, years(3));
+    const page = await app.openHome(email);
+    const list = page.getByRole('list', { name: 'Academic years' });
+    await openButton(page, 'Year 9').waitFor();
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/docs/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await app.serverWriteYears(token, uid, years(4.8));
+    await tap(page, 'Dashboard');
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect(await list.isVisible()).toBe(false);
+    release();
+    await openButton(page, 'Year 1').filter({ hasText: '4.80' }).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
   it('opens the drawer with a fast swipe on the dashboard only, and closes it with one', async () => {
     const { page } = await newStudent();
     await page.getByText('No info added yet').waitFor();

@@ -202,6 +202,9 @@ export function buildApp(options: StartServerOptions): BuiltApp {
         if (response.socket) serve(request, response);
         else response.once('socket', () => serve(request, response));
       });
+      // A client that ends its side after sending still gets the answers under way (a write's
+      // waits for the WAL's sync), then the connection closes; Node's default drops them.
+      (server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
       // What Fastify sets on a server of its own making.
       server.keepAliveTimeout = Number(settings.keepAliveTimeout);
       server.requestTimeout = Number(settings.requestTimeout);
@@ -238,6 +241,7 @@ export function buildApp(options: StartServerOptions): BuiltApp {
   });
   app.addHook('onClose', async () => {
     log?.close();
+    documents.close();
     db.close();
   });
   return {

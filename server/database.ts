@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -200,5 +200,65 @@ export class ExternalChanges {
     if (version === this.version) return;
     this.version = version;
     for (const listener of this.listeners) listener();
+  }
+}
+
+/** Puts what was committed so far on disk; resolves once it is there. */
+export interface DurableLog {
+  sync(): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The WAL put on disk off the event loop, for transactions committed under `synchronous =
+ * NORMAL` (which leaves the WAL unsynced at COMMIT and syncs it and the database around each
+ * checkpoint): once `sync` resolves, every such commit made before the call is as durable as
+ * under FULL, while the next ones are prepared and committed meanwhile. One fdatasync runs at a
+ * time; the calls made while it runs share the next. The WAL stays the same file while this
+ * connection has the database open (SQLite removes it only as the last connection closes).
+ */
+export class WalSync implements DurableLog {
+  private fd: number | undefined;
+  private closed = false;
+  private running: Promise<void> | undefined;
+  private waiting: Promise<void> | undefined;
+
+  constructor(private readonly walFile: string) {}
+
+  sync(): Promise<void> {
+    if (!this.running) return this.start();
+    // The one running may have begun before the caller's commit.
+    this.waiting ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.waiting = undefined;
+        return this.start();
+      });
+    return this.waiting;
+  }
+
+  private start(): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    this.fd ??= openSync(this.walFile, 'r+');
+    const fd = this.fd;
+    const run = new Promise<void>((resolve, reject) =>
+      fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+    );
+    this.running = run;
+    const done = () => {
+      if (this.running === run) this.running = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  /** The file is closed once the sync running, if any, is done. */
+  close(): void {
+    this.closed = true;
+    const fd = this.fd;
+    if (fd === undefined) return;
+    const release = () => closeSync(fd);
+    if (this.running) this.running.then(release, release);
+    else release();
   }
 }

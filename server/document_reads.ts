@@ -10,7 +10,7 @@ import type { Accounts } from './accounts';
 import { errorBody } from './api_error';
 import type { DocumentStore } from './document_store';
 import type { ErrorAnswer } from './error_answers';
-import { SECURITY_HEADERS } from './security_headers';
+import { sendJsonAnswer } from './json_answers';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 
@@ -40,8 +40,6 @@ export interface DocumentReadServices {
   served(path: string, status: number, elapsedMs: number): void;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** Serves a document read and answers true, or answers false for Fastify to handle the request. */
 export function serveDocumentRead(
   request: IncomingMessage,
@@ -53,21 +51,16 @@ export function serveDocumentRead(
   const started = performance.now();
   let status = 200;
   let body: string;
+  let retryAfterSeconds: number | undefined;
   try {
     body = readDocument(services.accounts, services.documents, url, request.headers.authorization);
   } catch (error) {
     const answer = services.answerError(error);
     status = answer.status;
     body = JSON.stringify(errorBody(answer.code, answer.message));
-    if (answer.retryAfterSeconds !== undefined)
-      response.setHeader('retry-after', String(answer.retryAfterSeconds));
+    retryAfterSeconds = answer.retryAfterSeconds;
   }
-  response.writeHead(status, {
-    ...SECURITY_HEADERS,
-    'content-type': JSON_TYPE,
-    'content-length': Buffer.byteLength(body),
-  });
-  response.end(body);
+  sendJsonAnswer(response, status, body, retryAfterSeconds);
   services.served(url.split('?')[0]!, status, performance.now() - started);
   return true;
 }

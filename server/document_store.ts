@@ -22,7 +22,8 @@ import {
 } from './access_rules';
 import type { Clock } from './clock';
 import type Database from 'better-sqlite3';
-import type { Db, ExternalChanges } from './database';
+import { WalSync, type Db, type DurableLog, type ExternalChanges } from './database';
+import { DocumentCache, type StoredDocument } from './document_cache';
 
 export interface WriteAnswer {
   status: number;
@@ -66,55 +67,9 @@ const PRUNE_INTERVAL_MS = HOUR;
 /** The most writes one commit holds; more wait for the next turn of the event loop. */
 export const MAX_GROUP_SIZE = 128;
 
-/** A stored document as read: its text (null when there is none), parsed when a write needs it. */
-interface StoredDocument {
-  readonly text: string | null;
-  data?: WireData;
-}
-
 /** A document as a checked write leaves it. */
 interface DocumentChange extends StoredDocument {
   readonly path: string;
-}
-
-/** Documents' texts kept in memory, the least recently used dropped past a budget. */
-class DocumentCache {
-  private readonly entries = new Map<string, StoredDocument>();
-  private size = 0;
-
-  constructor(private readonly budgetChars: number) {}
-
-  get(path: string): StoredDocument | undefined {
-    const entry = this.entries.get(path);
-    if (entry) {
-      this.entries.delete(path);
-      this.entries.set(path, entry);
-    }
-    return entry;
-  }
-
-  set(path: string, entry: StoredDocument): void {
-    this.delete(path);
-    this.entries.set(path, entry);
-    this.size += path.length + (entry.text?.length ?? 0);
-    for (const [oldest, old] of this.entries) {
-      if (this.size <= this.budgetChars) break;
-      this.entries.delete(oldest);
-      this.size -= oldest.length + (old.text?.length ?? 0);
-    }
-  }
-
-  delete(path: string): void {
-    const entry = this.entries.get(path);
-    if (!entry) return;
-    this.entries.delete(path);
-    this.size -= path.length + (entry.text?.length ?? 0);
-  }
-
-  clear(): void {
-    this.entries.clear();
-    this.size = 0;
-  }
 }
 
 /** Characters of document text kept in memory at most. */
@@ -132,8 +87,9 @@ interface QueuedWrite {
  *
  * Writes are committed in groups: a write that passed its checks waits for the end of the
  * event loop's turn, then every waiting write is applied in one transaction (a refusal there
- * writes nothing of its write but the remembered answer), and one COMMIT puts them on disk
- * before any of their answers is sent. One fsync serves the whole group.
+ * writes nothing of its write but the remembered answer) and committed at once; one sync of
+ * the WAL, run off the event loop while the next writes are taken (they commit together once it
+ * is done), puts them on disk before any of their answers is sent or their followers hear of them.
  */
 export class DocumentStore {
   private readonly now: Clock;
@@ -142,7 +98,10 @@ export class DocumentStore {
   private readonly deleteDocument;
   private readonly selectAnswer;
   private readonly deleteAnswersBefore;
-  private readonly commitGroup: (group: readonly QueuedWrite[]) => Array<WriteAnswer | Error>;
+  private readonly commitGroup: (
+    group: readonly QueuedWrite[],
+    syncLater: boolean,
+  ) => Array<WriteAnswer | Error>;
   private readonly claimAnswer;
   /** The `applied_order` of the last write id claimed. */
   private appliedCount: number;
@@ -155,11 +114,18 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(CACHE_BUDGET_CHARS);
   /** The documents the group being applied has written so far. */
   private groupDocuments = new Map<string, StoredDocument>();
+  /** Groups committed whose WAL sync is not yet done. */
+  private groupsAwaitingSync = 0;
   /** True while a group's transaction runs. */
   private committing = false;
   private readonly committedListeners: Array<(paths: readonly string[]) => void> = [];
 
-  constructor(db: Db, now: Clock, externalChanges: ExternalChanges) {
+  constructor(
+    db: Db,
+    now: Clock,
+    externalChanges: ExternalChanges,
+    private readonly durableLog: DurableLog = new WalSync(`${db.name}-wal`),
+  ) {
     this.now = now;
     this.externalChanges = externalChanges;
     externalChanges.onChange(() => this.cache.clear());
@@ -193,7 +159,18 @@ export class DocumentStore {
         this.committing = false;
       }
     });
-    this.commitGroup = (group) => commit.immediate(group);
+    // Synced later, a group's COMMIT leaves the WAL unsynced; its answers wait for `durableLog`.
+    const relaxSync = db.prepare('PRAGMA synchronous = NORMAL');
+    const restoreSync = db.prepare('PRAGMA synchronous = FULL');
+    this.commitGroup = (group, syncLater) => {
+      if (!syncLater) return commit.immediate(group);
+      relaxSync.run();
+      try {
+        return commit.immediate(group);
+      } finally {
+        restoreSync.run();
+      }
+    };
     this.pruneNow = db.transaction(() => this.pruneIfDue());
   }
 
@@ -242,11 +219,16 @@ export class DocumentStore {
     if (!mayAccess(caller.uid, write.path, write.op)) throw permissionDenied();
     return new Promise((resolve, reject) => {
       this.queue.push({ caller, write, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      // Writes that come while a sync runs wait for it and then commit together: their answers
+      // need a sync begun after their COMMIT anyway, and one COMMIT puts fewer pages in the WAL.
+      if (this.groupsAwaitingSync === 0) this.scheduleFlush();
     });
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.queue.length === 0) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
@@ -255,8 +237,11 @@ export class DocumentStore {
     if (this.flushScheduled) setImmediate(() => this.flush());
     let answers: Array<WriteAnswer | Error>;
     let written: string[];
+    // A write alone in flight syncs in its COMMIT: a hand-off to the thread pool would cost it
+    // more time than it gives anyone else.
+    const syncLater = group.length > 1 || this.queue.length > 0 || this.groupsAwaitingSync > 0;
     try {
-      answers = this.commitGroup(group);
+      answers = this.commitGroup(group, syncLater);
       for (const [path, entry] of this.groupDocuments) this.cache.set(path, entry);
       written = [...this.groupDocuments.keys()];
     } catch (error) {
@@ -266,12 +251,38 @@ export class DocumentStore {
     } finally {
       this.groupDocuments = new Map();
     }
-    group.forEach((queued, index) => {
-      const answer = answers[index]!;
-      if (answer instanceof Error) queued.reject(answer);
-      else queued.resolve(answer);
-    });
-    if (written.length > 0) for (const listener of this.committedListeners) listener(written);
+    const answerAll = () => {
+      group.forEach((queued, index) => {
+        const answer = answers[index]!;
+        if (answer instanceof Error) queued.reject(answer);
+        else queued.resolve(answer);
+      });
+      if (written.length > 0) for (const listener of this.committedListeners) listener(written);
+    };
+    if (!syncLater) return answerAll();
+    // The WAL is synced off the event loop, which meanwhile takes the next writes.
+    this.groupsAwaitingSync += 1;
+    this.durableLog.sync().then(
+      () => {
+        this.synced();
+        answerAll();
+      },
+      // Committed but perhaps not on disk: the writes fail, and a resend gets the stored answer.
+      (error: unknown) => {
+        this.synced();
+        for (const queued of group) queued.reject(error);
+      },
+    );
+  }
+
+  private synced(): void {
+    this.groupsAwaitingSync -= 1;
+    if (this.groupsAwaitingSync === 0) this.scheduleFlush();
+  }
+
+  /** Called as the database closes. */
+  close(): void {
+    this.durableLog.close();
   }
 
   /**

@@ -13,7 +13,7 @@ import { errorBody } from './api_error';
 import { bearerTokenOf } from './document_reads';
 import type { DocumentStore } from './document_store';
 import type { ErrorAnswer } from './error_answers';
-import { SECURITY_HEADERS } from './security_headers';
+import { sendJsonAnswer } from './json_answers';
 
 export interface DocumentWriteServices {
   accounts: Accounts;
@@ -27,7 +27,6 @@ export interface DocumentWriteServices {
 
 /** The types the router's JSON parser takes as they are sent by the app and most clients. */
 const JSON_TYPES = new Set(['application/json', 'application/json; charset=utf-8']);
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Takes a write and answers true, or answers false for Fastify to handle the request. */
 export function serveDocumentWrite(
@@ -51,15 +50,8 @@ export function serveDocumentWrite(
   request.on('end', () => {
     const text = chunks.length === 1 ? chunks[0]!.toString() : Buffer.concat(chunks).toString();
     void answerWrite(text, headers.authorization, services).then((answer) => {
-      const { status, body, retryAfterSeconds } = answer;
-      response.writeHead(status, {
-        ...SECURITY_HEADERS,
-        ...(retryAfterSeconds !== undefined && { 'retry-after': String(retryAfterSeconds) }),
-        'content-type': JSON_TYPE,
-        'content-length': Buffer.byteLength(body),
-      });
-      response.end(body);
-      services.served(ROUTES.write, status, performance.now() - started);
+      sendJsonAnswer(response, answer.status, answer.body, answer.retryAfterSeconds);
+      services.served(ROUTES.write, answer.status, performance.now() - started);
     });
   });
   return true;

@@ -52,7 +52,7 @@ export function deferredStore(adapter: OnDemand<CloudStore>): CloudStore {
       if (loaded) return loaded.applySettings(next);
       settings = next;
     },
-    get: (path) => store().then((arrived) => arrived.get(path)),
+    get: (path, options) => store().then((arrived) => arrived.get(path, options)),
     set: (path, data, options) => store().then((arrived) => arrived.set(path, data, options)),
     update: (path, data) => store().then((arrived) => arrived.update(path, data)),
     delete: (path) => store().then((arrived) => arrived.delete(path)),

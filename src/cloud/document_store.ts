@@ -56,6 +56,13 @@ export interface DocumentSnapshot {
   /** The fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
   get(field: string): unknown;
+  /** The device's copy answered: the server could not be reached (or was not asked). */
+  readonly fromCache: boolean;
+}
+
+export interface ReadOptions {
+  /** "cache": the device's copy only, the server not asked; "unavailable" when none is held. */
+  readonly source?: 'cache';
 }
 
 export interface CloudStoreSettings {
@@ -87,7 +94,7 @@ export interface DocumentObserver {
 
 export interface CloudStore {
   applySettings(settings: CloudStoreSettings): Promise<void>;
-  get(path: string): Promise<DocumentSnapshot>;
+  get(path: string, options?: ReadOptions): Promise<DocumentSnapshot>;
   /** Replace (default) or merge; both create the document when missing. */
   set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void>;
   /** Writes the given fields; fails with "not-found" when the document does not exist. */

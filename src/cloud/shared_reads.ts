@@ -27,13 +27,14 @@ export function withSharedReads(store: CloudStore, now: () => number = Date.now)
   };
   return {
     applySettings: (settings) => store.applySettings(settings),
-    get(path) {
+    // A read of the device's copy only (the years fetched ahead offline) is shared as any other.
+    get(path, options) {
       const kept = reads.get(path);
       if (kept && (kept.answeredAt === null || answeredRecently(kept, now()))) {
         if (kept.answeredAt !== null) reads.delete(path);
         return kept.answer;
       }
-      const read: SharedRead = { answer: store.get(path), answeredAt: null };
+      const read: SharedRead = { answer: store.get(path, options), answeredAt: null };
       reads.set(path, read);
       read.answer.then(
         () => {

@@ -3,9 +3,9 @@
  * degree of the current scale. The chart itself is loaded lazily, so the dashboard draws first
  * and the trend's box, already at its size, fills in when recharts has arrived.
  */
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { degreeClassBands, formatGpa, scaleMaximum, type GradingSystem } from '../core/grading';
-import { cgpaTrend } from '../core/trend/cgpa_trend';
+import { cgpaTrend, type TrendPoint } from '../core/trend/cgpa_trend';
 import styles from './cgpa_trend.module.css';
 
 const CgpaTrendChart = lazy(() => import('./cgpa_trend_chart'));
@@ -15,18 +15,33 @@ export interface CgpaTrendProps {
   years: readonly string[];
   cgpaOf(year: string): number;
   gradingSystem: GradingSystem;
+  /**
+   * Kept while the dashboard reloads: out of sight and out of the layout, at its size, so the
+   * chart need not be drawn again when the record comes back the same.
+   */
+  kept?: boolean;
 }
 
-export function CgpaTrend({ years, cgpaOf, gradingSystem }: CgpaTrendProps) {
+export function CgpaTrend({ years, cgpaOf, gradingSystem, kept = false }: CgpaTrendProps) {
   const points = cgpaTrend(years, cgpaOf);
   const drawn = usePaintedOnce();
+  // New values reach the chart after the frame that shows the rest of the dashboard with them.
+  const charted = JSON.parse(useDeferredValue(JSON.stringify({ points, gradingSystem }))) as {
+    points: TrendPoint[];
+    gradingSystem: GradingSystem;
+  };
   const last = points.at(-1);
   const description =
     `CGPA trend on the ${gradingSystem} scale. ` +
     points.map((point) => `${point.year}: ${formatGpa(point.yearCgpa)}`).join(', ') +
     (last ? `. Overall after ${last.year}: ${formatGpa(last.overallCgpa)}.` : '.');
   return (
-    <figure className={styles.trend} role="img" aria-label={description} data-cgpa-trend="">
+    <figure
+      className={kept ? `${styles.trend} ${styles.kept}` : styles.trend}
+      role="img"
+      aria-label={description}
+      data-cgpa-trend=""
+    >
       <div className={styles.legend} aria-hidden="true">
         <span className={styles.yearKey}>Year CGPA</span>
         <span className={styles.overallKey}>Overall CGPA</span>
@@ -35,9 +50,9 @@ export function CgpaTrend({ years, cgpaOf, gradingSystem }: CgpaTrendProps) {
         {drawn && (
           <Suspense fallback={null}>
             <CgpaTrendChart
-              points={points}
-              bands={degreeClassBands(gradingSystem)}
-              maximum={scaleMaximum(gradingSystem)}
+              points={charted.points}
+              bands={degreeClassBands(charted.gradingSystem)}
+              maximum={scaleMaximum(charted.gradingSystem)}
             />
           </Suspense>
         )}

@@ -1,4 +1,5 @@
 /** The trend's line chart, in its own module: recharts loads only when a trend is drawn. */
+import { memo } from 'react';
 import {
   Line,
   LineChart,
@@ -47,7 +48,14 @@ export interface CgpaTrendChartProps {
   maximum: number;
 }
 
-export default function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChartProps) {
+// Drawn again only for other values: a redraw of the dashboard leaves the chart as it is.
+export default memo(CgpaTrendChart, (before, after) => sameValues(before, after));
+
+function sameValues(before: CgpaTrendChartProps, after: CgpaTrendChartProps): boolean {
+  return JSON.stringify(before) === JSON.stringify(after);
+}
+
+function CgpaTrendChart({ points, bands, maximum }: CgpaTrendChartProps) {
   const ticks = Array.from({ length: maximum + 1 }, (_, value) => value);
   const lane = labelLane(bands);
   return (

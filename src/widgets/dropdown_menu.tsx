@@ -1,6 +1,7 @@
 import {
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -67,10 +68,18 @@ export function DropdownMenu<T extends string | number>({
     (current ?? listRef.current?.querySelector<HTMLElement>('[role="option"]'))?.focus();
   }, [open]);
 
+  const returnFocus = useRef(false);
   const close = () => {
+    returnFocus.current = true;
     setPlacement(null);
-    buttonRef.current?.focus({ preventScroll: true });
   };
+  // Focused once the list has gone: the style that the focus call works out is then the one the
+  // next frame draws, not one more before the list is taken away.
+  useLayoutEffect(() => {
+    if (open || !returnFocus.current) return;
+    returnFocus.current = false;
+    buttonRef.current?.focus({ preventScroll: true });
+  }, [open]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {

@@ -44,6 +44,8 @@ export function ShimmerBlock({
     <div
       className={className ? `${styles.block} ${className}` : styles.block}
       style={{ height, width, borderRadius: radius, ...style }}
-    />
+    >
+      <div className={styles.sweep} />
+    </div>
   );
 }

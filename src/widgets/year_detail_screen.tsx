@@ -20,6 +20,9 @@ const SEMESTERS = [
   { label: 'Semester 2', isSemester1: false },
 ] as const;
 
+// One element for every row: a row drawn again leaves its icon as it is.
+const DELETE_ICON = <Trash2 size={22} aria-hidden="true" />;
+
 const GRADE_COLORS: Readonly<Record<string, string>> = {
   A: '#27C67E',
   B: '#2196F3',
@@ -294,7 +297,7 @@ const BuildCourseItem = memo(function BuildCourseItem({
         aria-label={`Delete course ${position}`}
         onClick={() => state._deleteCourse(course, isSemester1)}
       >
-        <Trash2 size={22} aria-hidden="true" />
+        {DELETE_ICON}
       </button>
     </li>
   );

@@ -25,6 +25,7 @@ vi.mock('firebase/firestore', async (importOriginal) => {
     query: vi.fn((ref: unknown, constraint: unknown) => ({ ref, constraint })),
     where: vi.fn((field: unknown, op: string, value: unknown) => ({ field, op, value })),
     getDoc: vi.fn(),
+    getDocFromCache: vi.fn(),
     getDocs: vi.fn(),
     setDoc: vi.fn(async () => {}),
     updateDoc: vi.fn(async () => {}),
@@ -42,6 +43,7 @@ function fakeSnapshot(path: string, data: firestore.DocumentData | undefined) {
     ref: { path },
     exists: () => data !== undefined,
     data: () => data,
+    metadata: { fromCache: false },
   } as unknown as firestore.DocumentSnapshot;
 }
 
@@ -119,6 +121,17 @@ describe('FirestoreCloudStore', () => {
     expect(firestore.initializeFirestore).toHaveBeenCalledWith(app, {
       localCache: { kind: 'memory' },
     });
+  });
+
+  it("reads the device's copy only when asked, and says where an answer came from", async () => {
+    const store = new FirestoreCloudStore(app);
+    vi.mocked(firestore.getDocFromCache).mockResolvedValueOnce({
+      ...fakeSnapshot('users/u1', { firstName: 'Ada' }),
+      metadata: { fromCache: true },
+    } as unknown as firestore.DocumentSnapshot);
+    const cached = await store.get('users/u1', { source: 'cache' });
+    expect([cached.fromCache, cached.get('firstName')]).toEqual([true, 'Ada']);
+    expect(firestore.getDoc).not.toHaveBeenCalled();
   });
 
   it('reads a document with its timestamps converted, and a missing one as absent', async () => {

@@ -7,6 +7,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   initializeFirestore,
   memoryLocalCache,
@@ -28,6 +29,7 @@ import {
   type DocumentData,
   type DocumentObserver,
   type DocumentSnapshot,
+  type ReadOptions,
 } from '../document_store';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './firestore_values';
 
@@ -81,6 +83,7 @@ function toSnapshot(snapshot: FirestoreSnapshot): DocumentSnapshot {
     exists: snapshot.exists(),
     data: () => data,
     get: (field) => data?.[field],
+    fromCache: snapshot.metadata.fromCache,
   };
 }
 
@@ -109,8 +112,9 @@ export class FirestoreCloudStore implements CloudStore {
     });
   }
 
-  get(path: string): Promise<DocumentSnapshot> {
-    return translated(async () => toSnapshot(await getDoc(doc(this.db(), path))));
+  get(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
+    const read = options?.source === 'cache' ? getDocFromCache : getDoc;
+    return translated(async () => toSnapshot(await read(doc(this.db(), path))));
   }
 
   set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void> {

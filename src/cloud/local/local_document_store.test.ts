@@ -320,6 +320,25 @@ describe('reads', () => {
     expect(await codeOf(store.get(`users/${uid}/academic_data/Year 2`))).toBe('unavailable');
   });
 
+  it("say whether the device's copy answered; from the cache only, they ask the server nothing", async () => {
+    const { store, uid } = await signedInDevice();
+    const path = `users/${uid}`;
+    await store.set(path, { firstName: 'Ada' });
+    expect((await store.get(path)).fromCache).toBe(false);
+    const requestsBefore = cloud.network.requests.length;
+    void store.set(path, { firstName: 'Grace' }, { merge: true });
+    const cached = await store.get(path, { source: 'cache' });
+    expect([cached.fromCache, cached.get('firstName')]).toEqual([true, 'Grace']);
+    expect(await codeOf(store.get(`${path}/academic_data/Year 2`, { source: 'cache' }))).toBe(
+      'unavailable',
+    );
+    expect(cloud.network.requests.slice(requestsBefore).filter((r) => r.startsWith('GET'))).toEqual(
+      [],
+    );
+    cloud.network.offline = true;
+    expect((await store.get(path)).fromCache).toBe(true);
+  });
+
   it('issued together answer each with its own document, and see a write issued among them', async () => {
     const { store, uid } = await signedInDevice();
     const years = [1, 2, 3].map((year) => `users/${uid}/academic_data/Year ${year}`);

@@ -22,6 +22,7 @@ import {
   type DocumentData,
   type DocumentObserver,
   type DocumentSnapshot,
+  type ReadOptions,
 } from '../document_store';
 import {
   applyWrite,
@@ -103,6 +104,7 @@ class LocalSnapshot implements DocumentSnapshot {
   constructor(
     readonly path: string,
     private readonly fields: WireData | undefined,
+    readonly fromCache: boolean,
   ) {
     this.id = idOf(path);
     this.exists = fields !== undefined;
@@ -183,8 +185,13 @@ export class LocalDocumentStore implements CloudStore {
   /** The cache is always kept on the device and never trimmed, which these settings ask for. */
   async applySettings(_settings: CloudStoreSettings): Promise<void> {}
 
-  async get(path: string): Promise<DocumentSnapshot> {
+  async get(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
+    if (options?.source === 'cache') {
+      const view = await this.cached((tx) => this.viewOf(tx, path));
+      if (!view) throw new CloudStoreError('unavailable', 'The document is not cached.');
+      return new LocalSnapshot(path, view.exists ? view.data : undefined, true);
+    }
     const changesBefore = this.cacheChanges;
     // Queued before the server is asked, so the version it reads is the one the answer may
     // replace; the two need not wait for each other. The view read with it answers when the
@@ -222,7 +229,7 @@ export class LocalDocumentStore implements CloudStore {
         'Failed to get the document: the server cannot be reached and it is not cached.',
       );
     }
-    return new LocalSnapshot(path, view.exists ? view.data : undefined);
+    return new LocalSnapshot(path, view.exists ? view.data : undefined, !fromServer);
   }
 
   async set(path: string, data: DocumentData, options?: { merge: boolean }): Promise<void> {
@@ -304,7 +311,7 @@ export class LocalDocumentStore implements CloudStore {
       for (const [index, path] of paths.entries()) {
         const view = views[index];
         if (view?.exists && field in view.data && wireEquals(view.data[field], query.value)) {
-          matches.push(new LocalSnapshot(path, view.data));
+          matches.push(new LocalSnapshot(path, view.data, !fromServer));
         }
       }
       return matches;
@@ -323,7 +330,7 @@ export class LocalDocumentStore implements CloudStore {
     this.followers.set(path, set);
     this.followStream.follow(this.followers.keys());
     void this.cached((tx) => this.viewOf(tx, path)).then((view) => {
-      if (view) this.tell(follower, path, view);
+      if (view) this.tell(follower, path, view, true);
     });
     return () => {
       const followers = this.followers.get(path);
@@ -478,23 +485,25 @@ export class LocalDocumentStore implements CloudStore {
         version: (current?.version ?? 0) + 1,
       });
     });
-    await this.tellFollowers(snapshot.path);
+    await this.tellFollowers(snapshot.path, false);
   }
 
   /** The document as this device now shows it (server state and queued writes), to its followers. */
-  private async tellFollowers(path: string): Promise<void> {
+  /** `fromCache` false for a version the server has just sent. */
+  private async tellFollowers(path: string, fromCache = true): Promise<void> {
     if (!this.followers.has(path)) return;
     const view = await this.cached((tx) => this.viewOf(tx, path));
     if (!view) return;
-    for (const follower of this.followers.get(path) ?? []) this.tell(follower, path, view);
+    for (const follower of this.followers.get(path) ?? [])
+      this.tell(follower, path, view, fromCache);
   }
 
-  private tell(follower: Follower, path: string, view: KnownDocument): void {
+  private tell(follower: Follower, path: string, view: KnownDocument, fromCache: boolean): void {
     if (!this.followers.get(path)?.has(follower)) return;
     const heard = JSON.stringify(view);
     if (heard === follower.lastHeard) return;
     follower.lastHeard = heard;
-    follower.observer.next(new LocalSnapshot(path, view.exists ? view.data : undefined));
+    follower.observer.next(new LocalSnapshot(path, view.exists ? view.data : undefined, fromCache));
   }
 
   /** Stores what the server showed, unless a write it confirmed meanwhile made that out of date. */

@@ -100,4 +100,51 @@ describe('the way into home', () => {
     expect(cgpas).toEqual([3, 4, 5]);
     expect(reads()).toHaveLength(1 + years.length);
   });
+
+  it('asks for the years once when the way in reads the profile twice (sign-in, then home)', async () => {
+    const years = ['Year 1', 'Year 2'];
+    await device.services.store.set(`users/${uid}`, { academic_years: years });
+    for (const [index, year] of years.entries())
+      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
+        year_cgpa: index + 3,
+      });
+    installTestPorts({ cloud: { ...device.services, store } });
+    cloud.network.requests.length = 0;
+
+    const yearPath = (year: string) => `users/${uid}/academic_data/${year}`;
+    const release = cloud.network.hold(`GET /api/docs/${yearPath('')}`);
+    await RecordService.getProfile(uid, { fetchYearsAhead: true });
+    // Sign-in's years have been answered before home reads the profile: a read joining one on
+    // its way, as here, waits for that answer without using it up.
+    const answered = Promise.all(years.map((year) => store.get(yearPath(year))));
+    release();
+    await answered;
+    await RecordService.getProfile(uid, { fetchYearsAhead: true });
+    const cgpas = [];
+    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
+    expect(cgpas).toEqual([3, 4]);
+    expect(reads()).toHaveLength(1 + years.length);
+  });
+
+  it('reads the years ahead from the device when the profile came from it: one failed request in all, the years as the device holds them', async () => {
+    const years = ['Year 1', 'Year 2', 'Year 3'];
+    await device.services.store.set(`users/${uid}`, { academic_years: years });
+    for (const [index, year] of years.entries()) {
+      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
+        year_cgpa: index + 2,
+      });
+      await device.services.store.get(`users/${uid}/academic_data/${year}`);
+    }
+    installTestPorts({ cloud: { ...device.services, store } });
+    cloud.network.requests.length = 0;
+    cloud.network.offline = true;
+
+    expect((await RecordService.getProfile(uid, { fetchYearsAhead: true }))?.academicYears).toEqual(
+      years,
+    );
+    const cgpas = [];
+    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
+    expect(cgpas).toEqual([2, 3, 4]);
+    expect(reads()).toEqual([`GET /api/docs/users/${uid}`]);
+  });
 });

@@ -50,6 +50,13 @@ function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): Year
   return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
 }
 
+/**
+ * The profile answers whose years were asked for ahead. The way in reads the profile twice
+ * (sign-in, then home) and the store gives both the same answer: asking again would use up the
+ * first asking's year answers, and home's own reads would then go to the cloud once more.
+ */
+const yearsFetchedAheadFor = new WeakSet<DocumentSnapshot>();
+
 export class RecordService {
   private constructor() {}
 
@@ -63,16 +70,25 @@ export class RecordService {
     uid: string,
     { fetchYearsAhead = false }: { fetchYearsAhead?: boolean } = {},
   ): Promise<ProfileDocument | null> {
-    const profile = profileOf(await store().get(RecordPaths.profile(uid)));
-    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile);
+    const snapshot = await store().get(RecordPaths.profile(uid));
+    const profile = profileOf(snapshot);
+    if (profile && fetchYearsAhead && !yearsFetchedAheadFor.has(snapshot)) {
+      yearsFetchedAheadFor.add(snapshot);
+      RecordService.fetchYearsAhead(uid, profile, snapshot.fromCache);
+    }
     return profile;
   }
 
-  private static fetchYearsAhead(uid: string, profile: ProfileDocument): void {
+  /**
+   * A profile the server could not give (the device's copy answered) means its years would
+   * not come from it either: they are read from the device, without a request each that fails.
+   */
+  private static fetchYearsAhead(uid: string, profile: ProfileDocument, fromCache: boolean): void {
+    const options = fromCache ? ({ source: 'cache' } as const) : undefined;
     try {
       for (const year of profile.academicYears)
         store()
-          .get(RecordPaths.year(uid, year))
+          .get(RecordPaths.year(uid, year), options)
           .catch(() => undefined);
     } catch {
       // A list that cannot be read fails where the reader reads it.

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { FileDown, Menu, Trash2, X } from 'lucide-react';
 import { formatGpa, yearNumber } from '../../core/grading';
 import { CgpaTrend } from '../../widgets/cgpa_trend';
@@ -11,21 +12,21 @@ export function BuildMainDashboard({ home }: { home: HomeState }) {
   return (
     <div className={styles.dashboard}>
       <BuildCustomAppBar home={home} />
-      {!home.isLoading && home.years.length > 0 && (
+      {home.years.length > 0 && (
         <CgpaTrend
           years={home.years}
           cgpaOf={(year) => home.cgpaOf(year)}
           gradingSystem={home.gradingSystem}
+          kept={home.isLoading}
         />
       )}
-      {home.isLoading ? (
-        <BuildShimmerLoading />
-      ) : home.loadFailed ? (
-        <BuildLoadFailure home={home} />
-      ) : home.years.length === 0 ? (
-        <BuildEmptyDashboard />
-      ) : (
-        <BuildYearList home={home} />
+      {home.isLoading && <BuildShimmerLoading />}
+      {!home.isLoading && home.loadFailed && <BuildLoadFailure home={home} />}
+      {!home.isLoading && !home.loadFailed && home.years.length === 0 && <BuildEmptyDashboard />}
+      {/* Kept, hidden, while the record reloads: the cards come back updated in place, not built
+          again, in the frame the record arrives. */}
+      {!home.loadFailed && home.years.length > 0 && (
+        <BuildYearList home={home} hidden={home.isLoading} />
       )}
     </div>
   );
@@ -77,9 +78,16 @@ export function BuildCustomAppBar({ home }: { home: HomeState }) {
   );
 }
 
-export function BuildYearList({ home }: { home: HomeState }) {
+export function BuildYearList({ home, hidden = false }: { home: HomeState; hidden?: boolean }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const wasHidden = useRef(hidden);
+  useLayoutEffect(() => {
+    // Shown again after a reload, the list starts from its top, as a list built afresh does.
+    if (wasHidden.current && !hidden && listRef.current) listRef.current.scrollTop = 0;
+    wasHidden.current = hidden;
+  }, [hidden]);
   return (
-    <ul className={styles.yearList} aria-label="Academic years">
+    <ul ref={listRef} className={styles.yearList} aria-label="Academic years" hidden={hidden}>
       {home.years.map((name) => (
         <BuildBlueYearCard key={name} home={home} name={name} />
       ))}
