@@ -1,9 +1,10 @@
 /**
  * index.html draws the splash's wordmark itself, so it shows as soon as the page arrives; the
  * splash screen carries on from that drawing. Read when this module is first evaluated, before
- * the app's first render replaces the page's drawing.
+ * the app's first render replaces the page's drawing; a drawing not yet on screen (its growth
+ * still pending) counts as none, and the screen starts both afresh.
  */
-export const GROW_ANIMATION = 'mv-splash-grow';
+const GROW_ANIMATION = 'mv-splash-grow';
 
 function growingSince(): number | null {
   if (typeof document === 'undefined' || !document.getAnimations) return null;
@@ -21,9 +22,9 @@ function growingSince(): number | null {
 export const pageSplashDrawnAt: number | null = growingSince();
 
 /** What remains of `delayMs` counted from the page's own drawing, else the whole of it. */
-export function remainingSincePageSplash(delayMs: number, now = performance.now()): number {
+export function remainingSincePageSplash(delayMs: number): number {
   if (pageSplashDrawnAt === null) return delayMs;
-  return Math.max(0, delayMs - (now - pageSplashDrawnAt));
+  return Math.max(0, delayMs - (performance.now() - pageSplashDrawnAt));
 }
 
 /** The screen's animation takes up where the page's stood, so the wordmark grows on without a jump. */
