@@ -4,7 +4,8 @@
  * the same way), back to back in Chromium at phone size with the CPU slowed 4× and the network at
  * 150 ms round trip and 1.6 Mbit/s (CDP `Emulation.setCPUThrottlingRate` and
  * `Network.emulateNetworkConditions`). Medians of 5 runs:
- * - first paint, app and bare page;
+ * - first paint, app and bare page (the app's is the page's own drawing of the splash), and
+ *   when the app's own first screen is drawn;
  * - onboarding ready (a first visit) and sign-in ready (a returning student, files kept by the
  *   browser and the service worker), against the splash's two seconds plus the bare page's
  *   first paint;
@@ -12,7 +13,8 @@
  * - the bytes a first visit fetches before onboarding is ready, and the start path's bytes on
  *   the wire (on a first start that goes to sign-in), against the start path's gzip size; the
  *   start path is the splash with the sign-in screen, which arrives while the splash waits;
- * - the Firebase build's bytes before its first paint, against the local build's start path.
+ * - the Firebase build's bytes before the app draws its first screen, against the local build's
+ *   start path.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,6 +84,9 @@ const MARKS_SCRIPT = `(() => {
   };
   window.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), { capture: true });
   const check = () => {
+    // The page draws the splash itself before the app's script has come; this is the app's.
+    if (marks.appDrawn === undefined && document.querySelector('[data-route-name="splash"]'))
+      marks.appDrawn = performance.now();
     const fontsIn = document.fonts.status === 'loaded';
     for (const [name, isReady] of Object.entries(ready)) {
       if (marks[name] === undefined && fontsIn && isReady()) marks[name] = performance.now();
@@ -243,6 +248,8 @@ async function bareFirstPaint(browser: Browser, bare: Site): Promise<number> {
 
 interface FirstVisit {
   firstPaint: number;
+  /** The app's own first screen, which replaces the page's drawing of the splash. */
+  appDrawn: number;
   onboardingReady: number;
   bytesBeforeReady: number;
 }
@@ -251,10 +258,12 @@ async function firstVisit(browser: Browser, app: Site): Promise<FirstVisit> {
   const { context, page, transfers } = await phonePage(browser, { onboardingDone: false });
   await page.goto(app.server.url);
   const paint = await firstPaint(page);
+  const appDrawn = await mark(page, 'appDrawn');
   const ready = await mark(page, 'onboarding');
   const readyAt = (await timeOrigin(page)) + ready;
   const visit = {
     firstPaint: paint,
+    appDrawn,
     onboardingReady: ready,
     bytesBeforeReady: transfers
       .filter((transfer) => transfer.finishedAt <= readyAt)
@@ -302,15 +311,15 @@ async function returningVisit(
   return { startPathOnWire, signInReady, tapToDashboard: dashboard - tap };
 }
 
-async function firebaseBytesBeforePaint(browser: Browser, firebase: Site): Promise<number> {
+/** The page's own splash needs no script: the bytes counted are those before the app draws. */
+async function firebaseBytesBeforeAppDrawn(browser: Browser, firebase: Site): Promise<number> {
   const { context, page, transfers } = await phonePage(browser, { onboardingDone: true });
   // Nothing reaches Google's services: the build's bytes are what is measured.
   await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.goto(firebase.server.url);
-  const paint = await firstPaint(page);
-  const paintedAt = (await timeOrigin(page)) + paint;
+  const drawnAt = (await timeOrigin(page)) + (await mark(page, 'appDrawn'));
   const bytes = transfers
-    .filter((transfer) => transfer.finishedAt <= paintedAt)
+    .filter((transfer) => transfer.finishedAt <= drawnAt)
     .reduce((total, transfer) => total + transfer.bytes, 0);
   await context.close();
   return bytes;
@@ -381,12 +390,13 @@ const phoneStartBench: Bench = async () => {
         bare: await bareFirstPaint(browser, bare),
         first: await firstVisit(browser, app),
         returning: await returningVisit(browser, app, email, startSet),
-        firebase: await firebaseBytesBeforePaint(browser, firebase),
+        firebase: await firebaseBytesBeforeAppDrawn(browser, firebase),
       });
     }
     const of = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
     const bareFirst = of((run) => run.bare);
     const appFirst = of((run) => run.first.firstPaint);
+    const appDrawn = of((run) => run.first.appDrawn);
     const onboarding = of((run) => run.first.onboardingReady);
     const signIn = of((run) => run.returning.signInReady);
     const dashboard = of((run) => run.returning.tapToDashboard);
@@ -399,6 +409,11 @@ const phoneStartBench: Bench = async () => {
         name: 'phone start: first paint',
         p50Ms: ms(appFirst),
         note: `bare React page ${ms(bareFirst)} ms: ${times(appFirst, bareFirst)}; ${profile}`,
+      },
+      {
+        name: "phone start: the app's own first screen drawn (first visit)",
+        p50Ms: ms(appDrawn),
+        note: `bare React page's first paint ${ms(bareFirst)} ms: ${times(appDrawn, bareFirst)}`,
       },
       {
         name: 'phone start: onboarding ready (first visit)',
@@ -424,7 +439,7 @@ const phoneStartBench: Bench = async () => {
         note: `${kB(startOnWire)}; its gzip size ${kB(startGzip)}: ${times(startOnWire, startGzip)}`,
       },
       {
-        name: 'phone start: Firebase build, bytes before first paint',
+        name: 'phone start: Firebase build, bytes before the app draws its first screen',
         note: `${kB(firebaseBytes)}; local start path gzip ${kB(startGzip)}: ${times(firebaseBytes, startGzip)}`,
       },
     ];
