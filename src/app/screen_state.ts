@@ -33,6 +33,8 @@ export interface AwaitedStep<T> {
   failureNotice?: Notice<unknown>;
   /** The step ran behind the waiting overlay, which closes first whatever the outcome. */
   closesOverlay?: boolean;
+  /** False when the step that follows redraws anyway: the outcome is applied without a redraw. */
+  redraws?: boolean;
   /** The debug log's prefix for a failure, e.g. "Home Data Sync Error: ". */
   logPrefix: string;
 }
@@ -92,20 +94,22 @@ export abstract class ScreenState {
     }
     if (!this.host.isMounted()) return false;
     if (step.closesOverlay) this.host.navigator.pop();
-    if (outcome.ok) this.conclude(step.notice, step.then, outcome.result);
-    else this.conclude(step.failureNotice, step.failed, outcome.error);
+    if (outcome.ok) this.conclude(step.redraws ?? true, step.notice, step.then, outcome.result);
+    else this.conclude(step.redraws ?? true, step.failureNotice, step.failed, outcome.error);
     return outcome.ok;
   }
 
   /** The notice first: a route the change opens then lies above it, as after any banner. */
   private conclude<V>(
+    redraws: boolean,
     notice: Notice<V> | undefined,
     change: ((value: V) => void) | undefined,
     value: V,
   ): void {
     const message = typeof notice === 'function' ? notice(value) : notice;
     if (message) TopBanner.show(this.host.navigator, message);
-    this.setState(() => change?.(value));
+    if (redraws) this.setState(() => change?.(value));
+    else change?.(value);
   }
 
   /**

@@ -119,16 +119,20 @@ export class HomeState extends ScreenState {
 
   async _loadAllData(): Promise<void> {
     this.setState(() => (this.isLoading = true));
-    await this._loadSettings();
-    // _loadData logs its own failures.
-    await this.awaitStep(this._loadData(), {
+    // The record's read starts at once, beside the settings': offline, its request fails while
+    // the placeholder is drawn instead of after it. _loadData logs its own failures.
+    const record = this._loadData();
+    // Drawn with the record: one redraw of the whole dashboard, not two.
+    await this._loadSettings({ redraws: false });
+    await this.awaitStep(record, {
       then: () => (this.isLoading = false),
       logPrefix: 'Home Data Sync Error: ',
     });
   }
 
-  async _loadSettings(): Promise<void> {
+  async _loadSettings({ redraws = true } = {}): Promise<void> {
     await this.awaitStep(this.readSettings(), {
+      redraws,
       then: ({ gradingSystem, programDuration, userName }) => {
         this.gradingSystem = gradingSystem;
         this.programDuration = programDuration;
