@@ -78,73 +78,59 @@ describe('a store that shares reads', () => {
 });
 
 describe('the way into home', () => {
-  it('asks for every listed year at once when the profile arrives; the years read later are those answers', async () => {
-    const years = ['Year 1', 'Year 2', 'Year 3'];
-    await device.services.store.set(`users/${uid}`, { academic_years: years });
-    for (const [index, year] of years.entries())
-      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
-        year_cgpa: index + 3,
-      });
+  const YEARS = ['Year 1', 'Year 2', 'Year 3'];
+  const yearPath = (year: string) => `users/${uid}/academic_data/${year}`;
+  /** The profile lists YEARS, year i with CGPA i + 3; reads from here on go through `store`. */
+  async function storeRecord(): Promise<void> {
+    await device.services.store.set(`users/${uid}`, { academic_years: YEARS });
+    for (const [index, year] of YEARS.entries()) {
+      await device.services.store.set(yearPath(year), { year_cgpa: index + 3 });
+      await device.services.store.get(yearPath(year));
+    }
     installTestPorts({ cloud: { ...device.services, store } });
     cloud.network.requests.length = 0;
+  }
+  const readCgpas = async () => {
+    const cgpas = [];
+    for (const year of YEARS) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
+    return cgpas;
+  };
 
+  it('asks for every listed year at once when the profile arrives; the years read later are those answers', async () => {
+    await storeRecord();
     const release = cloud.network.hold('GET /api/docs/');
     const profile = RecordService.getProfile(uid, { fetchYearsAhead: true });
     // The profile's answer is held: nothing else has been asked for yet.
     await expect.poll(() => reads()).toHaveLength(1);
     release();
-    expect((await profile)?.academicYears).toEqual(years);
-    await expect.poll(() => reads()).toHaveLength(1 + years.length);
-    const cgpas = [];
-    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
-    expect(cgpas).toEqual([3, 4, 5]);
-    expect(reads()).toHaveLength(1 + years.length);
+    expect((await profile)?.academicYears).toEqual(YEARS);
+    await expect.poll(() => reads()).toHaveLength(1 + YEARS.length);
+    expect(await readCgpas()).toEqual([3, 4, 5]);
+    expect(reads()).toHaveLength(1 + YEARS.length);
   });
 
   it('asks for the years once when the way in reads the profile twice (sign-in, then home)', async () => {
-    const years = ['Year 1', 'Year 2'];
-    await device.services.store.set(`users/${uid}`, { academic_years: years });
-    for (const [index, year] of years.entries())
-      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
-        year_cgpa: index + 3,
-      });
-    installTestPorts({ cloud: { ...device.services, store } });
-    cloud.network.requests.length = 0;
-
-    const yearPath = (year: string) => `users/${uid}/academic_data/${year}`;
+    await storeRecord();
     const release = cloud.network.hold(`GET /api/docs/${yearPath('')}`);
     await RecordService.getProfile(uid, { fetchYearsAhead: true });
     // Sign-in's years have been answered before home reads the profile: a read joining one on
     // its way, as here, waits for that answer without using it up.
-    const answered = Promise.all(years.map((year) => store.get(yearPath(year))));
+    const answered = Promise.all(YEARS.map((year) => store.get(yearPath(year))));
     release();
     await answered;
     await RecordService.getProfile(uid, { fetchYearsAhead: true });
-    const cgpas = [];
-    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
-    expect(cgpas).toEqual([3, 4]);
-    expect(reads()).toHaveLength(1 + years.length);
+    expect(await readCgpas()).toEqual([3, 4, 5]);
+    expect(reads()).toHaveLength(1 + YEARS.length);
   });
 
   it('reads the years ahead from the device when the profile came from it: one failed request in all, the years as the device holds them', async () => {
-    const years = ['Year 1', 'Year 2', 'Year 3'];
-    await device.services.store.set(`users/${uid}`, { academic_years: years });
-    for (const [index, year] of years.entries()) {
-      await device.services.store.set(`users/${uid}/academic_data/${year}`, {
-        year_cgpa: index + 2,
-      });
-      await device.services.store.get(`users/${uid}/academic_data/${year}`);
-    }
-    installTestPorts({ cloud: { ...device.services, store } });
-    cloud.network.requests.length = 0;
+    await storeRecord();
     cloud.network.offline = true;
 
     expect((await RecordService.getProfile(uid, { fetchYearsAhead: true }))?.academicYears).toEqual(
-      years,
+      YEARS,
     );
-    const cgpas = [];
-    for (const year of years) cgpas.push((await RecordService.getYear(uid, year))?.yearCgpa);
-    expect(cgpas).toEqual([2, 3, 4]);
+    expect(await readCgpas()).toEqual([3, 4, 5]);
     expect(reads()).toEqual([`GET /api/docs/users/${uid}`]);
   });
 });
