@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GradingSystem } from '../core/grading';
 import {
   hasValue,
@@ -9,7 +9,7 @@ import {
 import { gpaSystemProvider } from '../core/providers/gpa_system_provider';
 import { logger } from '../core/utils/logger';
 import { TopBanner } from '../widgets/top_banner';
-import { useMounted, useNavigator, type Navigator } from './navigation';
+import { useMounted, useNavigator, useRedrawWhenInSight, type Navigator } from './navigation';
 
 /** What a screen's state object gets from its view. */
 export interface ScreenHost {
@@ -208,7 +208,7 @@ export abstract class ScreenState {
 export function useScreenState<S extends ScreenState>(create: (host: ScreenHost) => S): S {
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [, redraw] = useReducer((revision: number) => revision + 1, 0);
+  const redraw = useRedrawWhenInSight();
   const [state] = useState(() => create({ navigator, isMounted, redraw }));
   const started = useRef(false);
   useEffect(() => {

@@ -190,6 +190,8 @@ type Listener = () => void;
 export class Navigator {
   private list: StackEntry[] = [];
   private readonly listeners = new Set<Listener>();
+  /** Pushed routes still playing their entrance: what lies below them is still in sight. */
+  private readonly entering = new Set<Route<unknown>>();
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) void this.openFirst(initialRoute);
@@ -222,6 +224,24 @@ export class Navigator {
     return this.routes.length === 0;
   }
 
+  /**
+   * True while an open page that has finished its entrance lies above `route`: the route is then
+   * out of sight, and its screen need not be drawn until it shows again (listeners hear when).
+   */
+  isCovered(route: Route<unknown>): boolean {
+    const at = this.list.findIndex((item) => item.type === 'route' && item.route === route);
+    if (at < 0) return false;
+    return this.list
+      .slice(at + 1)
+      .some(
+        (item) =>
+          item.type === 'route' &&
+          item.route.kind === 'page' &&
+          item.exit === null &&
+          !this.entering.has(item.route),
+      );
+  }
+
   /** True when there is a route below the top one to go back to. */
   canPop(): boolean {
     return this.routes.length > 1;
@@ -239,6 +259,7 @@ export class Navigator {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.assertFresh(route);
+    this.scheduleEntranceEnd(route as Route<unknown>);
     this.commit([...this.list, { type: 'route', route: route as Route<unknown>, exit: null }]);
     return route.popped;
   }
@@ -364,6 +385,7 @@ export class Navigator {
       return item;
     });
     next.splice(insertAt, 0, { type: 'route', route: route as Route<unknown>, exit: null });
+    this.scheduleEntranceEnd(route as Route<unknown>);
     for (const old of removed) {
       old.complete(old === removed[0] ? result : undefined);
       this.scheduleExitEnd(old, hold.durationMs);
@@ -381,6 +403,17 @@ export class Navigator {
         item.type === 'route' && item.route === route ? { ...item, exit } : item,
       ),
     );
+  }
+
+  private scheduleEntranceEnd(route: Route<unknown>): void {
+    const { durationMs } = route.transition;
+    if (durationMs <= 0) return;
+    this.entering.add(route);
+    setTimeout(() => {
+      this.entering.delete(route);
+      // The entries stay as they are; what lies below has gone out of sight.
+      this.commit([...this.list]);
+    }, durationMs);
   }
 
   private scheduleExitEnd(route: Route<unknown>, durationMs: number): void {

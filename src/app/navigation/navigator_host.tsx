@@ -12,7 +12,8 @@ export const preloadModalLayer = ModalLayer.preload;
 
 /**
  * Draws a navigator's stack, bottom first, so later entries cover earlier ones. Every route stays
- * mounted while it is open (a covered page keeps its state); only the top route takes input.
+ * mounted while it is open (a covered page keeps its state, undrawn); only the top route takes
+ * input.
  */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(
@@ -32,6 +33,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
               route={item.route}
               exit={item.exit}
               interactive={item.route === top}
+              covered={navigator.isCovered(item.route)}
               isFirst={item.isFirst === true}
             />
           ) : (
@@ -57,6 +59,8 @@ interface RouteLayerProps {
   route: Route<unknown>;
   exit: ExitStyle | null;
   interactive: boolean;
+  /** Out of sight under a page: kept, but neither laid out nor painted. */
+  covered: boolean;
   isFirst: boolean;
 }
 
@@ -91,6 +95,7 @@ const RouteLayer = memo(function RouteLayer({
   route,
   exit,
   interactive,
+  covered,
   isFirst,
 }: RouteLayerProps) {
   const inert = !interactive || exit !== null;
@@ -98,7 +103,7 @@ const RouteLayer = memo(function RouteLayer({
     const animation = animationOf(route.transition, exit, isFirst);
     return (
       <div
-        className={`${styles.layer} ${styles.page} ${animation.className}`}
+        className={`${styles.layer} ${styles.page} ${covered ? styles.covered : ''} ${animation.className}`}
         style={animation.style}
         inert={inert}
         data-route-kind="page"
