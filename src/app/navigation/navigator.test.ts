@@ -277,3 +277,45 @@ describe('overlay entries among routes', () => {
     expect(() => navigator.insertOverlay(notice)).toThrow(/twice/);
   });
 });
+
+describe('covered routes', () => {
+  const sheet = () => new Route(() => null, { kind: 'sheet' });
+  const dialog = () => new Route(() => null, { kind: 'dialog' });
+
+  it('covers what lies under a page once that page has entered, and tells the listeners', () => {
+    const home = page('home');
+    const navigator = new Navigator(home);
+    const heard = vi.fn();
+    navigator.subscribe(heard);
+    navigator.push(page('detail', 300));
+    expect(navigator.isCovered(home)).toBe(false);
+    heard.mockClear();
+    vi.advanceTimersByTime(300);
+    expect(navigator.isCovered(home)).toBe(true);
+    expect(heard).toHaveBeenCalled();
+    navigator.pop();
+    expect(navigator.isCovered(home)).toBe(false);
+  });
+
+  it.each([
+    ['a bottom sheet', sheet],
+    ['a dialog', dialog],
+  ])('leaves a page in sight under %s', (_label, route) => {
+    const home = page('home');
+    const navigator = new Navigator(home);
+    navigator.push(route());
+    vi.advanceTimersByTime(1000);
+    expect(navigator.isCovered(home)).toBe(false);
+  });
+
+  it('covers the pages below a page that replaced the top one, never the top itself', () => {
+    const home = page('home');
+    const navigator = new Navigator(home);
+    navigator.push(page('list'));
+    const detail = page('detail', 200);
+    navigator.pushReplacement(detail);
+    vi.advanceTimersByTime(200);
+    expect(navigator.isCovered(home)).toBe(true);
+    expect(navigator.isCovered(detail)).toBe(false);
+  });
+});
