@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { NavigatorContext, RouteContext } from './navigation_context';
 import type { Navigator, Route } from './navigator';
 
@@ -30,29 +30,6 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && (route?.isActive ?? true), [route]);
-}
-
-/**
- * A redraw of this component that waits while its route is covered by a page (drawing what no
- * one sees would slow the screen on top) and is made once the route shows again.
- */
-export function useRedrawWhenInSight(): () => void {
-  const navigator = useNavigator();
-  const route = useContext(RouteContext);
-  const [, bump] = useReducer((revision: number) => revision + 1, 0);
-  const held = useRef(false);
-  useEffect(() => {
-    if (!route) return;
-    return navigator.subscribe(() => {
-      if (!held.current || navigator.isCovered(route)) return;
-      held.current = false;
-      bump();
-    });
-  }, [navigator, route]);
-  return useCallback(() => {
-    if (route && navigator.isCovered(route)) held.current = true;
-    else bump();
-  }, [navigator, route]);
 }
 
 /**

@@ -19,13 +19,7 @@
 export { Navigator, Route, OverlayEntry, pageRoute } from './navigator';
 export { Curves, Transitions, type Curve, type Transition } from './transitions';
 export { NavigatorHost } from './navigator_host';
-export {
-  useNavigator,
-  useRoute,
-  useMounted,
-  useBackInterceptor,
-  useRedrawWhenInSight,
-} from './hooks';
+export { useNavigator, useRoute, useMounted, useBackInterceptor } from './hooks';
 export { appNavigator } from './app_navigator';
 export { lazyScreen } from './lazy_screen';
 export { lazyPart } from './lazy_part';

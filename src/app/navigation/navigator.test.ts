@@ -282,40 +282,33 @@ describe('covered routes', () => {
   const sheet = () => new Route(() => null, { kind: 'sheet' });
   const dialog = () => new Route(() => null, { kind: 'dialog' });
 
-  it('covers what lies under a page once that page has entered, and tells the listeners', () => {
+  it.each([
+    ['a page', () => page('detail'), true],
+    ['a bottom sheet', sheet, false],
+    ['a dialog', dialog, false],
+  ])('under %s a page is covered: %s', (_label, above, covered) => {
     const home = page('home');
     const navigator = new Navigator(home);
-    const heard = vi.fn();
-    navigator.subscribe(heard);
-    navigator.push(page('detail', 300));
-    expect(navigator.isCovered(home)).toBe(false);
-    heard.mockClear();
-    vi.advanceTimersByTime(300);
-    expect(navigator.isCovered(home)).toBe(true);
-    expect(heard).toHaveBeenCalled();
+    navigator.push(above());
+    expect(navigator.isCovered(home)).toBe(covered);
     navigator.pop();
     expect(navigator.isCovered(home)).toBe(false);
   });
 
-  it.each([
-    ['a bottom sheet', sheet],
-    ['a dialog', dialog],
-  ])('leaves a page in sight under %s', (_label, route) => {
+  it("holds a covered route's redraw, the latest one only, until the page above closes", () => {
     const home = page('home');
     const navigator = new Navigator(home);
-    navigator.push(route());
-    vi.advanceTimersByTime(1000);
-    expect(navigator.isCovered(home)).toBe(false);
-  });
-
-  it('covers the pages below a page that replaced the top one, never the top itself', () => {
-    const home = page('home');
-    const navigator = new Navigator(home);
-    navigator.push(page('list'));
-    const detail = page('detail', 200);
-    navigator.pushReplacement(detail);
-    vi.advanceTimersByTime(200);
-    expect(navigator.isCovered(home)).toBe(true);
-    expect(navigator.isCovered(detail)).toBe(false);
+    const draws: string[] = [];
+    navigator.push(page('detail'));
+    navigator.drawInSight(home, () => draws.push('first'));
+    navigator.drawInSight(home, () => draws.push('latest'));
+    navigator.push(sheet());
+    expect(draws).toEqual([]);
+    navigator.pop();
+    navigator.pop();
+    expect(draws).toEqual(['latest']);
+    navigator.drawInSight(home, () => draws.push('in sight'));
+    navigator.drawInSight(null, () => draws.push('outside any route'));
+    expect(draws).toEqual(['latest', 'in sight', 'outside any route']);
   });
 });

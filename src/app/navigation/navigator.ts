@@ -190,8 +190,8 @@ type Listener = () => void;
 export class Navigator {
   private list: StackEntry[] = [];
   private readonly listeners = new Set<Listener>();
-  /** Pushed routes still playing their entrance: what lies below them is still in sight. */
-  private readonly entering = new Set<Route<unknown>>();
+  /** The last redraw asked for by each covered route's screen, made once it shows again. */
+  private readonly held = new Map<Route<unknown>, () => void>();
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) void this.openFirst(initialRoute);
@@ -220,26 +220,19 @@ export class Navigator {
     return open[open.length - 1];
   }
 
-  get isEmpty(): boolean {
-    return this.routes.length === 0;
+  /**
+   * True while an open page lies above `route` (a dialog or sheet leaves it in sight): its screen
+   * need not be drawn until it shows again.
+   */
+  isCovered(route: Route<unknown> | null): boolean {
+    const open = this.routes;
+    return !!route?.isActive && open.slice(open.indexOf(route) + 1).some((r) => r.kind === 'page');
   }
 
-  /**
-   * True while an open page that has finished its entrance lies above `route`: the route is then
-   * out of sight, and its screen need not be drawn until it shows again (listeners hear when).
-   */
-  isCovered(route: Route<unknown>): boolean {
-    const at = this.list.findIndex((item) => item.type === 'route' && item.route === route);
-    if (at < 0) return false;
-    return this.list
-      .slice(at + 1)
-      .some(
-        (item) =>
-          item.type === 'route' &&
-          item.route.kind === 'page' &&
-          item.exit === null &&
-          !this.entering.has(item.route),
-      );
+  /** Redraws `route`'s screen now or, while a page covers it, once it shows again. */
+  drawInSight(route: Route<unknown> | null, draw: () => void): void {
+    if (this.isCovered(route)) this.held.set(route!, draw);
+    else draw();
   }
 
   /** True when there is a route below the top one to go back to. */
@@ -259,7 +252,6 @@ export class Navigator {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.assertFresh(route);
-    this.scheduleEntranceEnd(route as Route<unknown>);
     this.commit([...this.list, { type: 'route', route: route as Route<unknown>, exit: null }]);
     return route.popped;
   }
@@ -385,7 +377,6 @@ export class Navigator {
       return item;
     });
     next.splice(insertAt, 0, { type: 'route', route: route as Route<unknown>, exit: null });
-    this.scheduleEntranceEnd(route as Route<unknown>);
     for (const old of removed) {
       old.complete(old === removed[0] ? result : undefined);
       this.scheduleExitEnd(old, hold.durationMs);
@@ -405,17 +396,6 @@ export class Navigator {
     );
   }
 
-  private scheduleEntranceEnd(route: Route<unknown>): void {
-    const { durationMs } = route.transition;
-    if (durationMs <= 0) return;
-    this.entering.add(route);
-    setTimeout(() => {
-      this.entering.delete(route);
-      // The entries stay as they are; what lies below has gone out of sight.
-      this.commit([...this.list]);
-    }, durationMs);
-  }
-
   private scheduleExitEnd(route: Route<unknown>, durationMs: number): void {
     setTimeout(() => {
       this.commit(this.list.filter((item) => !(item.type === 'route' && item.route === route)));
@@ -433,6 +413,7 @@ export class Navigator {
 
   private commit(next: StackEntry[]): void {
     this.list = next;
+    this.held.forEach((draw, route) => this.isCovered(route) || (this.held.delete(route), draw()));
     for (const listener of [...this.listeners]) listener();
   }
 }

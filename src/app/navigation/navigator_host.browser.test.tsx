@@ -83,26 +83,6 @@ describe('route transitions', () => {
   });
 });
 
-describe('a covered page', () => {
-  it('is not drawn under a page that has entered, and shows again where it was scrolled to', async () => {
-    const navigator = new Navigator(
-      pageRoute(() => <p style={{ height: 3000, margin: 0 }}>Long list</p>),
-    );
-    await mount(navigator);
-    const below = layerOf('Long list');
-    below.scrollTop = 1200;
-    const transition = Transitions.slideFromRight(100, Curves.easeOutQuart);
-    await change(() => navigator.push(pageRoute(() => <p>Detail</p>, { transition })));
-    expect(getComputedStyle(below).contentVisibility).toBe('visible');
-    await expect.poll(() => getComputedStyle(below).contentVisibility).toBe('hidden');
-    expect(page.getByText('Long list').element().checkVisibility()).toBe(false);
-
-    await change(() => navigator.pop());
-    expect(getComputedStyle(below).contentVisibility).toBe('visible');
-    expect(below.scrollTop).toBe(1200);
-  });
-});
-
 describe('bottom sheet dragging', () => {
   async function dragSheet(enableDrag: boolean) {
     const navigator = new Navigator(pageRoute(() => <p>Home</p>));

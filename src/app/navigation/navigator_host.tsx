@@ -12,8 +12,7 @@ export const preloadModalLayer = ModalLayer.preload;
 
 /**
  * Draws a navigator's stack, bottom first, so later entries cover earlier ones. Every route stays
- * mounted while it is open (a covered page keeps its state, undrawn); only the top route takes
- * input.
+ * mounted while it is open (a covered page keeps its state); only the top route takes input.
  */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(
@@ -33,7 +32,6 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
               route={item.route}
               exit={item.exit}
               interactive={item.route === top}
-              covered={navigator.isCovered(item.route)}
               isFirst={item.isFirst === true}
             />
           ) : (
@@ -59,8 +57,6 @@ interface RouteLayerProps {
   route: Route<unknown>;
   exit: ExitStyle | null;
   interactive: boolean;
-  /** Out of sight under a page: kept, but neither laid out nor painted. */
-  covered: boolean;
   isFirst: boolean;
 }
 
@@ -95,7 +91,6 @@ const RouteLayer = memo(function RouteLayer({
   route,
   exit,
   interactive,
-  covered,
   isFirst,
 }: RouteLayerProps) {
   const inert = !interactive || exit !== null;
@@ -103,7 +98,7 @@ const RouteLayer = memo(function RouteLayer({
     const animation = animationOf(route.transition, exit, isFirst);
     return (
       <div
-        className={`${styles.layer} ${styles.page} ${covered ? styles.covered : ''} ${animation.className}`}
+        className={`${styles.layer} ${styles.page} ${animation.className}`}
         style={animation.style}
         inert={inert}
         data-route-kind="page"
