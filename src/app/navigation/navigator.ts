@@ -226,7 +226,10 @@ export class Navigator {
    */
   isCovered(route: Route<unknown> | null): boolean {
     const open = this.routes;
-    return !!route?.isActive && open.slice(open.indexOf(route) + 1).some((r) => r.kind === 'page');
+    return (
+      !!route?.isActive &&
+      open.slice(open.indexOf(route) + 1).some((above) => above.kind === 'page')
+    );
   }
 
   /** Redraws `route`'s screen now or, while a page covers it, once it shows again. */
