@@ -339,6 +339,28 @@ describe('reads', () => {
     expect((await store.get(path)).fromCache).toBe(true);
   });
 
+  it('answer from the device at once while the browser says it is offline, and ask the server again once it is back', async () => {
+    const { store, uid, email } = await signedInDevice();
+    const path = `users/${uid}`;
+    await store.set(path, { firstName: 'Ada' });
+    await store.get(path);
+    await (await secondDevice(email)).update(path, { firstName: 'Grace' });
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const requestsBefore = cloud.network.requests.length;
+    try {
+      const cached = await store.get(path);
+      expect([cached.fromCache, cached.get('firstName')]).toEqual([true, 'Ada']);
+      expect(await codeOf(store.get(`${path}/academic_data/Year 2`))).toBe('unavailable');
+      const found = await store.whereEqual('users', 'firstName', 'Ada');
+      expect(found.map((match) => match.path)).toEqual([path]);
+      expect(cloud.network.requests.slice(requestsBefore)).toEqual([]);
+    } finally {
+      online.mockRestore();
+    }
+    const fresh = await store.get(path);
+    expect([fresh.fromCache, fresh.get('firstName')]).toEqual([false, 'Grace']);
+  });
+
   it('issued together answer each with its own document, and see a write issued among them', async () => {
     const { store, uid } = await signedInDevice();
     const years = [1, 2, 3].map((year) => `users/${uid}/academic_data/Year ${year}`);

@@ -448,8 +448,13 @@ export class LocalDocumentStore implements CloudStore {
     );
   }
 
-  /** The server's answer, or null when it cannot be reached (the cache answers then). */
+  /**
+   * The server's answer, or null when it cannot be reached (the cache answers then). A device
+   * that says it has no network answers from its copy at once, as a hosted store does offline,
+   * instead of waiting for a request to fail.
+   */
   private async readServer<T>(read: (token: string | undefined) => Promise<T>): Promise<T | null> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return null;
     const session = this.sessions.current();
     try {
       const answer = await read(session?.token);
