@@ -375,6 +375,24 @@ describe('reads', () => {
     expect(await cgpas(second)).toEqual([1, 5, 3]);
   });
 
+  it('from the device only, issued together across collections, answer each with its own document or its absence', async () => {
+    const { store, uid } = await signedInDevice();
+    const paths = [
+      `users/${uid}`,
+      `users/${uid}/academic_data/Year 1`,
+      `users/${uid}/academic_data/Year 2`,
+    ];
+    await Promise.all(paths.map((path, index) => store.set(path, { n: index })));
+    await Promise.all(paths.map((path) => store.get(path)));
+    const reads = [...paths, `users/${uid}/academic_data/Year 3`, paths[1]!].map((path) =>
+      store.get(path, { source: 'cache' }).then(
+        (snapshot) => snapshot.get('n'),
+        (error: CloudStoreError) => error.code,
+      ),
+    );
+    expect(await Promise.all(reads)).toEqual([0, 1, 2, 'unavailable', 1]);
+  });
+
   it('fall back to the cache when the server answers 503', async () => {
     const { store, uid } = await signedInDevice();
     await store.set(`users/${uid}`, { firstName: 'Ada' });

@@ -84,6 +84,28 @@ interface CacheGroup {
   readonly steps: Array<(tx: CacheTransaction) => Promise<() => void>>;
 }
 
+/** The documents a read-only transaction's steps asked for in one go, read together. */
+interface DocumentBatch {
+  sent: boolean;
+  readonly reads: Map<string, Deferred<ServerDocument | undefined>>;
+}
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
 interface Waiter {
   resolve(): void;
   reject(error: CloudStoreError): void;
@@ -149,6 +171,8 @@ export class LocalDocumentStore implements CloudStore {
   private readonly stopListening: Array<() => void> = [];
   private readonly followers = new Map<string, Set<Follower>>();
   private readonly followStream: FollowStream;
+  private readonly queueReads = new WeakMap<CacheReadTransaction, Promise<QueuedWrite[]>>();
+  private readonly documentReads = new WeakMap<CacheReadTransaction, DocumentBatch>();
 
   constructor(
     private readonly http: HttpClient,
@@ -199,10 +223,7 @@ export class LocalDocumentStore implements CloudStore {
     // transaction.
     const [before, fromServer] = await Promise.all([
       this.cached(async (tx) => {
-        const [record, view] = await Promise.all([
-          tx.objectStore('documents').get(path),
-          this.viewOf(tx, path),
-        ]);
+        const [record, view] = await Promise.all([this.keptIn(tx, path), this.viewOf(tx, path)]);
         return { version: record?.version ?? 0, view };
       }),
       this.readServer((token) =>
@@ -530,14 +551,75 @@ export class LocalDocumentStore implements CloudStore {
   }
 
   private async viewOf(tx: CacheReadTransaction, path: string): Promise<KnownDocument | undefined> {
-    const [record, pending] = await Promise.all([
-      tx.objectStore('documents').get(path),
-      tx.objectStore('queue').index('path').getAll(path),
-    ]);
-    return pending.reduce<KnownDocument | undefined>(
-      (view, write) => applyWrite(view, write),
-      knownOf(record),
-    );
+    const [record, queued] = await Promise.all([this.keptIn(tx, path), this.queueIn(tx)]);
+    return queued
+      .filter((write) => write.path === path)
+      .reduce<KnownDocument | undefined>((view, write) => applyWrite(view, write), knownOf(record));
+  }
+
+  /**
+   * The kept server state of a document, as a read-only transaction's steps see it. The reads
+   * asked for together (the years fetched ahead) are one request for each collection they lie
+   * in, and a document asked for twice is read once.
+   */
+  private keptIn(tx: CacheReadTransaction, path: string): Promise<ServerDocument | undefined> {
+    if (tx.mode !== 'readonly') return tx.objectStore('documents').get(path);
+    let batch = this.documentReads.get(tx);
+    if (!batch || batch.sent) {
+      const fresh: DocumentBatch = { sent: false, reads: new Map() };
+      this.documentReads.set(tx, fresh);
+      // Sent once the steps started with this one have asked, still within the same task, so
+      // the transaction is still active.
+      queueMicrotask(() => this.sendBatch(tx, fresh));
+      batch = fresh;
+    }
+    let read = batch.reads.get(path);
+    if (!read) {
+      read = deferred<ServerDocument | undefined>();
+      batch.reads.set(path, read);
+    }
+    return read.promise;
+  }
+
+  private sendBatch(tx: CacheReadTransaction, batch: DocumentBatch): void {
+    batch.sent = true;
+    const byCollection = new Map<string, string[]>();
+    for (const path of batch.reads.keys()) {
+      const collection = collectionOf(path);
+      byCollection.set(collection, [...(byCollection.get(collection) ?? []), path]);
+    }
+    for (const [collection, paths] of byCollection) {
+      const settle = (found: ReadonlyMap<string, ServerDocument>) => {
+        for (const path of paths) batch.reads.get(path)!.resolve(found.get(path));
+      };
+      const fail = (error: unknown) => {
+        for (const path of paths) batch.reads.get(path)!.reject(error);
+      };
+      const documents = tx.objectStore('documents');
+      if (paths.length === 1) {
+        documents
+          .get(paths[0]!)
+          .then((record) => settle(new Map(record ? [[record.path, record]] : [])), fail);
+      } else {
+        documents
+          .index('collection')
+          .getAll(collection)
+          .then((records) => settle(new Map(records.map((record) => [record.path, record]))), fail);
+      }
+    }
+  }
+
+  /**
+   * The queue, read once per transaction: no transaction that reads views changes it, and the
+   * views of a group (the years fetched ahead) then cost one request each, not two.
+   */
+  private queueIn(tx: CacheReadTransaction): Promise<QueuedWrite[]> {
+    let queued = this.queueReads.get(tx);
+    if (!queued) {
+      queued = tx.objectStore('queue').getAll();
+      this.queueReads.set(tx, queued);
+    }
+    return queued;
   }
 
   private kick(): void {
