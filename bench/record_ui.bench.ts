@@ -6,7 +6,9 @@
  * - the dashboard's load of 9 years from the device's cache, from the tap on the dashboard's tab
  *   to the first frame painted with the nine cards. The cloud is cut off as a phone without
  *   network is: the browser offline (Playwright's `setOffline`), so a request fails at once and
- *   `navigator.onLine` is false, not aborted on a round trip through Playwright's routing.
+ *   `navigator.onLine` is false, not aborted on a round trip through Playwright's routing. The
+ *   tap is a bare touch at the tab's centre (`touchscreen.tap`), so none of the listeners with
+ *   which a locator's tap checks its target run inside the measure.
  * Medians of several runs, the first runs after the slowdown dropped, each beside its goal: the
  * grade change within 1.3× the bare page, the dashboard's load within 50 ms. The app is built
  * afresh first, so the figures are those of the code as it stands.
@@ -198,10 +200,12 @@ async function dashboardFromCache(app: Harness): Promise<BenchRow> {
   await page.getByRole('button', { name: /^Year 9 CGPA/ }).waitFor();
   // From here on every read is answered by the device's cache.
   await page.context().setOffline(true);
+  const tab = await page.getByRole('button', { name: 'Dashboard' }).boundingBox();
+  if (!tab) throw new Error('The dashboard tab is not shown');
   const cdp = await slowDown(page);
   const times = await runs(async () => {
     await arm(page, 'nineCardsAfterPlaceholder', '[aria-label="Academic years"]');
-    await page.getByRole('button', { name: 'Dashboard' }).tap();
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     return measured(page);
   });
   await cdp.detach();
