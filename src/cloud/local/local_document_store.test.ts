@@ -393,6 +393,31 @@ describe('reads', () => {
     expect(await Promise.all(reads)).toEqual([0, 1, 2, 'unavailable', 1]);
   });
 
+  it("asked for as a read from the device answers (a profile's years), are read in its transaction, yet after a write issued before them", async () => {
+    const { store, uid } = await signedInDevice();
+    const profile = `users/${uid}`;
+    const years = [1, 2, 3].map((year) => `${profile}/academic_data/Year ${year}`);
+    await Promise.all([profile, ...years].map((path) => store.set(path, { n: 1 })));
+    const cgpasAfter = (snapshot: Promise<unknown>, between?: () => void) =>
+      snapshot.then(() => {
+        between?.();
+        return Promise.all(
+          years.map(async (path) => (await store.get(path, { source: 'cache' })).get('n')),
+        );
+      });
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      expect(await cgpasAfter(store.get(profile, { source: 'cache' }))).toEqual([1, 1, 1]);
+      expect(transactions).toHaveBeenCalledTimes(1);
+      const written = cgpasAfter(store.get(profile, { source: 'cache' }), () => {
+        void store.set(years[0]!, { n: 2 });
+      });
+      expect(await written).toEqual([2, 1, 1]);
+    } finally {
+      transactions.mockRestore();
+    }
+  });
+
   it('fall back to the cache when the server answers 503', async () => {
     const { store, uid } = await signedInDevice();
     await store.set(`users/${uid}`, { firstName: 'Ada' });

@@ -146,6 +146,14 @@ class LocalSnapshot implements DocumentSnapshot {
   }
 }
 
+/** A request made on a transaction that is no longer active (or has finished). */
+function isInactive(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'TransactionInactiveError' || error.name === 'InvalidStateError')
+  );
+}
+
 function knownOf(record: ServerDocument | undefined): KnownDocument | undefined {
   if (!record) return undefined;
   return record.exists ? { exists: true, data: record.data } : { exists: false };
@@ -159,6 +167,8 @@ export class LocalDocumentStore implements CloudStore {
   private localChain: Promise<unknown> = Promise.resolve();
   /** The chain's last step while it is a group of cache steps not yet started, which may grow. */
   private openGroup: CacheGroup | null = null;
+  /** A read-only group's transaction while it runs, and the chain's end it made. */
+  private runningReads: { tx: CacheReadTransaction; chainEnd: Promise<unknown> } | null = null;
   /** Counts the cache steps that may change documents or the queue (every one but `cached`). */
   private cacheChanges = 0;
   private readonly waiters = new Map<string, Waiter>();
@@ -420,19 +430,41 @@ export class LocalDocumentStore implements CloudStore {
         this.openGroup.writes ||= writes;
         return;
       }
+      // A read asked for while a read-only group answers, with nothing queued after that group
+      // (a profile's years, asked for as its answer arrives), is read in its transaction if that
+      // is still active; one that no longer is answers with a group of its own.
+      const running = this.runningReads;
+      if (!writes && running && this.localChain === running.chainEnd) {
+        step(running.tx as CacheTransaction).then(resolve, (error: unknown) => {
+          if (!isInactive(error)) return reject(error);
+          if (this.runningReads?.tx === running.tx) this.runningReads = null;
+          this.grouped(step, writes).then(resolve, reject);
+        });
+        return;
+      }
       const group: CacheGroup = { started: false, writes, steps: [member] };
       this.chained(async (db) => {
         group.started = true;
-        // Read-only when no step writes; the steps' type then only claims what they use.
-        const tx = (
-          group.writes
-            ? db.transaction(['documents', 'queue'], 'readwrite', { durability: 'relaxed' })
-            : db.transaction(['documents', 'queue'], 'readonly')
-        ) as CacheTransaction;
+        if (!group.writes) {
+          // The steps' type claims only what they use.
+          const tx = db.transaction(['documents', 'queue'], 'readonly') as CacheReadTransaction;
+          this.runningReads = { tx, chainEnd };
+          // What was read is final: each step answers at once, so that its caller goes on
+          // while the transaction is still active.
+          await Promise.all(
+            group.steps.map((run) => run(tx as CacheTransaction).then((settle) => settle())),
+          );
+          await tx.done.finally(() => {
+            if (this.runningReads?.tx === tx) this.runningReads = null;
+          });
+          return;
+        }
+        const tx = db.transaction(['documents', 'queue'], 'readwrite', { durability: 'relaxed' });
         const outcomes = await Promise.all(group.steps.map((run) => run(tx)));
         await tx.done;
         for (const settle of outcomes) settle();
       }).catch(reject);
+      const chainEnd = this.localChain;
       this.openGroup = group;
     });
   }
@@ -595,16 +627,24 @@ export class LocalDocumentStore implements CloudStore {
       const fail = (error: unknown) => {
         for (const path of paths) batch.reads.get(path)!.reject(error);
       };
-      const documents = tx.objectStore('documents');
-      if (paths.length === 1) {
-        documents
-          .get(paths[0]!)
-          .then((record) => settle(new Map(record ? [[record.path, record]] : [])), fail);
-      } else {
-        documents
-          .index('collection')
-          .getAll(collection)
-          .then((records) => settle(new Map(records.map((record) => [record.path, record]))), fail);
+      try {
+        const documents = tx.objectStore('documents');
+        if (paths.length === 1) {
+          documents
+            .get(paths[0]!)
+            .then((record) => settle(new Map(record ? [[record.path, record]] : [])), fail);
+        } else {
+          documents
+            .index('collection')
+            .getAll(collection)
+            .then(
+              (records) => settle(new Map(records.map((record) => [record.path, record]))),
+              fail,
+            );
+        }
+      } catch (error) {
+        // The transaction is no longer active: the reads are asked for again (see `grouped`).
+        fail(error);
       }
     }
   }
