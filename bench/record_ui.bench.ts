@@ -11,7 +11,9 @@
  *   which a locator's tap checks its target run inside the measure.
  * Medians of several runs, the first runs after the slowdown dropped, each beside its goal: the
  * grade change within 1.3× the bare page, the dashboard's load within 50 ms. The app is built
- * afresh first, so the figures are those of the code as it stands.
+ * afresh first, so the figures are those of the code as it stands. The grade change and the bare
+ * page are both set up first and then run one by one in turn (the app's run i, the bare page's
+ * run i, …), so both see the same load of this shared machine.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,6 +100,26 @@ async function runs(measure: () => Promise<number>): Promise<number[]> {
   return times;
 }
 
+/** A page set up and slowed down, ready to be measured run after run. */
+interface Measurable {
+  measure: () => Promise<number>;
+  close: () => Promise<void>;
+}
+
+/** Run i of the one, then run i of the other, and so on: a swing of the machine's load hits both. */
+async function inTurn(first: Measurable, second: Measurable): Promise<[number[], number[]]> {
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
+  for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
+    const firstTime = await first.measure();
+    const secondTime = await second.measure();
+    if (run < WARM_UP_RUNS) continue;
+    firstTimes.push(firstTime);
+    secondTimes.push(secondTime);
+  }
+  return [firstTimes, secondTimes];
+}
+
 function row(name: string, times: number[], note: string): BenchRow {
   return { name, p50Ms: Number(median(times).toFixed(1)), note: `${note}; ${times.length} runs` };
 }
@@ -113,7 +135,7 @@ async function productionBuild(options: Parameters<typeof build>[0]): Promise<vo
   }
 }
 
-async function gradeChange(app: Harness): Promise<BenchRow> {
+async function gradeChange(app: Harness): Promise<Measurable> {
   const email = 'bench.grades@uni.com';
   const { uid, token } = await app.createAccount(email);
   const courses = Array.from({ length: COURSES }, (_, i) => ({
@@ -130,25 +152,24 @@ async function gradeChange(app: Harness): Promise<BenchRow> {
   await panel.getByRole('button', { name: /^Grade of course 40 / }).waitFor();
   const cdp = await slowDown(page);
   let grade = 'A';
-  const times = await runs(async () => {
-    await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
-    grade = grade === 'A' ? 'F' : 'A';
-    const option = page.getByRole('listbox').getByRole('option', { name: grade, exact: true });
-    await option.waitFor();
-    await arm(page, 'textChanged', '[role="tabpanel"]:not([inert]) [data-stat="GPA"]');
-    await option.tap();
-    return measured(page);
-  });
-  await cdp.detach();
-  await page.close();
-  return row(
-    `year screen: grade change to painted GPA, ${COURSES} courses`,
-    times,
-    `built app, Chromium at ${CPU_SLOWDOWN}× CPU slowdown`,
-  );
+  return {
+    measure: async () => {
+      await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
+      grade = grade === 'A' ? 'F' : 'A';
+      const option = page.getByRole('listbox').getByRole('option', { name: grade, exact: true });
+      await option.waitFor();
+      await arm(page, 'textChanged', '[role="tabpanel"]:not([inert]) [data-stat="GPA"]');
+      await option.tap();
+      return measured(page);
+    },
+    close: async () => {
+      await cdp.detach();
+      await page.close();
+    },
+  };
 }
 
-async function bareRows(app: Harness): Promise<BenchRow> {
+async function bareRows(app: Harness): Promise<Measurable> {
   const outDir = mkdtempSync(join(tmpdir(), 'markvale-bare-rows-'));
   await productionBuild({
     root: resolve(HERE, 'bare_rows'),
@@ -171,19 +192,18 @@ async function bareRows(app: Harness): Promise<BenchRow> {
   await page.goto('http://bare.rows/');
   await page.locator('li').nth(39).waitFor();
   const cdp = await slowDown(page);
-  const times = await runs(async () => {
-    await arm(page, 'textChanged', '[data-stat="GPA"]');
-    await page.locator('[data-change]').tap();
-    return measured(page);
-  });
-  await cdp.detach();
-  await context.close();
-  rmSync(outDir, { recursive: true, force: true });
-  return row(
-    `bare React page: tap to painted mean, ${COURSES} rows`,
-    times,
-    `the yardstick, same Chromium at ${CPU_SLOWDOWN}×`,
-  );
+  return {
+    measure: async () => {
+      await arm(page, 'textChanged', '[data-stat="GPA"]');
+      await page.locator('[data-change]').tap();
+      return measured(page);
+    },
+    close: async () => {
+      await cdp.detach();
+      await context.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function dashboardFromCache(app: Harness): Promise<BenchRow> {
@@ -224,8 +244,21 @@ const recordUiBench: Bench = async () => {
   await productionBuild({ root: ROOT });
   const app = await startHarness({ stoppableCloud: true });
   try {
-    const grade = await gradeChange(app);
-    const bare = await bareRows(app);
+    const gradePage = await gradeChange(app);
+    const barePage = await bareRows(app);
+    const [gradeTimes, bareTimes] = await inTurn(gradePage, barePage);
+    await gradePage.close();
+    await barePage.close();
+    const grade = row(
+      `year screen: grade change to painted GPA, ${COURSES} courses`,
+      gradeTimes,
+      `built app, Chromium at ${CPU_SLOWDOWN}× CPU slowdown, run in turn with the bare page`,
+    );
+    const bare = row(
+      `bare React page: tap to painted mean, ${COURSES} rows`,
+      bareTimes,
+      `the yardstick, same Chromium at ${CPU_SLOWDOWN}×`,
+    );
     const dashboard = await dashboardFromCache(app);
     return [
       {

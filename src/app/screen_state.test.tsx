@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userProfileProvider } from '../core/providers/user_provider';
 import { installTestPorts } from '../test/ports';
 import { renderScreen } from '../test/screen';
+import { pageRoute, Transitions } from './navigation';
 import { ScreenState, useScreenState } from './screen_state';
 
 /** What the probe's kept following has started and stopped. */
@@ -104,5 +105,17 @@ describe('ScreenState', () => {
     expect(await late).toBe(false);
     expect(probe.loaded).toBe('Year 1');
     log.mockRestore();
+  });
+
+  it('holds its redraws while a page covers it, and draws the latest fields once shown again', async () => {
+    const { navigator } = await show();
+    await screen.findByText('MarkVale Student / nothing');
+    act(() => void navigator.push(pageRoute(() => <p>Above</p>, { transition: Transitions.none })));
+    await act(async () => expect(await probe.load(Promise.resolve('Year 1'))).toBe(true));
+    await act(async () => expect(await probe.load(Promise.resolve('Year 2'))).toBe(true));
+    expect(screen.getByText('MarkVale Student / nothing')).toBeInTheDocument();
+
+    act(() => void navigator.pop());
+    expect(screen.getByText('MarkVale Student / Year 2')).toBeInTheDocument();
   });
 });

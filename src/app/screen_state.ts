@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState } from 'react';
 import type { GradingSystem } from '../core/grading';
 import {
   hasValue,
@@ -10,6 +10,7 @@ import { gpaSystemProvider } from '../core/providers/gpa_system_provider';
 import { logger } from '../core/utils/logger';
 import { TopBanner } from '../widgets/top_banner';
 import { useMounted, useNavigator, type Navigator } from './navigation';
+import { RouteContext } from './navigation/navigation_context';
 
 /** What a screen's state object gets from its view. */
 export interface ScreenHost {
@@ -208,8 +209,11 @@ export abstract class ScreenState {
 export function useScreenState<S extends ScreenState>(create: (host: ScreenHost) => S): S {
   const navigator = useNavigator();
   const isMounted = useMounted();
+  const route = useContext(RouteContext);
   const [, redraw] = useReducer((revision: number) => revision + 1, 0);
-  const [state] = useState(() => create({ navigator, isMounted, redraw }));
+  const [state] = useState(() =>
+    create({ navigator, isMounted, redraw: () => navigator.drawInSight(route, redraw) }),
+  );
   const started = useRef(false);
   useEffect(() => {
     state.attach();

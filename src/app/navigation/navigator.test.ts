@@ -277,3 +277,38 @@ describe('overlay entries among routes', () => {
     expect(() => navigator.insertOverlay(notice)).toThrow(/twice/);
   });
 });
+
+describe('covered routes', () => {
+  const sheet = () => new Route(() => null, { kind: 'sheet' });
+  const dialog = () => new Route(() => null, { kind: 'dialog' });
+
+  it.each([
+    ['a page', () => page('detail'), true],
+    ['a bottom sheet', sheet, false],
+    ['a dialog', dialog, false],
+  ])('under %s a page is covered: %s', (_label, above, covered) => {
+    const home = page('home');
+    const navigator = new Navigator(home);
+    navigator.push(above());
+    expect(navigator.isCovered(home)).toBe(covered);
+    navigator.pop();
+    expect(navigator.isCovered(home)).toBe(false);
+  });
+
+  it("holds a covered route's redraw, the latest one only, until the page above closes", () => {
+    const home = page('home');
+    const navigator = new Navigator(home);
+    const draws: string[] = [];
+    navigator.push(page('detail'));
+    navigator.drawInSight(home, () => draws.push('first'));
+    navigator.drawInSight(home, () => draws.push('latest'));
+    navigator.push(sheet());
+    expect(draws).toEqual([]);
+    navigator.pop();
+    navigator.pop();
+    expect(draws).toEqual(['latest']);
+    navigator.drawInSight(home, () => draws.push('in sight'));
+    navigator.drawInSight(null, () => draws.push('outside any route'));
+    expect(draws).toEqual(['latest', 'in sight', 'outside any route']);
+  });
+});

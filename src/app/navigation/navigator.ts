@@ -190,6 +190,8 @@ type Listener = () => void;
 export class Navigator {
   private list: StackEntry[] = [];
   private readonly listeners = new Set<Listener>();
+  /** The last redraw asked for by each covered route's screen, made once it shows again. */
+  private readonly held = new Map<Route<unknown>, () => void>();
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) void this.openFirst(initialRoute);
@@ -218,8 +220,19 @@ export class Navigator {
     return open[open.length - 1];
   }
 
-  get isEmpty(): boolean {
-    return this.routes.length === 0;
+  /**
+   * True while an open page lies above `route` (a dialog or sheet leaves it in sight): its screen
+   * need not be drawn until it shows again.
+   */
+  isCovered(route: Route<unknown> | null): boolean {
+    const open = this.routes;
+    return !!route?.isActive && open.slice(open.indexOf(route) + 1).some((r) => r.kind === 'page');
+  }
+
+  /** Redraws `route`'s screen now or, while a page covers it, once it shows again. */
+  drawInSight(route: Route<unknown> | null, draw: () => void): void {
+    if (this.isCovered(route)) this.held.set(route!, draw);
+    else draw();
   }
 
   /** True when there is a route below the top one to go back to. */
@@ -400,6 +413,7 @@ export class Navigator {
 
   private commit(next: StackEntry[]): void {
     this.list = next;
+    this.held.forEach((draw, route) => this.isCovered(route) || (this.held.delete(route), draw()));
     for (const listener of [...this.listeners]) listener();
   }
 }
