@@ -3,8 +3,12 @@
  * CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`):
  * - a grade change on a year of 40 courses, from the tap on the new grade to the first frame
  *   painted with the new GPA, beside the same measure on a bare React page of 40 rows;
- * - the dashboard's load of 9 years from the device's cache (the cloud cut off), from the tap
- *   on the dashboard's tab to the first frame painted with the nine cards.
+ * - the dashboard's load of 9 years from the device's cache, from the tap on the dashboard's tab
+ *   to the first frame painted with the nine cards. The cloud is cut off as a phone without
+ *   network is: the browser offline (Playwright's `setOffline`), so a request fails at once and
+ *   `navigator.onLine` is false, not aborted on a round trip through Playwright's routing. The
+ *   tap is a bare touch at the tab's centre (`touchscreen.tap`), so none of the listeners with
+ *   which a locator's tap checks its target run inside the measure.
  * Medians of several runs, the first runs after the slowdown dropped, each beside its goal: the
  * grade change within 1.3× the bare page, the dashboard's load within 50 ms. The app is built
  * afresh first, so the figures are those of the code as it stands. The grade change and the bare
@@ -215,11 +219,13 @@ async function dashboardFromCache(app: Harness): Promise<BenchRow> {
   const page = await app.openHome(email);
   await page.getByRole('button', { name: /^Year 9 CGPA/ }).waitFor();
   // From here on every read is answered by the device's cache.
-  await page.context().route('**/api/**', (route) => route.abort());
+  await page.context().setOffline(true);
+  const tab = await page.getByRole('button', { name: 'Dashboard' }).boundingBox();
+  if (!tab) throw new Error('The dashboard tab is not shown');
   const cdp = await slowDown(page);
   const times = await runs(async () => {
     await arm(page, 'nineCardsAfterPlaceholder', '[aria-label="Academic years"]');
-    await page.getByRole('button', { name: 'Dashboard' }).tap();
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     return measured(page);
   });
   await cdp.detach();
@@ -227,7 +233,7 @@ async function dashboardFromCache(app: Harness): Promise<BenchRow> {
   return row(
     `dashboard: load of ${YEARS} years from the cache to painted cards`,
     times,
-    `built app, cloud cut off, Chromium at ${CPU_SLOWDOWN}× CPU slowdown`,
+    `built app, browser offline, Chromium at ${CPU_SLOWDOWN}× CPU slowdown`,
   );
 }
 

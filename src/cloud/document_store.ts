@@ -63,6 +63,11 @@ export interface DocumentSnapshot {
 export interface ReadOptions {
   /** "cache": the device's copy only, the server not asked; "unavailable" when none is held. */
   readonly source?: 'cache';
+  /**
+   * Asked for before its reader reads it (the years when the profile arrives): where reads are
+   * shared, an answer already kept for the next read stays kept for that reader.
+   */
+  readonly ahead?: boolean;
 }
 
 export interface CloudStoreSettings {

@@ -3,8 +3,9 @@
  * second of its answer, gets that answer instead of asking the cloud once more: the way in reads
  * the profile twice (sign-in, then home), and home reads the years that the profile's arrival
  * asked for ahead. An answer serves one later read only, so a read after that (a "Try Again",
- * the scale switch's) asks the cloud and sees what another device wrote meanwhile. A write to
- * the document, or a version of it heard while following, forgets what was read of it.
+ * the scale switch's) asks the cloud and sees what another device wrote meanwhile; a read asked
+ * for ahead (`ahead`) is no such later read, as its reader is still to come. A write to the
+ * document, or a version of it heard while following, forgets what was read of it.
  */
 import type { CloudStore, DocumentSnapshot } from './document_store';
 
@@ -31,7 +32,7 @@ export function withSharedReads(store: CloudStore, now: () => number = Date.now)
     get(path, options) {
       const kept = reads.get(path);
       if (kept && (kept.answeredAt === null || answeredRecently(kept, now()))) {
-        if (kept.answeredAt !== null) reads.delete(path);
+        if (kept.answeredAt !== null && !options?.ahead) reads.delete(path);
         return kept.answer;
       }
       const read: SharedRead = { answer: store.get(path, options), answeredAt: null };

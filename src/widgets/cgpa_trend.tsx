@@ -40,6 +40,7 @@ export function CgpaTrend({ years, cgpaOf, gradingSystem, kept = false }: CgpaTr
       className={kept ? `${styles.trend} ${styles.kept}` : styles.trend}
       role="img"
       aria-label={description}
+      aria-hidden={kept || undefined}
       data-cgpa-trend=""
     >
       <div className={styles.legend} aria-hidden="true">

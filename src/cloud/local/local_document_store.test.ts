@@ -339,6 +339,28 @@ describe('reads', () => {
     expect((await store.get(path)).fromCache).toBe(true);
   });
 
+  it('answer from the device at once while the browser says it is offline, and ask the server again once it is back', async () => {
+    const { store, uid, email } = await signedInDevice();
+    const path = `users/${uid}`;
+    await store.set(path, { firstName: 'Ada' });
+    await store.get(path);
+    await (await secondDevice(email)).update(path, { firstName: 'Grace' });
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const requestsBefore = cloud.network.requests.length;
+    try {
+      const cached = await store.get(path);
+      expect([cached.fromCache, cached.get('firstName')]).toEqual([true, 'Ada']);
+      expect(await codeOf(store.get(`${path}/academic_data/Year 2`))).toBe('unavailable');
+      const found = await store.whereEqual('users', 'firstName', 'Ada');
+      expect(found.map((match) => match.path)).toEqual([path]);
+      expect(cloud.network.requests.slice(requestsBefore)).toEqual([]);
+    } finally {
+      online.mockRestore();
+    }
+    const fresh = await store.get(path);
+    expect([fresh.fromCache, fresh.get('firstName')]).toEqual([false, 'Grace']);
+  });
+
   it('issued together answer each with its own document, and see a write issued among them', async () => {
     const { store, uid } = await signedInDevice();
     const years = [1, 2, 3].map((year) => `users/${uid}/academic_data/Year ${year}`);
@@ -351,6 +373,49 @@ describe('reads', () => {
       Promise.all(reads.map(async (read) => (await read).get('year_cgpa')));
     expect(await cgpas(first)).toEqual([1, 5, 3]);
     expect(await cgpas(second)).toEqual([1, 5, 3]);
+  });
+
+  it('from the device only, issued together across collections, answer each with its own document or its absence', async () => {
+    const { store, uid } = await signedInDevice();
+    const paths = [
+      `users/${uid}`,
+      `users/${uid}/academic_data/Year 1`,
+      `users/${uid}/academic_data/Year 2`,
+    ];
+    await Promise.all(paths.map((path, index) => store.set(path, { n: index })));
+    await Promise.all(paths.map((path) => store.get(path)));
+    const reads = [...paths, `users/${uid}/academic_data/Year 3`, paths[1]!].map((path) =>
+      store.get(path, { source: 'cache' }).then(
+        (snapshot) => snapshot.get('n'),
+        (error: CloudStoreError) => error.code,
+      ),
+    );
+    expect(await Promise.all(reads)).toEqual([0, 1, 2, 'unavailable', 1]);
+  });
+
+  it("asked for as a read from the device answers (a profile's years), are read in its transaction, yet after a write issued before them", async () => {
+    const { store, uid } = await signedInDevice();
+    const profile = `users/${uid}`;
+    const years = [1, 2, 3].map((year) => `${profile}/academic_data/Year ${year}`);
+    await Promise.all([profile, ...years].map((path) => store.set(path, { n: 1 })));
+    const cgpasAfter = (snapshot: Promise<unknown>, between?: () => void) =>
+      snapshot.then(() => {
+        between?.();
+        return Promise.all(
+          years.map(async (path) => (await store.get(path, { source: 'cache' })).get('n')),
+        );
+      });
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      expect(await cgpasAfter(store.get(profile, { source: 'cache' }))).toEqual([1, 1, 1]);
+      expect(transactions).toHaveBeenCalledTimes(1);
+      const written = cgpasAfter(store.get(profile, { source: 'cache' }), () => {
+        void store.set(years[0]!, { n: 2 });
+      });
+      expect(await written).toEqual([2, 1, 1]);
+    } finally {
+      transactions.mockRestore();
+    }
   });
 
   it('fall back to the cache when the server answers 503', async () => {

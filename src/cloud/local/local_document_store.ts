@@ -84,6 +84,28 @@ interface CacheGroup {
   readonly steps: Array<(tx: CacheTransaction) => Promise<() => void>>;
 }
 
+/** The documents a read-only transaction's steps asked for in one go, read together. */
+interface DocumentBatch {
+  sent: boolean;
+  readonly reads: Map<string, Deferred<ServerDocument | undefined>>;
+}
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
 interface Waiter {
   resolve(): void;
   reject(error: CloudStoreError): void;
@@ -124,6 +146,14 @@ class LocalSnapshot implements DocumentSnapshot {
   }
 }
 
+/** A request made on a transaction that is no longer active (or has finished). */
+function isInactive(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'TransactionInactiveError' || error.name === 'InvalidStateError')
+  );
+}
+
 function knownOf(record: ServerDocument | undefined): KnownDocument | undefined {
   if (!record) return undefined;
   return record.exists ? { exists: true, data: record.data } : { exists: false };
@@ -137,6 +167,8 @@ export class LocalDocumentStore implements CloudStore {
   private localChain: Promise<unknown> = Promise.resolve();
   /** The chain's last step while it is a group of cache steps not yet started, which may grow. */
   private openGroup: CacheGroup | null = null;
+  /** A read-only group's transaction while it runs, and the chain's end it made. */
+  private runningReads: { tx: CacheReadTransaction; chainEnd: Promise<unknown> } | null = null;
   /** Counts the cache steps that may change documents or the queue (every one but `cached`). */
   private cacheChanges = 0;
   private readonly waiters = new Map<string, Waiter>();
@@ -149,6 +181,8 @@ export class LocalDocumentStore implements CloudStore {
   private readonly stopListening: Array<() => void> = [];
   private readonly followers = new Map<string, Set<Follower>>();
   private readonly followStream: FollowStream;
+  private readonly queueReads = new WeakMap<CacheReadTransaction, Promise<QueuedWrite[]>>();
+  private readonly documentReads = new WeakMap<CacheReadTransaction, DocumentBatch>();
 
   constructor(
     private readonly http: HttpClient,
@@ -199,10 +233,7 @@ export class LocalDocumentStore implements CloudStore {
     // transaction.
     const [before, fromServer] = await Promise.all([
       this.cached(async (tx) => {
-        const [record, view] = await Promise.all([
-          tx.objectStore('documents').get(path),
-          this.viewOf(tx, path),
-        ]);
+        const [record, view] = await Promise.all([this.keptIn(tx, path), this.viewOf(tx, path)]);
         return { version: record?.version ?? 0, view };
       }),
       this.readServer((token) =>
@@ -399,19 +430,41 @@ export class LocalDocumentStore implements CloudStore {
         this.openGroup.writes ||= writes;
         return;
       }
+      // A read asked for while a read-only group answers, with nothing queued after that group
+      // (a profile's years, asked for as its answer arrives), is read in its transaction if that
+      // is still active; one that no longer is answers with a group of its own.
+      const running = this.runningReads;
+      if (!writes && running && this.localChain === running.chainEnd) {
+        step(running.tx as CacheTransaction).then(resolve, (error: unknown) => {
+          if (!isInactive(error)) return reject(error);
+          if (this.runningReads?.tx === running.tx) this.runningReads = null;
+          this.grouped(step, writes).then(resolve, reject);
+        });
+        return;
+      }
       const group: CacheGroup = { started: false, writes, steps: [member] };
       this.chained(async (db) => {
         group.started = true;
-        // Read-only when no step writes; the steps' type then only claims what they use.
-        const tx = (
-          group.writes
-            ? db.transaction(['documents', 'queue'], 'readwrite', { durability: 'relaxed' })
-            : db.transaction(['documents', 'queue'], 'readonly')
-        ) as CacheTransaction;
+        if (!group.writes) {
+          // The steps' type claims only what they use.
+          const tx = db.transaction(['documents', 'queue'], 'readonly') as CacheReadTransaction;
+          this.runningReads = { tx, chainEnd };
+          // What was read is final: each step answers at once, so that its caller goes on
+          // while the transaction is still active.
+          await Promise.all(
+            group.steps.map((run) => run(tx as CacheTransaction).then((settle) => settle())),
+          );
+          await tx.done.finally(() => {
+            if (this.runningReads?.tx === tx) this.runningReads = null;
+          });
+          return;
+        }
+        const tx = db.transaction(['documents', 'queue'], 'readwrite', { durability: 'relaxed' });
         const outcomes = await Promise.all(group.steps.map((run) => run(tx)));
         await tx.done;
         for (const settle of outcomes) settle();
       }).catch(reject);
+      const chainEnd = this.localChain;
       this.openGroup = group;
     });
   }
@@ -448,8 +501,13 @@ export class LocalDocumentStore implements CloudStore {
     );
   }
 
-  /** The server's answer, or null when it cannot be reached (the cache answers then). */
+  /**
+   * The server's answer, or null when it cannot be reached (the cache answers then). A device
+   * that says it has no network answers from its copy at once, as a hosted store does offline,
+   * instead of waiting for a request to fail.
+   */
   private async readServer<T>(read: (token: string | undefined) => Promise<T>): Promise<T | null> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return null;
     const session = this.sessions.current();
     try {
       const answer = await read(session?.token);
@@ -525,14 +583,83 @@ export class LocalDocumentStore implements CloudStore {
   }
 
   private async viewOf(tx: CacheReadTransaction, path: string): Promise<KnownDocument | undefined> {
-    const [record, pending] = await Promise.all([
-      tx.objectStore('documents').get(path),
-      tx.objectStore('queue').index('path').getAll(path),
-    ]);
-    return pending.reduce<KnownDocument | undefined>(
-      (view, write) => applyWrite(view, write),
-      knownOf(record),
-    );
+    const [record, queued] = await Promise.all([this.keptIn(tx, path), this.queueIn(tx)]);
+    return queued
+      .filter((write) => write.path === path)
+      .reduce<KnownDocument | undefined>((view, write) => applyWrite(view, write), knownOf(record));
+  }
+
+  /**
+   * The kept server state of a document, as a read-only transaction's steps see it. The reads
+   * asked for together (the years fetched ahead) are one request for each collection they lie
+   * in, and a document asked for twice is read once.
+   */
+  private keptIn(tx: CacheReadTransaction, path: string): Promise<ServerDocument | undefined> {
+    if (tx.mode !== 'readonly') return tx.objectStore('documents').get(path);
+    let batch = this.documentReads.get(tx);
+    if (!batch || batch.sent) {
+      const fresh: DocumentBatch = { sent: false, reads: new Map() };
+      this.documentReads.set(tx, fresh);
+      // Sent once the steps started with this one have asked, still within the same task, so
+      // the transaction is still active.
+      queueMicrotask(() => this.sendBatch(tx, fresh));
+      batch = fresh;
+    }
+    let read = batch.reads.get(path);
+    if (!read) {
+      read = deferred<ServerDocument | undefined>();
+      batch.reads.set(path, read);
+    }
+    return read.promise;
+  }
+
+  private sendBatch(tx: CacheReadTransaction, batch: DocumentBatch): void {
+    batch.sent = true;
+    const byCollection = new Map<string, string[]>();
+    for (const path of batch.reads.keys()) {
+      const collection = collectionOf(path);
+      byCollection.set(collection, [...(byCollection.get(collection) ?? []), path]);
+    }
+    for (const [collection, paths] of byCollection) {
+      const settle = (found: ReadonlyMap<string, ServerDocument>) => {
+        for (const path of paths) batch.reads.get(path)!.resolve(found.get(path));
+      };
+      const fail = (error: unknown) => {
+        for (const path of paths) batch.reads.get(path)!.reject(error);
+      };
+      try {
+        const documents = tx.objectStore('documents');
+        if (paths.length === 1) {
+          documents
+            .get(paths[0]!)
+            .then((record) => settle(new Map(record ? [[record.path, record]] : [])), fail);
+        } else {
+          documents
+            .index('collection')
+            .getAll(collection)
+            .then(
+              (records) => settle(new Map(records.map((record) => [record.path, record]))),
+              fail,
+            );
+        }
+      } catch (error) {
+        // The transaction is no longer active: the reads are asked for again (see `grouped`).
+        fail(error);
+      }
+    }
+  }
+
+  /**
+   * The queue, read once per transaction: no transaction that reads views changes it, and the
+   * views of a group (the years fetched ahead) then cost one request each, not two.
+   */
+  private queueIn(tx: CacheReadTransaction): Promise<QueuedWrite[]> {
+    let queued = this.queueReads.get(tx);
+    if (!queued) {
+      queued = tx.objectStore('queue').getAll();
+      this.queueReads.set(tx, queued);
+    }
+    return queued;
   }
 
   private kick(): void {

@@ -123,6 +123,22 @@ describe('the way into home', () => {
     expect(reads()).toHaveLength(1 + YEARS.length);
   });
 
+  it('asks on each load, however soon after the last (tab taps within a second), for no year after the first answer', async () => {
+    await storeRecord();
+    const yearReads = () => reads().filter((read) => read.includes('/academic_data/'));
+    for (let load = 1; load <= 3; load += 1) {
+      const before = yearReads().length;
+      const release = cloud.network.hold(`GET /api/docs/${yearPath('')}`);
+      const cgpas = RecordService.getProfile(uid, { fetchYearsAhead: true }).then(readCgpas);
+      await expect.poll(() => yearReads().length).toBeGreaterThan(before);
+      const asked = yearReads().length;
+      release();
+      expect(await cgpas).toEqual([3, 4, 5]);
+      // Every year came from what was asked (or kept) before any answer, none one after another.
+      expect(yearReads()).toHaveLength(asked);
+    }
+  });
+
   it('reads the years ahead from the device when the profile came from it: one failed request in all, the years as the device holds them', async () => {
     await storeRecord();
     cloud.network.offline = true;

@@ -50,13 +50,6 @@ function yearOf(uid: string, yearName: string, snapshot: DocumentSnapshot): Year
   return snapshot.exists && data ? new YearDocument(uid, yearName, data) : null;
 }
 
-/**
- * The profile answers whose years were asked for ahead. The way in reads the profile twice
- * (sign-in, then home) and the store gives both the same answer: asking again would use up the
- * first asking's year answers, and home's own reads would then go to the cloud once more.
- */
-const yearsFetchedAheadFor = new WeakSet<DocumentSnapshot>();
-
 export class RecordService {
   private constructor() {}
 
@@ -72,19 +65,18 @@ export class RecordService {
   ): Promise<ProfileDocument | null> {
     const snapshot = await store().get(RecordPaths.profile(uid));
     const profile = profileOf(snapshot);
-    if (profile && fetchYearsAhead && !yearsFetchedAheadFor.has(snapshot)) {
-      yearsFetchedAheadFor.add(snapshot);
-      RecordService.fetchYearsAhead(uid, profile, snapshot.fromCache);
-    }
+    if (profile && fetchYearsAhead) RecordService.fetchYearsAhead(uid, profile, snapshot.fromCache);
     return profile;
   }
 
   /**
    * A profile the server could not give (the device's copy answered) means its years would
    * not come from it either: they are read from the device, without a request each that fails.
+   * Asked for ahead, they leave in place the answers kept for the reader: the way in reads the
+   * profile twice (sign-in, then home), and home's second asking joins the first's.
    */
   private static fetchYearsAhead(uid: string, profile: ProfileDocument, fromCache: boolean): void {
-    const options = fromCache ? ({ source: 'cache' } as const) : undefined;
+    const options = fromCache ? ({ source: 'cache', ahead: true } as const) : { ahead: true };
     try {
       for (const year of profile.academicYears)
         store()

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { FileDown, Menu, Trash2, X } from 'lucide-react';
 import { formatGpa, yearNumber } from '../../core/grading';
 import { CgpaTrend } from '../../widgets/cgpa_trend';
@@ -6,6 +6,12 @@ import { Shimmer, ShimmerBlock } from '../../widgets/shimmer';
 import type { HomeState } from './home_state';
 import addPicture from '../../../assets/images/add.png';
 import styles from './dashboard.module.css';
+
+// One element each: a redraw of the dashboard leaves the icons as they are.
+const MENU_ICON = <Menu size={26} aria-hidden="true" />;
+const CLOSE_ICON = <X size={26} aria-hidden="true" />;
+const EXPORT_ICON = <FileDown size={24} aria-hidden="true" />;
+const DELETE_ICON = <Trash2 size={24} aria-hidden="true" />;
 
 /** Tab 0: the header with the overall CGPA and class, and the year list below it. */
 export function BuildMainDashboard({ home }: { home: HomeState }) {
@@ -33,7 +39,6 @@ export function BuildMainDashboard({ home }: { home: HomeState }) {
 }
 
 export function DrawerButton({ home }: { home: HomeState }) {
-  const Icon = home.shell.drawerOpen ? X : Menu;
   return (
     <button
       type="button"
@@ -42,7 +47,7 @@ export function DrawerButton({ home }: { home: HomeState }) {
       aria-expanded={home.shell.drawerOpen}
       onClick={() => home.shell._toggleDrawer()}
     >
-      <Icon size={26} aria-hidden="true" />
+      {home.shell.drawerOpen ? CLOSE_ICON : MENU_ICON}
     </button>
   );
 }
@@ -71,7 +76,7 @@ export function BuildCustomAppBar({ home }: { home: HomeState }) {
           aria-label="Export transcript"
           onClick={() => void home._exportTranscript()}
         >
-          <FileDown size={24} aria-hidden="true" />
+          {EXPORT_ICON}
         </button>
       )}
     </header>
@@ -81,21 +86,43 @@ export function BuildCustomAppBar({ home }: { home: HomeState }) {
 export function BuildYearList({ home, hidden = false }: { home: HomeState; hidden?: boolean }) {
   const listRef = useRef<HTMLUListElement>(null);
   const wasHidden = useRef(hidden);
+  // Known from the list's scroll events while shown (kept hidden, it has no height to scroll):
+  // asking the list would lay the page out at once.
+  const scrolledDown = useRef(false);
   useLayoutEffect(() => {
     // Shown again after a reload, the list starts from its top, as a list built afresh does.
-    if (wasHidden.current && !hidden && listRef.current) listRef.current.scrollTop = 0;
+    if (wasHidden.current && !hidden && scrolledDown.current && listRef.current)
+      listRef.current.scrollTop = 0;
     wasHidden.current = hidden;
   }, [hidden]);
   return (
-    <ul ref={listRef} className={styles.yearList} aria-label="Academic years" hidden={hidden}>
+    <ul
+      ref={listRef}
+      onScroll={(event) => {
+        if (!hidden) scrolledDown.current = event.currentTarget.scrollTop > 0;
+      }}
+      className={styles.yearList}
+      aria-label="Academic years"
+      hidden={hidden}
+      aria-hidden={hidden || undefined}
+    >
       {home.years.map((name) => (
-        <BuildBlueYearCard key={name} home={home} name={name} />
+        <BuildBlueYearCard key={name} home={home} name={name} cgpa={home.cgpaOf(name)} />
       ))}
     </ul>
   );
 }
 
-export function BuildBlueYearCard({ home, name }: { home: HomeState; name: string }) {
+/** A card is drawn again only when its year or CGPA changes (the home state changes in place). */
+export const BuildBlueYearCard = memo(function BuildBlueYearCard({
+  home,
+  name,
+  cgpa,
+}: {
+  home: HomeState;
+  name: string;
+  cgpa: number;
+}) {
   return (
     <li className={styles.yearCard}>
       {/* Named by what it shows, "Year 2 CGPA 4.20"; the spaces keep the words apart. */}
@@ -106,7 +133,7 @@ export function BuildBlueYearCard({ home, name }: { home: HomeState; name: strin
         </span>{' '}
         <span className={styles.cgpa}>
           <span className={styles.cgpaLabel}>CGPA</span>{' '}
-          <span className={styles.cgpaValue}>{formatGpa(home.cgpaOf(name))}</span>
+          <span className={styles.cgpaValue}>{formatGpa(cgpa)}</span>
         </span>
       </button>
       <button
@@ -115,11 +142,11 @@ export function BuildBlueYearCard({ home, name }: { home: HomeState; name: strin
         aria-label={`Delete ${name}`}
         onClick={() => void home._deleteYear(name)}
       >
-        <Trash2 size={24} aria-hidden="true" />
+        {DELETE_ICON}
       </button>
     </li>
   );
-}
+});
 
 export function BuildEmptyDashboard() {
   return (

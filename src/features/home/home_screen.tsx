@@ -24,7 +24,12 @@ export function HomeScreen({ showWelcome = false }: { showWelcome?: boolean }) {
       style={{ background: UniTheme.primaryBlue }}
       data-under-navigation-bar=""
     >
-      <BuildSideDrawer home={home} />
+      <BuildSideDrawer
+        home={home}
+        open={home.shell.drawerOpen}
+        userName={home.userName}
+        imagePath={home.profileImagePath}
+      />
       <DashboardPanel home={home} />
     </div>
   );

@@ -3,7 +3,7 @@
  * drawer. What the tabs and the drawer hold are the two tables below; a screen joins the
  * shell with one row in one of them.
  */
-import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import {
   ArrowLeftRight,
   Calculator,
@@ -71,10 +71,19 @@ export const DRAWER_FOOTER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Logout', icon: LogOut, action: (home) => home.shell.logout() },
 ];
 
+// One element: a redraw of the bar leaves the icon as it is.
+const PLUS_ICON = <Plus size={30} strokeWidth={2.5} aria-hidden="true" />;
+
 export function BuildCustomNavBar({ home }: { home: HomeState }) {
   const half = Math.ceil(HOME_TABS.length / 2);
   const item = (tab: HomeTab, index: number) => (
-    <NavItem key={tab.label} home={home} tab={tab} index={index} />
+    <NavItem
+      key={tab.label}
+      home={home}
+      tab={tab}
+      index={index}
+      selected={home.shell.selectedTab === index}
+    />
   );
   return (
     <nav className={styles.navBar} aria-label="Home tabs">
@@ -89,14 +98,24 @@ export function BuildCustomNavBar({ home }: { home: HomeState }) {
         aria-label="Add academic year"
         onClick={() => home._showAddYearSheet()}
       >
-        <Plus size={30} strokeWidth={2.5} aria-hidden="true" />
+        {PLUS_ICON}
       </button>
     </nav>
   );
 }
 
-function NavItem({ home, tab, index }: { home: HomeState; tab: HomeTab; index: number }) {
-  const selected = home.shell.selectedTab === index;
+/** Drawn again only when it is selected or left (the home state changes in place). */
+const NavItem = memo(function NavItem({
+  home,
+  tab,
+  index,
+  selected,
+}: {
+  home: HomeState;
+  tab: HomeTab;
+  index: number;
+  selected: boolean;
+}) {
   const Icon = tab.icon;
   return (
     <button
@@ -110,9 +129,23 @@ function NavItem({ home, tab, index }: { home: HomeState; tab: HomeTab; index: n
       <span className={styles.navDot} aria-hidden="true" />
     </button>
   );
-}
+});
 
-export function BuildSideDrawer({ home }: { home: HomeState }) {
+/**
+ * Drawn again only when what it shows changes: whether it is open, the name, the picture (the
+ * home state changes in place).
+ */
+export const BuildSideDrawer = memo(function BuildSideDrawer({
+  home,
+  open,
+  userName,
+  imagePath,
+}: {
+  home: HomeState;
+  open: boolean;
+  userName: string;
+  imagePath: string | null;
+}) {
   const entry = ({ label, icon: Icon, action }: DrawerEntry) => (
     <li key={label}>
       <button type="button" className={styles.drawerItem} onClick={() => action(home)}>
@@ -122,7 +155,7 @@ export function BuildSideDrawer({ home }: { home: HomeState }) {
     </li>
   );
   return (
-    <aside className={styles.drawer} aria-label="Menu" inert={!home.shell.drawerOpen}>
+    <aside className={styles.drawer} aria-label="Menu" inert={!open}>
       <button
         type="button"
         className={styles.drawerClose}
@@ -131,15 +164,15 @@ export function BuildSideDrawer({ home }: { home: HomeState }) {
       >
         <X size={26} aria-hidden="true" />
       </button>
-      <MarkValeAvatar radius={30} imagePath={home.profileImagePath} />
-      <p className={styles.userName}>{home.userName}</p>
+      <MarkValeAvatar radius={30} imagePath={imagePath} />
+      <p className={styles.userName}>{userName}</p>
       <ul className={styles.drawerList}>{DRAWER_ENTRIES.map(entry)}</ul>
       <ul className={`${styles.drawerList} ${styles.drawerFooter}`}>
         {DRAWER_FOOTER_ENTRIES.map(entry)}
       </ul>
     </aside>
   );
-}
+});
 
 interface DragSample {
   x: number;
