@@ -12,6 +12,17 @@ import { createPortal } from 'react-dom';
 import styles from './dropdown_menu.module.css';
 
 const LIST_MAX_HEIGHT = 320;
+
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Runs `work` at the lowest priority: after the pending frame and the page's other tasks. */
+function afterPendingWork(work: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(work, { priority: 'background' });
+  else setTimeout(work, 0);
+}
 const GAP = 4;
 
 /** Where the list goes: under the button, or over it when the space below is too small. */
@@ -68,17 +79,31 @@ export function DropdownMenu<T extends string | number>({
     (current ?? listRef.current?.querySelector<HTMLElement>('[role="option"]'))?.focus();
   }, [open]);
 
-  const returnFocus = useRef(false);
-  const close = () => {
-    returnFocus.current = true;
+  const returnFocus = useRef<'now' | 'afterPaint' | null>(null);
+  /**
+   * A key's next press needs the focus at once. A tap's choice is drawn first: focusing lays the
+   * whole page out, and a finger has no next key to wait for it.
+   */
+  const close = (focusBack: 'now' | 'afterPaint') => {
+    returnFocus.current = focusBack;
     setPlacement(null);
   };
   // Focused once the list has gone: the style that the focus call works out is then the one the
   // next frame draws, not one more before the list is taken away.
   useLayoutEffect(() => {
-    if (open || !returnFocus.current) return;
-    returnFocus.current = false;
-    buttonRef.current?.focus({ preventScroll: true });
+    const focusBack = returnFocus.current;
+    if (open || !focusBack) return;
+    returnFocus.current = null;
+    const focusButton = () => buttonRef.current?.focus({ preventScroll: true });
+    if (focusBack === 'now') {
+      focusButton();
+      return;
+    }
+    // Not when something else has been focused meanwhile.
+    afterPendingWork(() => {
+      if (document.activeElement === null || document.activeElement === document.body)
+        focusButton();
+    });
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -86,7 +111,7 @@ export function DropdownMenu<T extends string | number>({
       // Kept from the app's back action, which would otherwise close the screen below.
       event.preventDefault();
       event.stopPropagation();
-      close();
+      close('now');
       return;
     }
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
@@ -119,7 +144,11 @@ export function DropdownMenu<T extends string | number>({
       {open &&
         createPortal(
           <>
-            <div className={styles.backdrop} aria-hidden="true" onClick={close} />
+            <div
+              className={styles.backdrop}
+              aria-hidden="true"
+              onClick={() => close('afterPaint')}
+            />
             <ul
               ref={listRef}
               id={listId}
@@ -136,14 +165,16 @@ export function DropdownMenu<T extends string | number>({
                   tabIndex={-1}
                   aria-selected={value === selected}
                   className={styles.option}
+                  // A tap leaves the focus where it is: the list is about to go.
+                  onMouseDown={(event) => event.preventDefault()}
                   onClick={() => {
-                    close();
+                    close('afterPaint');
                     onSelected(value);
                   }}
                   onKeyDown={(event) => {
                     if (event.key !== 'Enter' && event.key !== ' ') return;
                     event.preventDefault();
-                    close();
+                    close('now');
                     onSelected(value);
                   }}
                 >
