@@ -9,20 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { afterPendingWork } from '../app/after_pending_work';
 import styles from './dropdown_menu.module.css';
 
 const LIST_MAX_HEIGHT = 320;
-
-interface TaskScheduler {
-  postTask(work: () => void, options: { priority: 'background' }): Promise<void>;
-}
-
-/** Runs `work` at the lowest priority: after the pending frame and the page's other tasks. */
-function afterPendingWork(work: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler) void scheduler.postTask(work, { priority: 'background' });
-  else setTimeout(work, 0);
-}
 const GAP = 4;
 
 /** Where the list goes: under the button, or over it when the space below is too small. */
