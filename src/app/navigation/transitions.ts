@@ -35,8 +35,6 @@ export const Transitions = {
   none: transition('none', 0, Curves.linear),
   /** The platform's ordinary page change: Android's fade-and-zoom. */
   standard: transition('zoom', 300, Curves.fastOutSlowIn),
-  fade: (durationMs: number, curve: Curve = Curves.easeInOut) =>
-    transition('fade', durationMs, curve),
   slideFromRight: (durationMs: number, curve: Curve) =>
     transition('slideFromRight', durationMs, curve),
   slideFromLeft: (durationMs: number, curve: Curve) =>
