@@ -34,7 +34,7 @@ export interface QueuedWrite {
   readonly data?: WireData;
 }
 
-export interface LocalCloudSchema extends DBSchema {
+interface LocalCloudSchema extends DBSchema {
   session: { key: string; value: KeptSession };
   documents: { key: string; value: ServerDocument; indexes: { collection: string } };
   queue: { key: number; value: QueuedWrite; indexes: { path: string; collection: string } };
@@ -56,11 +56,19 @@ export type CacheReadTransaction = IDBPTransaction<
   IDBTransactionMode
 >;
 
-/**
- * The IndexedDB wrapper and the database's layout are fetched here, not with the start path: the
- * first screen waits for none of it.
- */
+/** The IndexedDB wrapper is fetched here, not with the start path: the first screen waits for none of it. */
 export async function openLocalDatabase(name: string): Promise<LocalDatabase> {
-  const { openWithLayout } = await import('./local_database_layout');
-  return openWithLayout(name);
+  const { openDB } = await import('idb');
+  return openDB<LocalCloudSchema>(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('session');
+      db.createObjectStore('documents', { keyPath: 'path' }).createIndex(
+        'collection',
+        'collection',
+      );
+      const queue = db.createObjectStore('queue', { keyPath: 'seq', autoIncrement: true });
+      queue.createIndex('path', 'path');
+      queue.createIndex('collection', 'collection');
+    },
+  });
 }

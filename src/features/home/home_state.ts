@@ -120,9 +120,9 @@ export class HomeState extends ScreenState {
   async _loadAllData(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     // The record's read starts at once, beside the settings': offline, its request fails while
-    // the placeholder is drawn instead of after it. _loadData logs its own failures. Both are
-    // drawn with the end of loading: one redraw of the whole dashboard, not three.
-    const record = this._loadData({ redraws: false });
+    // the placeholder is drawn instead of after it. _loadData logs its own failures.
+    const record = this._loadData();
+    // Drawn with the record: one redraw of the whole dashboard, not two.
     await this._loadSettings({ redraws: false });
     await this.awaitStep(record, {
       then: () => (this.isLoading = false),
@@ -150,13 +150,12 @@ export class HomeState extends ScreenState {
     return { gradingSystem, programDuration, userName };
   }
 
-  async _loadData({ redraws = true } = {}): Promise<void> {
+  async _loadData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
     const editsBefore = this.editCount;
     let readAgain = false;
     await this.awaitStep(this.readRecord(user.uid), {
-      redraws,
       then: ({ stored, yearCgpas, imagePath, gradingSystem }) => {
         // An edit made while this load ran may be missing from what it read: read again.
         if (this.editCount !== editsBefore) {
@@ -176,7 +175,7 @@ export class HomeState extends ScreenState {
       },
       logPrefix: 'Home Data Sync Error: ',
     });
-    if (readAgain) await this._loadData({ redraws });
+    if (readAgain) await this._loadData();
   }
 
   private async readRecord(uid: string) {
