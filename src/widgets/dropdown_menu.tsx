@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { afterPendingWork } from '../app/after_pending_work';
 import styles from './dropdown_menu.module.css';
 
 const LIST_MAX_HEIGHT = 320;
@@ -68,17 +69,31 @@ export function DropdownMenu<T extends string | number>({
     (current ?? listRef.current?.querySelector<HTMLElement>('[role="option"]'))?.focus();
   }, [open]);
 
-  const returnFocus = useRef(false);
-  const close = () => {
-    returnFocus.current = true;
+  const returnFocus = useRef<'now' | 'afterPaint' | null>(null);
+  /**
+   * A key's next press needs the focus at once. A tap's choice is drawn first: focusing lays the
+   * whole page out, and a finger has no next key to wait for it.
+   */
+  const close = (focusBack: 'now' | 'afterPaint') => {
+    returnFocus.current = focusBack;
     setPlacement(null);
   };
   // Focused once the list has gone: the style that the focus call works out is then the one the
   // next frame draws, not one more before the list is taken away.
   useLayoutEffect(() => {
-    if (open || !returnFocus.current) return;
-    returnFocus.current = false;
-    buttonRef.current?.focus({ preventScroll: true });
+    const focusBack = returnFocus.current;
+    if (open || !focusBack) return;
+    returnFocus.current = null;
+    const focusButton = () => buttonRef.current?.focus({ preventScroll: true });
+    if (focusBack === 'now') {
+      focusButton();
+      return;
+    }
+    // Not when something else has been focused meanwhile.
+    afterPendingWork(() => {
+      if (document.activeElement === null || document.activeElement === document.body)
+        focusButton();
+    });
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -86,7 +101,7 @@ export function DropdownMenu<T extends string | number>({
       // Kept from the app's back action, which would otherwise close the screen below.
       event.preventDefault();
       event.stopPropagation();
-      close();
+      close('now');
       return;
     }
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
@@ -119,7 +134,11 @@ export function DropdownMenu<T extends string | number>({
       {open &&
         createPortal(
           <>
-            <div className={styles.backdrop} aria-hidden="true" onClick={close} />
+            <div
+              className={styles.backdrop}
+              aria-hidden="true"
+              onClick={() => close('afterPaint')}
+            />
             <ul
               ref={listRef}
               id={listId}
@@ -136,14 +155,16 @@ export function DropdownMenu<T extends string | number>({
                   tabIndex={-1}
                   aria-selected={value === selected}
                   className={styles.option}
+                  // A tap leaves the focus where it is: the list is about to go.
+                  onMouseDown={(event) => event.preventDefault()}
                   onClick={() => {
-                    close();
+                    close('afterPaint');
                     onSelected(value);
                   }}
                   onKeyDown={(event) => {
                     if (event.key !== 'Enter' && event.key !== ' ') return;
                     event.preventDefault();
-                    close();
+                    close('now');
                     onSelected(value);
                   }}
                 >

@@ -20,8 +20,9 @@ const SEMESTERS = [
   { label: 'Semester 2', isSemester1: false },
 ] as const;
 
-// One element for every row: a row drawn again leaves its icon as it is.
+// One element each: a row or semester drawn again leaves its icon as it is.
 const DELETE_ICON = <Trash2 size={22} aria-hidden="true" />;
+const ADD_ICON = <Plus size={20} aria-hidden="true" />;
 
 const GRADE_COLORS: Readonly<Record<string, string>> = {
   A: '#27C67E',
@@ -141,7 +142,7 @@ function BuildSemesterView({
         className={styles.addCourse}
         onClick={() => state._addCourseInstantly(isSemester1)}
       >
-        <Plus size={20} aria-hidden="true" />
+        {ADD_ICON}
         Add Course
       </button>
     </>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, pageRoute } from '../app/navigation';
 import { RecordService } from '../core/services/record_service';
 import { setupTestCloud } from '../test/test_cloud';
@@ -50,5 +50,21 @@ describe('the year screen on the local cloud', () => {
       .toBe(
         '[{"code":"MTH 101: Calculus","unit":1,"grade":"A"},{"code":"Course 2","unit":1,"grade":"A"}]',
       );
+  });
+
+  it('sends each edit as it was made, in order, when the next comes before it is sent', async () => {
+    const year = yearState();
+    await year._loadData();
+    const sent = vi.spyOn(RecordService, 'saveYear');
+    year._addCourseInstantly(true);
+    const course = year.semester1[0]!;
+    year.changeGrade(course, 'B');
+    year.changeGrade(course, 'C');
+    await expect.poll(() => sent.mock.calls.length).toBe(3);
+    expect(sent.mock.calls.map(([, , semester1]) => semester1[0]!.grade)).toEqual(['A', 'B', 'C']);
+    await expect
+      .poll(async () => (await RecordService.getYear(uid, 'Year 1'))?.semesterText(1))
+      .toBe('[{"code":"Course 1","unit":1,"grade":"C"}]');
+    sent.mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { afterPendingWork } from '../app/after_pending_work';
 import { ScreenState, useScreenState, type ScreenHost } from '../app/screen_state';
 import {
   CourseModel,
@@ -22,6 +23,8 @@ import { TopBanner } from './top_banner';
  * stored course lists.
  */
 export type YearLoadStatus = 'loading' | 'loaded' | 'failed';
+
+const copyOf = (course: CourseModel) => new CourseModel(course.code, course.unit, course.grade);
 
 /** Both course lists as one text: what a version of the year holds. */
 function versionOf(semester1: readonly CourseModel[], semester2: readonly CourseModel[]): string {
@@ -120,19 +123,21 @@ export class YearDetailState extends ScreenState {
     });
   }
 
-  /** Merges both semesters and the year CGPA in one write; started, not awaited, after each edit. */
+  /**
+   * Merges both semesters and the year CGPA in one write; started, not awaited, after each edit.
+   * The courses are taken as they are now and sent once the edit has been drawn: the store's work
+   * then does not hold back the frame that shows it.
+   */
   async _saveData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
-    this.savedVersions.add(versionOf(this.semester1, this.semester2));
+    const semester1 = this.semester1.map(copyOf);
+    const semester2 = this.semester2.map(copyOf);
+    const system = this.gradingSystem;
+    this.savedVersions.add(versionOf(semester1, semester2));
+    await new Promise<void>((drawn) => afterPendingWork(drawn));
     try {
-      await RecordService.saveYear(
-        user.uid,
-        this.yearName,
-        this.semester1,
-        this.semester2,
-        this.gradingSystem,
-      );
+      await RecordService.saveYear(user.uid, this.yearName, semester1, semester2, system);
     } catch (error) {
       logger.error('Firestore Save Error: ', error);
     }
