@@ -254,7 +254,7 @@ describe('writes made while the local cloud is down', () => {
     expect(typeof (online.lastTokenUpdate as { $ts?: unknown }).$ts).toBe('number');
   });
 
-  it('are sent once from two open tabs, in issue order, and both tabs hear how they ended', async () => {
+  it("are sent once from two open tabs, in issue order, show in the other tab's reads, and both tabs hear how they ended", async () => {
     const email = 'two.tabs@uni.test';
     await signUp(email);
     const first = await openHarness();
@@ -274,6 +274,11 @@ describe('writes made while the local cloud is down', () => {
       data: { firstName: 'Ada' },
     } satisfies HarnessWrite);
 
+    // Read once, so that the first tab holds the year in memory from here on.
+    const heldYear = `${profile}/academic_data/Year 1`;
+    const readHeldYear = () => first.evaluate((path) => window.cloudHarness.read(path), heldYear);
+    expect(await readHeldYear()).toBeNull();
+
     const sentWrites: string[] = [];
     first.context().on('requestfinished', (request) => {
       if (request.url().endsWith('/api/write')) sentWrites.push(request.postData() ?? '');
@@ -292,6 +297,10 @@ describe('writes made while the local cloud is down', () => {
       (ids) => ids.length === 16,
     );
     expect(queued).toHaveLength(16);
+    // The first tab's copy in memory shows the write the second tab queued too.
+    expect(
+      await until(readHeldYear, (data) => (data as { second?: number } | null)?.second === 0),
+    ).toEqual({ first: 0, second: 0 });
 
     await startCloud();
     const outcomes = async () => [

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CloudStoreError, deleteField, serverTimestamp, StoredTimestamp } from '../document_store';
 import { refusalCode } from '../../test/refusal_code';
+import type { LocalCloudServices } from './index';
 import { startRealCloud, type RealCloud, type TestNetwork } from './test_support/real_cloud';
 
 let cloud: RealCloud;
@@ -428,6 +429,96 @@ describe('reads', () => {
   it("pass the server's refusal on", async () => {
     const { store } = await signedInDevice();
     expect(await codeOf(store.get('users/someone-else'))).toBe('permission-denied');
+  });
+});
+
+describe("reads of documents this page has read or changed (the device cache's memory)", () => {
+  /** A document and an absent one read once, so that the page holds them; IndexedDB's reads of documents. */
+  async function heldDocument() {
+    const device = await signedInDevice();
+    const path = `users/${device.uid}`;
+    const absent = `${path}/academic_data/Year 1`;
+    await device.store.set(path, { n: 1 });
+    await Promise.all([device.store.get(path), device.store.get(absent)]);
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const collectionReads = vi.spyOn(IDBIndex.prototype, 'getAll');
+    onTestFinished(() => {
+      gets.mockRestore();
+      collectionReads.mockRestore();
+    });
+    const forgetReads = () => {
+      gets.mockClear();
+      collectionReads.mockClear();
+    };
+    const documentReads = () =>
+      (gets.mock.contexts as IDBObjectStore[]).filter((store) => store.name === 'documents')
+        .length +
+      (collectionReads.mock.contexts as IDBIndex[]).filter(
+        (index) => index.objectStore.name === 'documents',
+      ).length;
+    return { ...device, path, absent, forgetReads, documentReads };
+  }
+
+  it('answer without reading IndexedDB, absent ones too', async () => {
+    const { store, path, absent, documentReads } = await heldDocument();
+    cloud.network.offline = true;
+    expect((await store.get(path, { source: 'cache' })).get('n')).toBe(1);
+    expect((await store.get(absent)).exists).toBe(false);
+    expect(documentReads()).toBe(0);
+  });
+
+  it('show the writes this page confirmed and queued, and one issued just before them', async () => {
+    const { store, path, absent, forgetReads, documentReads } = await heldDocument();
+    await store.set(absent, { n: 3 });
+    cloud.network.offline = true;
+    const attempts = sentWrites().length;
+    void store.update(path, { n: 2 });
+    await vi.waitFor(() => expect(sentWrites().length).toBeGreaterThan(attempts));
+    forgetReads();
+    const reads = [store.get(path, { source: 'cache' }), store.get(absent)];
+    expect((await Promise.all(reads)).map((read) => read.get('n'))).toEqual([2, 3]);
+    expect(documentReads()).toBe(0);
+    void store.set(absent, { n: 4 });
+    expect((await store.get(absent, { source: 'cache' })).get('n')).toBe(4);
+  });
+
+  it.each([
+    [
+      'queues a write',
+      async (tab: LocalCloudServices, path: string) => {
+        cloud.network.offline = true;
+        void tab.store.set(path, { n: 2 });
+      },
+    ],
+    [
+      'keeps a newer version from the server',
+      async (tab: LocalCloudServices, path: string, email: string) => {
+        await (await secondDevice(email)).update(path, { n: 2 });
+        await tab.store.get(path);
+        cloud.network.offline = true;
+      },
+    ],
+  ])('show the change another tab of the device made when it %s', async (_, change) => {
+    const { store, path, name, email } = await heldDocument();
+    const otherTab = cloud.device({ name }).services;
+    await otherTab.auth.ready();
+    await change(otherTab, path, email);
+    await vi.waitFor(async () => expect((await store.get(path)).get('n')).toBe(2));
+  });
+
+  it('read the device again after a sign-out', async () => {
+    const { services, store, path, absent, email, forgetReads, documentReads } =
+      await heldDocument();
+    await services.auth.signOut();
+    await services.auth.signInWithEmailAndPassword(email, 'secret1');
+    cloud.network.offline = true;
+    // Read after what the sign-in set going in the cache (the queue's send), never held here.
+    expect(await codeOf(store.get(`${path}/academic_data/Year 2`, { source: 'cache' }))).toBe(
+      'unavailable',
+    );
+    forgetReads();
+    expect((await store.get(absent)).exists).toBe(false);
+    expect(documentReads()).toBe(1);
   });
 });
 

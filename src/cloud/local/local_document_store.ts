@@ -36,6 +36,7 @@ import {
   toWireValue,
   type KnownDocument,
 } from './document_values';
+import { CacheMirror, viewFrom, knownOf, type CacheChange, type KeptView } from './cache_mirror';
 import { FollowStream } from './follow_stream';
 import { ApiError, UnreachableError, type HttpClient } from './http_client';
 import type {
@@ -154,10 +155,7 @@ function isInactive(error: unknown): boolean {
   );
 }
 
-function knownOf(record: ServerDocument | undefined): KnownDocument | undefined {
-  if (!record) return undefined;
-  return record.exists ? { exists: true, data: record.data } : { exists: false };
-}
+const ignore = () => undefined;
 
 function isRetryable(error: ApiError): boolean {
   return isRetryableStatus(error.status);
@@ -171,8 +169,13 @@ export class LocalDocumentStore implements CloudStore {
   private runningReads: { tx: CacheReadTransaction; chainEnd: Promise<unknown> } | null = null;
   /** Counts the cache steps that may change documents or the queue (every one but `cached`). */
   private cacheChanges = 0;
+  /** Those of them not yet done: while any is, reads wait their turn instead of asking the mirror. */
+  private pendingChanges = 0;
+  private readonly mirror = new CacheMirror();
   private readonly waiters = new Map<string, Waiter>();
   private readonly channel: BroadcastChannel | null;
+  /** Tells the other tabs of this device what this one changed in the cache. */
+  private readonly changes: BroadcastChannel | null;
   private pumping = false;
   private pumpAgain = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -197,6 +200,11 @@ export class LocalDocumentStore implements CloudStore {
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<SettledMessage>) => this.settleHere(event.data);
     }
+    this.changes =
+      typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${lockName}:changed`);
+    if (this.changes) {
+      this.changes.onmessage = (event: MessageEvent<CacheChange>) => this.mirror.forget(event.data);
+    }
     this.followStream = new FollowStream(http, sessions, retry, {
       snapshot: (snapshot) => void this.takeFollowed(snapshot),
       refused: ({ path, error }) => {
@@ -207,7 +215,12 @@ export class LocalDocumentStore implements CloudStore {
           follower.observer.error(new CloudStoreError(error.code, error.message));
       },
     });
-    this.stopListening.push(sessions.onChange(() => this.flush()));
+    this.stopListening.push(
+      sessions.onChange(() => {
+        this.mirror.forgetAll();
+        this.flush();
+      }),
+    );
     if (typeof window !== 'undefined') {
       const onOnline = () => this.flush();
       window.addEventListener('online', onOnline);
@@ -222,20 +235,17 @@ export class LocalDocumentStore implements CloudStore {
   async get(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
     if (options?.source === 'cache') {
-      const view = await this.cached((tx) => this.viewOf(tx, path));
+      const { view } = await this.readKept(path);
       if (!view) throw new CloudStoreError('unavailable', 'The document is not cached.');
       return new LocalSnapshot(path, view.exists ? view.data : undefined, true);
     }
     const changesBefore = this.cacheChanges;
-    // Queued before the server is asked, so the version it reads is the one the answer may
+    // Read before the server is asked, so the version it reads is the one the answer may
     // replace; the two need not wait for each other. The view read with it answers when the
     // server cannot be reached and nothing has changed the cache since, without a second
     // transaction.
     const [before, fromServer] = await Promise.all([
-      this.cached(async (tx) => {
-        const [record, view] = await Promise.all([this.keptIn(tx, path), this.viewOf(tx, path)]);
-        return { version: record?.version ?? 0, view };
-      }),
+      this.readKept(path),
       this.readServer((token) =>
         this.http
           .request<ReadAnswer>('GET', `${ROUTES.docs}${encodePathForUrl(path)}`, {
@@ -249,10 +259,9 @@ export class LocalDocumentStore implements CloudStore {
     ]);
     const view =
       fromServer || this.cacheChanges !== changesBefore
-        ? await this.cachedKeeping(async (tx) => {
-            if (fromServer) await this.keepServerState(tx, path, fromServer, before.version);
-            return this.viewOf(tx, path);
-          })
+        ? await this.cachedKeeping((tx) =>
+            this.keepAndView(tx, path, fromServer, before.record?.version ?? 0),
+          )
         : before.view;
     if (!view) {
       throw new CloudStoreError(
@@ -320,6 +329,11 @@ export class LocalDocumentStore implements CloudStore {
     return this.local(async (db) => {
       const tx = db.transaction(['documents', 'queue'], 'readwrite');
       const candidates = new Set<string>();
+      const kept: CacheChange = { paths: fromServer?.map((doc) => doc.path) ?? [], queue: false };
+      void tx.done.then(() => {
+        this.mirror.forget(kept);
+        this.announce(kept);
+      }, ignore);
       if (fromServer) {
         for (const doc of fromServer) {
           await this.keepServerState(
@@ -360,7 +374,7 @@ export class LocalDocumentStore implements CloudStore {
     set.add(follower);
     this.followers.set(path, set);
     this.followStream.follow(this.followers.keys());
-    void this.cached((tx) => this.viewOf(tx, path)).then((view) => {
+    void this.readKept(path).then(({ view }) => {
       if (view) this.tell(follower, path, view, true);
     });
     return () => {
@@ -384,6 +398,7 @@ export class LocalDocumentStore implements CloudStore {
     clearTimeout(this.retryTimer);
     for (const stop of this.stopListening) stop();
     this.channel?.close();
+    this.changes?.close();
     await this.localChain.catch(() => undefined);
     (await this.database).close();
   }
@@ -391,7 +406,26 @@ export class LocalDocumentStore implements CloudStore {
   /** Cache work runs one step at a time in call order, so a read sees every write issued before it. */
   private local<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
     this.cacheChanges += 1;
-    return this.chained(step);
+    return this.changing(this.chained(step));
+  }
+
+  /**
+   * A change on its way: reads wait their turn until it is done. One that failed may have been
+   * cut off between the database and the mirror, which then forgets all.
+   */
+  private changing<T>(change: Promise<T>): Promise<T> {
+    this.pendingChanges += 1;
+    return change
+      .catch((error: unknown) => {
+        this.mirror.forgetAll();
+        throw error;
+      })
+      .finally(() => (this.pendingChanges -= 1));
+  }
+
+  private announce(change: CacheChange): void {
+    // A step still running when the store closed has no one left to tell.
+    if (!this.closed) this.changes?.postMessage(change);
   }
 
   private chained<T>(step: (db: LocalDatabase) => Promise<T>): Promise<T> {
@@ -408,7 +442,42 @@ export class LocalDocumentStore implements CloudStore {
 
   /** A cache step that keeps what the server showed of a document (see `grouped`). */
   private cachedKeeping<T>(step: (tx: CacheTransaction) => Promise<T>): Promise<T> {
-    return this.grouped(step, true);
+    return this.changing(this.grouped(step, true));
+  }
+
+  /**
+   * A document's kept record and view: from the mirror when it holds them and no change is on
+   * its way (a read sees every change issued before it), else read in a transaction.
+   */
+  private readKept(path: string): Promise<KeptView> {
+    const mirrored = this.pendingChanges === 0 ? this.mirror.read(path) : null;
+    if (mirrored) return Promise.resolve(mirrored);
+    return this.cached(async (tx) => {
+      const [record, queued] = await Promise.all([this.keptIn(tx, path), this.queueIn(tx)]);
+      return { record, view: viewFrom(record, queued, path) };
+    });
+  }
+
+  /** Keeps what the server showed (if it answered), and gives the view as it stands then. */
+  private async keepAndView(
+    tx: CacheTransaction,
+    path: string,
+    fromServer: KnownDocument | null,
+    versionBefore: number,
+  ): Promise<KnownDocument | undefined> {
+    const mark = this.mirror.mark();
+    const [record, queued] = await Promise.all([
+      fromServer
+        ? this.keepServerState(tx, path, fromServer, versionBefore)
+        : tx.objectStore('documents').get(path),
+      this.queueIn(tx),
+    ]);
+    void tx.done.then(() => {
+      this.mirror.keepRecord(mark, path, record);
+      this.mirror.keepQueue(mark, queued);
+      if (fromServer) this.announce({ paths: [path], queue: false });
+    }, ignore);
+    return viewFrom(record, queued, path);
   }
 
   /**
@@ -486,7 +555,10 @@ export class LocalDocumentStore implements CloudStore {
         collection: collectionOf(path),
         data,
       };
-      await db.add('queue', entry);
+      const mark = this.mirror.mark();
+      const seq = await db.add('queue', entry);
+      this.mirror.queued(mark, { ...entry, seq });
+      this.announce({ paths: [], queue: true });
     });
     return queued.then(
       () => {
@@ -534,14 +606,18 @@ export class LocalDocumentStore implements CloudStore {
       ? { exists: true, data: snapshot.data ?? {} }
       : { exists: false };
     await this.local(async (db) => {
+      const mark = this.mirror.mark();
       const current = await db.get('documents', snapshot.path);
       // A newer version, so that a read that started before it does not put an older one back.
-      await db.put('documents', {
+      const record: ServerDocument = {
         ...known,
         path: snapshot.path,
         collection: collectionOf(snapshot.path),
         version: (current?.version ?? 0) + 1,
-      });
+      };
+      await db.put('documents', record);
+      this.mirror.keepRecord(mark, snapshot.path, record);
+      this.announce({ paths: [snapshot.path], queue: false });
     });
     await this.tellFollowers(snapshot.path, false);
   }
@@ -550,7 +626,7 @@ export class LocalDocumentStore implements CloudStore {
   /** `fromCache` false for a version the server has just sent. */
   private async tellFollowers(path: string, fromCache = true): Promise<void> {
     if (!this.followers.has(path)) return;
-    const view = await this.cached((tx) => this.viewOf(tx, path));
+    const { view } = await this.readKept(path);
     if (!view) return;
     for (const follower of this.followers.get(path) ?? [])
       this.tell(follower, path, view, fromCache);
@@ -564,29 +640,32 @@ export class LocalDocumentStore implements CloudStore {
     follower.observer.next(new LocalSnapshot(path, view.exists ? view.data : undefined, fromCache));
   }
 
-  /** Stores what the server showed, unless a write it confirmed meanwhile made that out of date. */
+  /**
+   * Stores what the server showed, unless a write it confirmed meanwhile made that out of date;
+   * gives the record kept then.
+   */
   private async keepServerState(
     tx: CacheTransaction,
     path: string,
     known: KnownDocument,
     versionBefore: number,
-  ) {
+  ): Promise<ServerDocument | undefined> {
     const documents = tx.objectStore('documents');
     const current = await documents.get(path);
-    if ((current?.version ?? 0) !== versionBefore) return;
-    await documents.put({
+    if ((current?.version ?? 0) !== versionBefore) return current;
+    const record: ServerDocument = {
       ...known,
       path,
       collection: collectionOf(path),
       version: versionBefore,
-    });
+    };
+    await documents.put(record);
+    return record;
   }
 
   private async viewOf(tx: CacheReadTransaction, path: string): Promise<KnownDocument | undefined> {
     const [record, queued] = await Promise.all([this.keptIn(tx, path), this.queueIn(tx)]);
-    return queued
-      .filter((write) => write.path === path)
-      .reduce<KnownDocument | undefined>((view, write) => applyWrite(view, write), knownOf(record));
+    return viewFrom(record, queued, path);
   }
 
   /**
@@ -620,9 +699,15 @@ export class LocalDocumentStore implements CloudStore {
       const collection = collectionOf(path);
       byCollection.set(collection, [...(byCollection.get(collection) ?? []), path]);
     }
+    const mark = this.mirror.mark();
     for (const [collection, paths] of byCollection) {
       const settle = (found: ReadonlyMap<string, ServerDocument>) => {
-        for (const path of paths) batch.reads.get(path)!.resolve(found.get(path));
+        for (const record of found.values()) this.mirror.keepRecord(mark, record.path, record);
+        for (const path of paths) {
+          const record = found.get(path);
+          if (!record) this.mirror.keepRecord(mark, path, undefined);
+          batch.reads.get(path)!.resolve(record);
+        }
       };
       const fail = (error: unknown) => {
         for (const path of paths) batch.reads.get(path)!.reject(error);
@@ -658,6 +743,11 @@ export class LocalDocumentStore implements CloudStore {
     if (!queued) {
       queued = tx.objectStore('queue').getAll();
       this.queueReads.set(tx, queued);
+      // What a read-only transaction saw is final; another's may still change.
+      if (tx.mode === 'readonly') {
+        const mark = this.mirror.mark();
+        queued.then((all) => this.mirror.keepQueue(mark, all), ignore);
+      }
     }
     return queued;
   }
@@ -741,7 +831,12 @@ export class LocalDocumentStore implements CloudStore {
         return 'paused';
       }
       if (isRetryable(error)) return 'unreachable';
-      await this.local((db) => db.delete('queue', head.seq!));
+      await this.local(async (db) => {
+        const mark = this.mirror.mark();
+        await db.delete('queue', head.seq!);
+        this.mirror.unqueued(mark, head.seq!);
+        this.announce({ paths: [], queue: true });
+      });
       // The refused write no longer shows: followers see the document without it.
       void this.tellFollowers(head.path);
       // A write issued before a reload has nobody left to tell but the log.
@@ -768,21 +863,24 @@ export class LocalDocumentStore implements CloudStore {
 
   /** The server has the write: it leaves the queue and becomes part of the server state. */
   private async confirm(db: LocalDatabase, write: QueuedWrite, confirmedAt: number): Promise<void> {
+    const mark = this.mirror.mark();
     const tx = db.transaction(['queue', 'documents'], 'readwrite');
     const documents = tx.objectStore('documents');
     const record = await documents.get(write.path);
     // The server's own time is not in its answer; the device's clock stands in until the next read.
     const next = applyWrite(knownOf(record), write, confirmedAt);
-    if (next) {
-      await documents.put({
-        ...next,
-        path: write.path,
-        collection: write.collection,
-        version: (record?.version ?? 0) + 1,
-      });
-    }
+    const kept: ServerDocument | undefined = next && {
+      ...next,
+      path: write.path,
+      collection: write.collection,
+      version: (record?.version ?? 0) + 1,
+    };
+    if (kept) await documents.put(kept);
     await tx.objectStore('queue').delete(write.seq!);
     await tx.done;
+    this.mirror.keepRecord(mark, write.path, kept ?? record);
+    this.mirror.unqueued(mark, write.seq!);
+    this.announce({ paths: [write.path], queue: true });
   }
 
   private settle(message: SettledMessage): void {
