@@ -24,8 +24,6 @@ import { TopBanner } from './top_banner';
  */
 export type YearLoadStatus = 'loading' | 'loaded' | 'failed';
 
-const copyOf = (course: CourseModel) => new CourseModel(course.code, course.unit, course.grade);
-
 /** Both course lists as one text: what a version of the year holds. */
 function versionOf(semester1: readonly CourseModel[], semester2: readonly CourseModel[]): string {
   return `${encodeCourseList(semester1)}\n${encodeCourseList(semester2)}`;
@@ -131,8 +129,8 @@ export class YearDetailState extends ScreenState {
   async _saveData(): Promise<void> {
     const user = AccountService.currentUser();
     if (!user) return;
-    const semester1 = this.semester1.map(copyOf);
-    const semester2 = this.semester2.map(copyOf);
+    const semester1 = this.semester1.map((course) => course.copy());
+    const semester2 = this.semester2.map((course) => course.copy());
     const system = this.gradingSystem;
     this.savedVersions.add(versionOf(semester1, semester2));
     await new Promise<void>((drawn) => afterPendingWork(drawn));

@@ -350,7 +350,9 @@ export class LocalDocumentStore implements CloudStore {
       for (const queued of await tx.objectStore('queue').index('collection').getAll(collectionPath))
         candidates.add(queued.path);
       const paths = [...candidates].sort();
-      const views = await Promise.all(paths.map((path) => this.viewOf(tx, path)));
+      const views = await Promise.all(
+        paths.map(async (path) => (await this.keptViewIn(tx, path)).view),
+      );
       await tx.done;
       const matches: DocumentSnapshot[] = [];
       for (const [index, path] of paths.entries()) {
@@ -452,10 +454,7 @@ export class LocalDocumentStore implements CloudStore {
   private readKept(path: string): Promise<KeptView> {
     const mirrored = this.pendingChanges === 0 ? this.mirror.read(path) : null;
     if (mirrored) return Promise.resolve(mirrored);
-    return this.cached(async (tx) => {
-      const [record, queued] = await Promise.all([this.keptIn(tx, path), this.queueIn(tx)]);
-      return { record, view: viewFrom(record, queued, path) };
-    });
+    return this.cached((tx) => this.keptViewIn(tx, path));
   }
 
   /** Keeps what the server showed (if it answered), and gives the view as it stands then. */
@@ -663,9 +662,10 @@ export class LocalDocumentStore implements CloudStore {
     return record;
   }
 
-  private async viewOf(tx: CacheReadTransaction, path: string): Promise<KnownDocument | undefined> {
+  /** A document's kept record and its view, the queued writes laid over it, as `tx` sees them. */
+  private async keptViewIn(tx: CacheReadTransaction, path: string): Promise<KeptView> {
     const [record, queued] = await Promise.all([this.keptIn(tx, path), this.queueIn(tx)]);
-    return viewFrom(record, queued, path);
+    return { record, view: viewFrom(record, queued, path) };
   }
 
   /**

@@ -42,6 +42,11 @@ export class CourseModel implements GradedCourse {
     public grade: string,
   ) {}
 
+  /** The course as it is now, apart from later edits of this one. */
+  copy(): CourseModel {
+    return new CourseModel(this.code, this.unit, this.grade);
+  }
+
   toJson(): CourseJson {
     return { code: this.code, unit: this.unit, grade: this.grade };
   }
