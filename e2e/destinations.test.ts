@@ -54,7 +54,14 @@ async function openFromDrawer(page: Page, entry: 'Compare' | 'About MarkVale') {
     .tap();
 }
 
-async function addYearWithCourse(page: Page, year: string, units: number, grade: string) {
+/** Adds the year with one course on its screen, then goes back home, after `beforeBack`. */
+async function addYearWithCourse(
+  page: Page,
+  year: string,
+  units: number,
+  grade: string,
+  beforeBack: () => Promise<void> = async () => {},
+) {
   await tap(page, 'Add academic year');
   await page.getByRole('button', { name: /^Select Year/ }).tap();
   await page.getByRole('option', { name: year, exact: true }).tap();
@@ -73,6 +80,7 @@ async function addYearWithCourse(page: Page, year: string, units: number, grade:
   await page.getByRole('option', { name: `${units} Units`, exact: true }).tap();
   await semester.getByRole('button', { name: /^Grade of course 1/ }).tap();
   await page.getByRole('option', { name: grade, exact: true }).tap();
+  await beforeBack();
   await yearScreen.getByRole('button', { name: 'Back', exact: true }).tap();
   await yearScreen.waitFor({ state: 'detached' });
 }
@@ -105,14 +113,16 @@ describe('the year comparison', () => {
   it('compares two recorded years and reads the commentary', async () => {
     const { page } = await newStudent();
     await addYearWithCourse(page, 'Year 1', 3, 'C');
-    await addYearWithCourse(page, 'Year 2', 3, 'A');
-
-    // Hold the year reads back so the placeholder can be seen.
+    // Hold the year reads back so the placeholder can be seen, from before home reads the years
+    // again as the year screen closes: a read within a second of the same document's answer
+    // shares that answer without asking the server, so the comparison's reads wait with home's.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/docs/users/*/academic_data/**', async (route) => {
-      await held;
-      await route.continue();
+    await addYearWithCourse(page, 'Year 2', 3, 'A', async () => {
+      await page.route('**/api/docs/users/*/academic_data/**', async (route) => {
+        await held;
+        await route.continue();
+      });
     });
     await openFromDrawer(page, 'Compare');
     await page.getByRole('progressbar', { name: 'Loading your years' }).waitFor();
