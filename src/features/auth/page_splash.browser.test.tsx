@@ -44,16 +44,45 @@ function differingShare(one: Uint8ClampedArray, other: Uint8ClampedArray): numbe
   return differing / (one.length / 4);
 }
 
-/** The whole screen as the growth starts, held there, and as it has ended, run to its end. */
-async function startAndEnd(animation: Animation, name: string): Promise<Uint8ClampedArray[]> {
+/**
+ * Reads until `done` holds of what was read, or ten seconds have gone, and gives the last
+ * reading. Frame by frame: `expect.poll` would move the faked clock on at each try.
+ */
+async function settle<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
+  const giveUpAt = performance.now() + 10_000;
+  let value = await read();
+  while (!done(value) && performance.now() < giveUpAt) {
+    await new Promise(requestAnimationFrame);
+    value = await read();
+  }
+  return value;
+}
+
+/** The screen once it has settled: a paused animation's layer may be drawn anew a few frames late. */
+async function settledPixels(name: string): Promise<Uint8ClampedArray> {
+  let last = await screenPixels(name);
+  return settle(
+    () => screenPixels(name),
+    (next) => {
+      const same = differingShare(next, last) === 0;
+      last = next;
+      return same;
+    },
+  );
+}
+
+type Phase = 'start' | 'end';
+
+/** Holds the growth at its start, then runs it to its end, taking the screen at each. */
+async function startAndEnd(animation: Animation, take: (phase: Phase) => Promise<void>) {
   animation.pause();
   animation.currentTime = 0;
   await drawn();
-  const start = await screenPixels(`${name}_start`);
+  await take('start');
   animation.startTime = timelineNow() - 1300;
   await animation.finished;
   await drawn();
-  return [start, await screenPixels(`${name}_end`)];
+  await take('end');
 }
 
 afterAll(() => vi.useRealTimers());
@@ -65,7 +94,10 @@ describe('the splash drawn by the page itself', () => {
     expect(getComputedStyle(root.querySelector('main')!).backgroundColor).toBe('rgb(0, 86, 210)');
     const pageDrawing = growing(root);
     expect(pageDrawing.animationName).toBe('mv-splash-grow');
-    const pageFrames = await startAndEnd(pageDrawing, 'splash_page');
+    const pageFrames = {} as Record<Phase, Uint8ClampedArray>;
+    await startAndEnd(pageDrawing, async (phase) => {
+      pageFrames[phase] = await settledPixels(`splash_page_${phase}`);
+    });
 
     // As if the page drew the wordmark a second ago; the app's code reads that when it arrives.
     pageDrawing.startTime = timelineNow() - 1000;
@@ -81,23 +113,39 @@ describe('the splash drawn by the page itself', () => {
         <MarkvaleApp />
       </StrictMode>,
     );
-    await expect.poll(() => document.querySelector('[data-route-name="splash"]')).not.toBeNull();
+    const splash = await settle(
+      () => document.querySelector('[data-route-name="splash"]'),
+      Boolean,
+    );
+    expect(splash).not.toBeNull();
+    // StrictMode mounts the wordmark's effects a second time (starting its growth on from the
+    // page's moment again) with the first commit's effects, after that commit is on screen.
+    await drawn();
     // Replaced, not drawn twice; the app's picture grows on from the page's moment.
     expect(document.querySelectorAll('[role="img"][aria-label="MarkVale"]')).toHaveLength(1);
     expect(document.querySelector('.mv-page-splash')).toBeNull();
-    const appDrawing = growing(document.querySelector('[data-route-name="splash"]')!);
+    const appDrawing = growing(splash!);
     expect(appDrawing.startTime).toBe(drawnAt);
 
-    await vi.advanceTimersByTimeAsync(500);
-    expect(appNavigator.routes.map((route) => route.name)).toEqual(['splash']);
-    const appFrames = await startAndEnd(appDrawing, 'splash_app');
-    // The same picture; at the end only the type's edge smoothing may differ (a grown or
-    // shifted wordmark changes thousands of pixels).
-    expect(differingShare(appFrames[0]!, pageFrames[0]!)).toBe(0);
-    expect(differingShare(appFrames[1]!, pageFrames[1]!)).toBeLessThan(0.005);
+    // Loading the app's code took real time, which the app counts as well: just short of what
+    // was left of the two seconds when it started waiting.
+    const stillWaiting = Math.max(0, 2000 - (performance.now() - drawnAt) - 1);
 
-    // Two seconds from the page's drawing, not from the app's: half a second later, not two.
-    await vi.advanceTimersByTimeAsync(500);
+    const allowed: Record<Phase, number> = { start: 0, end: 0.005 };
+    await startAndEnd(appDrawing, async (phase) => {
+      const share = await settle(
+        async () => differingShare(await screenPixels(`splash_app_${phase}`), pageFrames[phase]),
+        (differing) => differing <= allowed[phase],
+      );
+      expect(share).toBeLessThanOrEqual(allowed[phase]);
+    });
+
+    // Two seconds from the page's drawing, not from the app's: a second later at most, not two.
+    if (stillWaiting > 0) {
+      await vi.advanceTimersByTimeAsync(stillWaiting);
+      expect(appNavigator.routes.map((route) => route.name)).toEqual(['splash']);
+    }
+    await vi.advanceTimersByTimeAsync(1000 - stillWaiting);
     vi.useRealTimers();
     await expect
       .element(page.getByRole('heading', { name: 'Analyze Performance' }), { timeout: 5000 })
