@@ -131,6 +131,8 @@ describe('the splash drawn by the page itself', () => {
     // was left of the two seconds when it started waiting.
     const stillWaiting = Math.max(0, 2000 - (performance.now() - drawnAt) - 1);
 
+    // The same picture once drawn; at the end only the type's edge smoothing may differ (a grown
+    // or shifted wordmark changes thousands of pixels).
     const allowed: Record<Phase, number> = { start: 0, end: 0.005 };
     await startAndEnd(appDrawing, async (phase) => {
       const share = await settle(
