@@ -12,7 +12,7 @@ import { CourseModel, encodeCourseList } from '../src/core/grading';
 import { feedbackMailto } from '../src/core/feedback/feedback_mail';
 import { SEND_FAILED_NOTICE } from '../src/widgets/feedback_sheet_state';
 import { newEmail, setupForFile } from './file_setup';
-import { SCREENSHOT_DIR, seriousViolations, settle, startHarness } from './harness';
+import { SCREENSHOT_DIR, openYearScreen, seriousViolations, settle, startHarness } from './harness';
 
 const app = setupForFile(() => startHarness({ stoppableCloud: true }));
 
@@ -67,11 +67,7 @@ async function addYearWithCourse(
   await page.getByRole('option', { name: year, exact: true }).tap();
   await tap(page, 'Add Year');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The year screen closed before may still be sliding away.
-  const yearScreen = page.locator('[data-route-name="yearDetail"]');
-  await yearScreen.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: new RegExp(`^${year} CGPA`) }).tap();
-  await page.getByRole('heading', { name: year }).waitFor();
+  const yearScreen = await openYearScreen(page, year);
   const semester = yearScreen.getByRole('tabpanel', { name: 'Semester 1' });
   // Edits are taken once the year's document has been read.
   await expect.poll(() => semester.locator('[data-stat="Courses"]').textContent()).toBe('0Courses');

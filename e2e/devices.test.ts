@@ -13,6 +13,7 @@ import {
   exportTranscript,
   PASSWORD,
   SCREENSHOT_DIR,
+  openYearScreen,
   seriousViolations,
   settle,
   startHarness,
@@ -49,13 +50,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openYear(page: Page): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${YEAR_1} CGPA`) }).tap();
-  await page.getByRole('heading', { name: YEAR_1 }).waitFor();
+  await openYearScreen(page, YEAR_1);
   await panel(page)
     .getByRole('button', { name: /^Grade of course 1 / })
     .waitFor();
-  // A tap during the slide-in could scroll the semester pager to the other semester.
-  await settle(page);
 }
 
 async function pick(page: Page, control: RegExp, option: string): Promise<void> {

@@ -19,6 +19,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
@@ -113,6 +114,20 @@ export async function exportTranscript(
 /** Resolves once the page's running animations have ended (sheets, dialogs, pages, the drawer). */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(settleAnimations);
+}
+
+/**
+ * Opens a year's screen from its card on home and gives it once it has slid in: a tap during
+ * the slide-in could scroll the semester pager to the other semester.
+ */
+export async function openYearScreen(page: Page, year: string): Promise<Locator> {
+  const yearScreen = page.locator('[data-route-name="yearDetail"]');
+  // The year screen closed before may still be sliding away.
+  await yearScreen.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: new RegExp(`^${year} CGPA`) }).tap();
+  await yearScreen.getByRole('heading', { name: year }).waitFor();
+  await settle(page);
+  return yearScreen;
 }
 
 /**

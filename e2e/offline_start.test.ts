@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { createPinRecord } from '../src/core/security/pin_record';
-import { ONBOARDING_DONE, PHONE_CONTEXT, SCREENSHOT_DIR } from './harness';
+import { ONBOARDING_DONE, openYearScreen, PHONE_CONTEXT, SCREENSHOT_DIR } from './harness';
 import { THREE_YEAR_TOTAL, writeThreeYearRecord } from './three_year_record';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -182,7 +182,7 @@ describe('the installed web app', () => {
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'offline_start_dashboard.png') });
 
     // Year 2's 4-unit B becomes an A: (20 + 6 + 6 + 12) ÷ 12, and the total follows.
-    await page.getByRole('button', { name: /^Year 2 CGPA/ }).tap();
+    await openYearScreen(page, 'Year 2');
     const panel = page.getByRole('tabpanel', { name: 'Semester 1' });
     await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
     await page.getByRole('listbox').getByRole('option', { name: 'A', exact: true }).tap();

@@ -9,6 +9,7 @@ import { newEmail, setupForFile } from './file_setup';
 import {
   PASSWORD,
   SCREENSHOT_DIR,
+  openYearScreen,
   seriousViolations,
   settle,
   startHarness,
@@ -59,10 +60,7 @@ async function setCourse(page: Page, position: number, units: number, grade: str
  * the year screen stays open.
  */
 async function recordSemester(page: Page, year: string, courses: [number, string][], held = 0) {
-  // A year screen that was just closed may still be sliding away.
-  await page.locator('[data-route-name="yearDetail"]').waitFor({ state: 'detached' });
-  await openButton(page, year).tap();
-  await page.getByRole('heading', { name: year }).waitFor();
+  await openYearScreen(page, year);
   await expect
     .poll(() => panelText(page).locator('[data-stat="Courses"]').textContent())
     .toBe(`${held}Courses`);

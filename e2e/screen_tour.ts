@@ -3,7 +3,7 @@
  * by the local cloud with its headers. At each stop the caller's check runs on the page as shown.
  */
 import type { Page } from 'playwright-core';
-import type { AppPage, Harness } from './harness';
+import { openYearScreen, type AppPage, type Harness } from './harness';
 
 export interface TourStop {
   /** The screen's name in screenshots and failures. */
@@ -108,10 +108,7 @@ export async function tourEveryScreen(
   await tap(page, 'Add Year');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-  const yearScreen = page.locator('[data-route-name="yearDetail"]');
-  await yearScreen.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: /^Year 1 CGPA/ }).tap();
-  await page.getByRole('heading', { name: 'Year 1' }).waitFor();
+  const yearScreen = await openYearScreen(page, 'Year 1');
   const semester = yearScreen.getByRole('tabpanel', { name: 'Semester 1' });
   await semester.locator('[data-stat="Courses"]').getByText('0').waitFor();
   for (const course of [1, 2, 3]) {

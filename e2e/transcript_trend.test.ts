@@ -12,6 +12,7 @@ import { downloadsForFile, newEmail, setupForFile } from './file_setup';
 import {
   exportTranscript,
   SCREENSHOT_DIR,
+  openYearScreen,
   seriousViolations,
   settle,
   startHarness,
@@ -84,7 +85,7 @@ describe('the CGPA trend', () => {
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'trend_4.0.png') });
 
     // Year 2's 4-unit B becomes an A: (16 + 4 + 3 + 9) ÷ 12 on "4.0".
-    await page.getByRole('button', { name: /^Year 2 CGPA/ }).tap();
+    await openYearScreen(page, 'Year 2');
     const panel = page.getByRole('tabpanel', { name: 'Semester 1' });
     await panel.getByRole('button', { name: /^Grade of course 1 / }).tap();
     await page.getByRole('listbox').getByRole('option', { name: 'A', exact: true }).tap();

@@ -13,6 +13,7 @@ import { downloadsForFile, newEmail, setupForFile } from './file_setup';
 import {
   exportTranscript,
   SCREENSHOT_DIR,
+  openYearScreen,
   seriousViolations,
   settle,
   startHarness,
@@ -82,12 +83,8 @@ async function reopen(page: Page, email: string): Promise<void> {
 }
 
 async function openYear(page: Page, year: string): Promise<void> {
-  await page.locator('[data-route-name="yearDetail"]').waitFor({ state: 'detached' });
-  await openButton(page, year).tap();
-  await page.getByRole('heading', { name: year }).waitFor();
+  await openYearScreen(page, year);
   await semester1(page).locator('[data-stat="Courses"]').waitFor();
-  // A tap during the slide-in could scroll the semester pager to the other semester.
-  await settle(page);
 }
 
 const courseCount = (page: Page) => semester1(page).locator('[data-stat="Courses"]').textContent();
