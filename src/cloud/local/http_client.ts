@@ -1,25 +1,5 @@
-/** JSON over HTTP to the local cloud, with its error shape turned into two kinds of failure. */
+/** JSON over HTTP to the local cloud (`http_exchange` holds the request code and its errors). */
 import { loadOnce } from '../../core/utils/load_once';
-
-/** The server could not be reached (no network, connection refused, time-out). */
-export class UnreachableError extends Error {
-  constructor(override readonly cause: unknown) {
-    super('The local cloud cannot be reached.');
-    this.name = 'UnreachableError';
-  }
-}
-
-/** The server answered with an error status and (usually) its `{error: {code, message}}` body. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
 
 export interface RequestOptions {
   readonly body?: unknown;
@@ -40,8 +20,8 @@ function pageOrigin(): string {
 }
 
 /**
- * The client's request code comes with its first request: nothing on the way to the sign-in
- * screen asks the cloud. Code that cannot be fetched leaves the cloud out of reach.
+ * The request code is not on the way to the sign-in screen, which asks the cloud nothing: every
+ * caller of `request` imports its errors, so it comes with the caller's own code.
  */
 export function createHttpClient(
   baseUrl: string | undefined,
@@ -54,11 +34,7 @@ export function createHttpClient(
     baseUrl: base,
     fetch: doFetch,
     async request<T>(method: string, path: string, options?: RequestOptions): Promise<T> {
-      const { exchange } =
-        exchangeCode.current ??
-        (await exchangeCode.load().catch((error: unknown) => {
-          throw new UnreachableError(error);
-        }));
+      const { exchange } = exchangeCode.current ?? (await exchangeCode.load());
       return exchange<T>(doFetch, `${base}${path}`, method, options);
     },
   };

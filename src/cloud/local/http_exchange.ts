@@ -1,6 +1,29 @@
-/** One request to the local cloud and its answer: JSON over HTTP, its error shape turned into errors. */
-import { ApiError, UnreachableError, type RequestOptions } from './http_client';
+/**
+ * One request to the local cloud and its answer: JSON over HTTP, with its error shape turned
+ * into two kinds of failure.
+ */
+import type { RequestOptions } from './http_client';
 import { readErrorBody } from './wire_errors';
+
+/** The server could not be reached (no network, connection refused, time-out). */
+export class UnreachableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The local cloud cannot be reached.');
+    this.name = 'UnreachableError';
+  }
+}
+
+/** The server answered with an error status and (usually) its `{error: {code, message}}` body. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 

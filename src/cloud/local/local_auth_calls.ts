@@ -4,7 +4,8 @@
  * path carries only the kept sign-in.
  */
 import { AuthError, type AuthUser, type EmailCredential } from '../auth';
-import { ApiError, UnreachableError, type HttpClient } from './http_client';
+import type { HttpClient } from './http_client';
+import { ApiError, UnreachableError } from './http_exchange';
 import type { SessionKeeper } from './session_keeper';
 import type {
   CredentialsBody,

@@ -38,7 +38,8 @@ import {
 } from './document_values';
 import { CacheMirror, viewFrom, knownOf, type CacheChange, type KeptView } from './cache_mirror';
 import { FollowStream } from './follow_stream';
-import { ApiError, UnreachableError, type HttpClient } from './http_client';
+import type { HttpClient } from './http_client';
+import { ApiError, UnreachableError } from './http_exchange';
 import type {
   CacheReadTransaction,
   CacheTransaction,

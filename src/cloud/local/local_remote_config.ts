@@ -8,7 +8,8 @@ import {
   type RemoteConfigSettings,
 } from '../remote_config';
 import { wholeNumberOrZero } from '../../core/utils/whole_number';
-import { ApiError, UnreachableError, type HttpClient } from './http_client';
+import type { HttpClient } from './http_client';
+import { ApiError, UnreachableError } from './http_exchange';
 import type { DeviceStorage } from './device_storage';
 import type { RemoteConfigAnswer } from './wire_protocol';
 import { ROUTES, wireEquals } from './wire_routes';
