@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { until } from '../src/test/until';
 import type { HarnessWrite } from './cloud_harness/main';
 
 const HARNESS_SOURCE = resolve(dirname(fileURLToPath(import.meta.url)), 'cloud_harness');
@@ -100,19 +101,6 @@ function storedDocument(path: string): unknown {
     return row ? JSON.parse(row.data) : undefined;
   } finally {
     db.close();
-  }
-}
-
-async function until<T>(
-  probe: () => T | Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 45_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import indexHtml from '../../../index.html?raw';
 import { installTestPorts } from '../../test/ports';
+import { until } from '../../test/until';
 import './splash_screen.css';
 
 // The page as it arrives: index.html's own drawing in #root, before the app's script has run.
@@ -44,24 +45,14 @@ function differingShare(one: Uint8ClampedArray, other: Uint8ClampedArray): numbe
   return differing / (one.length / 4);
 }
 
-/**
- * Reads until `done` holds of what was read, or ten seconds have gone, and gives the last
- * reading. Frame by frame: `expect.poll` would move the faked clock on at each try.
- */
-async function settle<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
-  const giveUpAt = performance.now() + 10_000;
-  let value = await read();
-  while (!done(value) && performance.now() < giveUpAt) {
-    await new Promise(requestAnimationFrame);
-    value = await read();
-  }
-  return value;
-}
+/** Probes frame by frame: the test fakes `setTimeout`. */
+const byFrame = <T,>(probe: () => T | Promise<T>, done: (value: T) => boolean) =>
+  until(probe, done, { timeoutMs: 10_000, pause: () => new Promise(requestAnimationFrame) });
 
 /** The screen once it has settled: a paused animation's layer may be drawn anew a few frames late. */
 async function settledPixels(name: string): Promise<Uint8ClampedArray> {
   let last = await screenPixels(name);
-  return settle(
+  return byFrame(
     () => screenPixels(name),
     (next) => {
       const same = differingShare(next, last) === 0;
@@ -113,7 +104,7 @@ describe('the splash drawn by the page itself', () => {
         <MarkvaleApp />
       </StrictMode>,
     );
-    const splash = await settle(
+    const splash = await byFrame(
       () => document.querySelector('[data-route-name="splash"]'),
       Boolean,
     );
@@ -135,7 +126,7 @@ describe('the splash drawn by the page itself', () => {
     // or shifted wordmark changes thousands of pixels).
     const allowed: Record<Phase, number> = { start: 0, end: 0.005 };
     await startAndEnd(appDrawing, async (phase) => {
-      const share = await settle(
+      const share = await byFrame(
         async () => differingShare(await screenPixels(`splash_app_${phase}`), pageFrames[phase]),
         (differing) => differing <= allowed[phase],
       );
